@@ -1,0 +1,12 @@
+import { Platform } from 'react-native';
+
+// La dirección del servidor es un ajuste de la compilación (EXPO_PUBLIC_SERVIDOR). En la web,
+// sin ese ajuste, se usa el mismo sitio que sirve la página.
+function servidorPorDefecto(): string {
+  const ajuste = process.env.EXPO_PUBLIC_SERVIDOR;
+  if (ajuste !== undefined && ajuste !== '') return ajuste.replace(/\/+$/, '');
+  if (Platform.OS === 'web' && typeof window !== 'undefined') return window.location.origin;
+  return 'https://api.velmora.app';
+}
+
+export const SERVIDOR = servidorPorDefecto();

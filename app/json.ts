@@ -1,0 +1,325 @@
+// Decodificador JSON estricto, escrito a mano: JSON.parse no distingue 3 de 3.0 y el servidor
+// manda los ids y las cantidades como enteros. Los enteros salen como bigint y los demás
+// números como number.
+
+export type Json = null | boolean | string | number | bigint | Json[] | JsonObjeto;
+export type JsonObjeto = { readonly [clave: string]: Json };
+
+export class ErrorJson extends Error {
+  constructor(mensaje: string) {
+    super(mensaje);
+    this.name = 'ErrorJson';
+    Object.setPrototypeOf(this, new.target.prototype);
+  }
+}
+
+// Objetos sin Object.prototype en la cadena: "__proto__" queda como una clave cualquiera y no
+// hay propiedades heredadas. Se usa un constructor (y no Object.create(null)) porque así V8
+// mantiene los objetos en su forma rápida.
+function ObjetoJson(this: unknown): void {}
+ObjetoJson.prototype = Object.create(null);
+const nuevoObjeto = ObjetoJson as unknown as new () => Record<string, Json>;
+
+// Más anidamiento que esto no lo manda el servidor; cortar evita agotar la pila.
+const PROFUNDIDAD_MAXIMA = 500;
+
+let texto = '';
+let pos = 0;
+let profundidad = 0;
+
+function fallar(en: number): never {
+  throw new ErrorJson(`La respuesta del servidor no es JSON válido (posición ${en}).`);
+}
+
+// Avanza sobre espacio, tabulación, retorno y salto de línea; devuelve el carácter siguiente.
+function saltarBlancos(): number {
+  let c = texto.charCodeAt(pos);
+  while (c === 32 || c === 10 || c === 13 || c === 9) c = texto.charCodeAt(++pos);
+  return c;
+}
+
+function leerValor(): Json {
+  const c = saltarBlancos();
+  switch (c) {
+    case 34: // "
+      return leerCadena();
+    case 123: // {
+      return leerObjeto();
+    case 91: // [
+      return leerLista();
+    case 116: // t
+      return leerPalabra('true', true);
+    case 102: // f
+      return leerPalabra('false', false);
+    case 110: // n
+      return leerPalabra('null', null);
+    default:
+      if (c === 45 || (c >= 48 && c <= 57)) return leerNumero();
+      return fallar(pos);
+  }
+}
+
+function leerPalabra<T extends Json>(palabra: string, valor: T): T {
+  if (texto.startsWith(palabra, pos)) {
+    pos += palabra.length;
+    return valor;
+  }
+  return fallar(pos);
+}
+
+function leerNumero(): number | bigint {
+  const inicio = pos;
+  let c = texto.charCodeAt(pos);
+  const negativo = c === 45;
+  if (negativo) c = texto.charCodeAt(++pos);
+  let acumulado = 0;
+  if (c === 48) {
+    c = texto.charCodeAt(++pos);
+    if (c >= 48 && c <= 57) fallar(pos); // sin ceros a la izquierda
+  } else if (c >= 49 && c <= 57) {
+    do {
+      acumulado = acumulado * 10 + (c - 48);
+      c = texto.charCodeAt(++pos);
+    } while (c >= 48 && c <= 57);
+  } else {
+    fallar(pos);
+  }
+  let entero = true;
+  if (c === 46) {
+    entero = false;
+    c = texto.charCodeAt(++pos);
+    if (!(c >= 48 && c <= 57)) fallar(pos);
+    do c = texto.charCodeAt(++pos);
+    while (c >= 48 && c <= 57);
+  }
+  if (c === 101 || c === 69) {
+    entero = false;
+    c = texto.charCodeAt(++pos);
+    if (c === 43 || c === 45) c = texto.charCodeAt(++pos);
+    if (!(c >= 48 && c <= 57)) fallar(pos);
+    do c = texto.charCodeAt(++pos);
+    while (c >= 48 && c <= 57);
+  }
+  if (!entero) return Number(texto.slice(inicio, pos));
+  const digitos = pos - inicio - (negativo ? 1 : 0);
+  // Hasta 15 cifras el acumulado es exacto como double.
+  if (digitos <= 15) return BigInt(negativo ? -acumulado : acumulado);
+  return BigInt(texto.slice(inicio, pos));
+}
+
+function leerCadena(): string {
+  const inicio = pos + 1;
+  let i = inicio;
+  // Camino rápido: sin escapes, la cadena es un trozo del texto.
+  for (;;) {
+    const c = texto.charCodeAt(i);
+    if (c === 34) {
+      pos = i + 1;
+      return texto.slice(inicio, i);
+    }
+    if (c === 92 || !(c >= 32)) break; // también NaN: fin del texto
+    i++;
+  }
+  let resultado = texto.slice(inicio, i);
+  let desde = i;
+  for (;;) {
+    const c = texto.charCodeAt(i);
+    if (c === 34) {
+      pos = i + 1;
+      return resultado + texto.slice(desde, i);
+    }
+    if (c === 92) {
+      resultado += texto.slice(desde, i);
+      const e = texto.charCodeAt(i + 1);
+      switch (e) {
+        case 34:
+          resultado += '"';
+          break;
+        case 92:
+          resultado += '\\';
+          break;
+        case 47:
+          resultado += '/';
+          break;
+        case 98:
+          resultado += '\b';
+          break;
+        case 102:
+          resultado += '\f';
+          break;
+        case 110:
+          resultado += '\n';
+          break;
+        case 114:
+          resultado += '\r';
+          break;
+        case 116:
+          resultado += '\t';
+          break;
+        case 117: {
+          let unidad = 0;
+          for (let k = i + 2; k < i + 6; k++) {
+            const h = texto.charCodeAt(k);
+            let d: number;
+            if (h >= 48 && h <= 57) d = h - 48;
+            else if (h >= 97 && h <= 102) d = h - 87;
+            else if (h >= 65 && h <= 70) d = h - 55;
+            else return fallar(k);
+            unidad = unidad * 16 + d;
+          }
+          // Los pares sustitutos quedan bien unidos porque el resultado es UTF-16.
+          resultado += String.fromCharCode(unidad);
+          i += 4;
+          break;
+        }
+        default:
+          return fallar(i + 1);
+      }
+      i += 2;
+      desde = i;
+      continue;
+    }
+    if (!(c >= 32)) return fallar(i); // control o fin del texto sin cerrar
+    i++;
+  }
+}
+
+function leerLista(): Json[] {
+  const abre = pos;
+  if (++profundidad > PROFUNDIDAD_MAXIMA) fallar(abre);
+  pos++;
+  const lista: Json[] = [];
+  let c = saltarBlancos();
+  if (c === 93) {
+    pos++;
+    profundidad--;
+    return lista;
+  }
+  for (;;) {
+    lista.push(leerValor());
+    c = saltarBlancos();
+    if (c === 44) {
+      pos++;
+    } else if (c === 93) {
+      pos++;
+      profundidad--;
+      return lista;
+    } else {
+      return fallar(pos);
+    }
+  }
+}
+
+function leerObjeto(): JsonObjeto {
+  const abre = pos;
+  if (++profundidad > PROFUNDIDAD_MAXIMA) fallar(abre);
+  pos++;
+  const objeto = new nuevoObjeto();
+  let c = saltarBlancos();
+  if (c === 125) {
+    pos++;
+    profundidad--;
+    return objeto;
+  }
+  for (;;) {
+    if (c !== 34) fallar(pos);
+    const clave = leerCadena();
+    if (saltarBlancos() !== 58) fallar(pos);
+    pos++;
+    objeto[clave] = leerValor();
+    c = saltarBlancos();
+    if (c === 44) {
+      pos++;
+      c = saltarBlancos();
+    } else if (c === 125) {
+      pos++;
+      profundidad--;
+      return objeto;
+    } else {
+      return fallar(pos);
+    }
+  }
+}
+
+export function decodificarJson(entrada: string): Json {
+  texto = entrada;
+  pos = 0;
+  profundidad = 0;
+  try {
+    const valor = leerValor();
+    saltarBlancos();
+    if (pos < texto.length) fallar(pos);
+    return valor;
+  } finally {
+    texto = '';
+  }
+}
+
+function errorUtf8(): never {
+  throw new ErrorJson('La respuesta del servidor no es texto UTF-8 válido.');
+}
+
+// Trozos acotados: String.fromCharCode.apply tiene un límite de argumentos.
+const TROZO = 4096;
+
+// UTF-8 estricto a mano: el motor del teléfono puede no tener un TextDecoder que rechace los
+// errores. El BOM inicial no se quita (después no es JSON válido, como con un decodificador
+// estándar).
+export function decodificarUtf8(bytes: Uint8Array): string {
+  const n = bytes.length;
+  const unidades = new Uint16Array(n); // nunca hay más unidades UTF-16 que bytes
+  let u = 0;
+  let i = 0;
+  while (i < n) {
+    const b = bytes[i];
+    if (b < 0x80) {
+      unidades[u++] = b;
+      i++;
+      continue;
+    }
+    let punto: number;
+    if (b >= 0xc2 && b <= 0xdf) {
+      if (i + 1 >= n) errorUtf8();
+      const b1 = bytes[i + 1];
+      if ((b1 & 0xc0) !== 0x80) errorUtf8();
+      punto = ((b & 0x1f) << 6) | (b1 & 0x3f);
+      i += 2;
+    } else if (b >= 0xe0 && b <= 0xef) {
+      if (i + 2 >= n) errorUtf8();
+      const b1 = bytes[i + 1];
+      const b2 = bytes[i + 2];
+      // E0 exige A0..BF (sin formas largas); ED exige 80..9F (sin sustitutos).
+      const min = b === 0xe0 ? 0xa0 : 0x80;
+      const max = b === 0xed ? 0x9f : 0xbf;
+      if (b1 < min || b1 > max || (b2 & 0xc0) !== 0x80) errorUtf8();
+      punto = ((b & 0x0f) << 12) | ((b1 & 0x3f) << 6) | (b2 & 0x3f);
+      i += 3;
+    } else if (b >= 0xf0 && b <= 0xf4) {
+      if (i + 3 >= n) errorUtf8();
+      const b1 = bytes[i + 1];
+      const b2 = bytes[i + 2];
+      const b3 = bytes[i + 3];
+      // F0 exige 90..BF (sin formas largas); F4 exige 80..8F (hasta U+10FFFF).
+      const min = b === 0xf0 ? 0x90 : 0x80;
+      const max = b === 0xf4 ? 0x8f : 0xbf;
+      if (b1 < min || b1 > max || (b2 & 0xc0) !== 0x80 || (b3 & 0xc0) !== 0x80) errorUtf8();
+      punto = ((b & 0x07) << 18) | ((b1 & 0x3f) << 12) | ((b2 & 0x3f) << 6) | (b3 & 0x3f);
+      i += 4;
+    } else {
+      return errorUtf8();
+    }
+    if (punto >= 0x10000) {
+      punto -= 0x10000;
+      unidades[u++] = 0xd800 + (punto >> 10);
+      unidades[u++] = 0xdc00 + (punto & 0x3ff);
+    } else {
+      unidades[u++] = punto;
+    }
+  }
+  let resultado = '';
+  for (let k = 0; k < u; k += TROZO) {
+    const trozo = unidades.subarray(k, Math.min(k + TROZO, u));
+    resultado += String.fromCharCode.apply(null, trozo as unknown as number[]);
+  }
+  return resultado;
+}

@@ -1,0 +1,5 @@
+import { registerRootComponent } from 'expo';
+
+import { Arranque } from './raiz';
+
+registerRootComponent(Arranque);

@@ -1,0 +1,10 @@
+import { BotonSalir, PantallaBasica, Vacio } from '../comun';
+
+// Inicio de la puerta.
+export function PantallaPortero() {
+  return (
+    <PantallaBasica titulo="Puerta" acciones={<BotonSalir />}>
+      <Vacio texto="Puerta del local" />
+    </PantallaBasica>
+  );
+}

@@ -1,0 +1,61 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
+import { expect, test as base, type Page } from '@playwright/test';
+
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+const { crearServidor } = require('../servidor-demo/app.js');
+
+export const CLAVE_DEMO = 'clave-de-prueba';
+
+// El servidor de prueba de cada test, con su base en un archivo propio para que sobreviva a
+// un apagado y un nuevo arranque.
+export class ServidorDePrueba {
+  private servidor:
+    { listen: (o: object) => Promise<unknown>; close: () => Promise<unknown> } | undefined;
+  readonly baseDatos: string;
+
+  constructor(private readonly puerto: number) {
+    this.baseDatos = path.join(
+      fs.mkdtempSync(path.join(os.tmpdir(), 'velmora-e2e-')),
+      'datos.sqlite',
+    );
+  }
+
+  async arrancar(): Promise<void> {
+    const s = crearServidor({ baseDatos: this.baseDatos, claveDemo: CLAVE_DEMO });
+    await s.listen({ port: this.puerto, host: '127.0.0.1' });
+    this.servidor = s;
+  }
+
+  async parar(): Promise<void> {
+    await this.servidor?.close();
+    this.servidor = undefined;
+  }
+
+  limpiar(): void {
+    fs.rmSync(path.dirname(this.baseDatos), { recursive: true, force: true });
+  }
+}
+
+export const test = base.extend<{ servidor: ServidorDePrueba; web: string }>({
+  servidor: async ({}, usar) => {
+    const s = new ServidorDePrueba(Number(process.env.VELMORA_E2E_API));
+    await s.arrancar();
+    await usar(s);
+    await s.parar();
+    s.limpiar();
+  },
+  web: async ({}, usar) => {
+    await usar(process.env.VELMORA_E2E_WEB ?? '');
+  },
+});
+
+export { expect };
+
+export async function ingresar(page: Page, email: string, clave = CLAVE_DEMO): Promise<void> {
+  await page.getByLabel('Email').fill(email);
+  await page.getByLabel('Contraseña', { exact: true }).fill(clave);
+  await page.getByRole('button', { name: 'Ingresar' }).click();
+}

@@ -1,0 +1,69 @@
+import { expect, ingresar, test } from './ayuda';
+
+test('el cliente ingresa, sigue adentro al recargar y sale', async ({
+  page,
+  servidor: _s,
+  web,
+}) => {
+  await page.goto(web);
+  await ingresar(page, 'cliente@velmora.test');
+  await expect(page.getByText('Boliches')).toBeVisible();
+
+  await page.reload();
+  await expect(page.getByText('Boliches')).toBeVisible();
+
+  await page.getByLabel('Salir').click();
+  await expect(page.getByRole('button', { name: 'Ingresar' })).toBeVisible();
+  await page.reload();
+  await expect(page.getByRole('button', { name: 'Ingresar' })).toBeVisible();
+});
+
+test('una contraseña equivocada muestra el mensaje del servidor y deja lo escrito', async ({
+  page,
+  servidor: _s,
+  web,
+}) => {
+  await page.goto(web);
+  await ingresar(page, 'cliente@velmora.test', 'otra-cosa');
+  await expect(page.getByText('E-mail o contraseña incorrectos')).toBeVisible();
+  await expect(page.getByLabel('Email')).toHaveValue('cliente@velmora.test');
+  await expect(page.getByLabel('Contraseña', { exact: true })).toHaveValue('otra-cosa');
+});
+
+const ROLES: [string, string][] = [
+  ['barra@velmora.test', 'Pedidos · Barra'],
+  ['mozo@velmora.test', 'Pedidos · Mozo'],
+  ['repartidor@velmora.test', '🛵 Delivery'],
+  ['portero@velmora.test', 'Puerta'],
+  ['dj@velmora.test', '🎧 Pedidos de la pista'],
+  ['admin@velmora.test', 'Pedidos'],
+  ['super@velmora.test', 'Superadmin'],
+];
+
+test('cada rol ve su inicio', async ({ page, servidor: _s, web }) => {
+  await page.goto(web);
+  for (const [email, titulo] of ROLES) {
+    await ingresar(page, email);
+    await expect(page.getByText(titulo, { exact: true })).toBeVisible();
+    await page.getByLabel('Salir').click();
+    await expect(page.getByRole('button', { name: 'Ingresar' })).toBeVisible();
+  }
+});
+
+test('con el servidor apagado arranca sin nadie; al volver, el próximo arranque recupera la sesión', async ({
+  page,
+  servidor,
+  web,
+}) => {
+  await page.goto(web);
+  await ingresar(page, 'mozo@velmora.test');
+  await expect(page.getByText('Pedidos · Mozo')).toBeVisible();
+
+  await servidor.parar();
+  await page.reload();
+  await expect(page.getByRole('button', { name: 'Ingresar' })).toBeVisible();
+
+  await servidor.arrancar();
+  await page.reload();
+  await expect(page.getByText('Pedidos · Mozo')).toBeVisible();
+});

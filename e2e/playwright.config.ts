@@ -1,0 +1,26 @@
+import { defineConfig } from '@playwright/test';
+
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+const { rutaChromium, ARGUMENTOS_CHROMIUM } = require('../scripts/chromium.js');
+
+// Sin Chromium las pruebas fallan con un mensaje claro: nunca se saltean.
+const executablePath: string = rutaChromium();
+
+export default defineConfig({
+  testDir: '.',
+  testMatch: '*.spec.ts',
+  // Todas las pruebas comparten la compilación web, que apunta a un solo puerto del servidor.
+  workers: 1,
+  fullyParallel: false,
+  timeout: 60_000,
+  expect: { timeout: 10_000 },
+  globalSetup: require.resolve('./preparar.ts'),
+  outputDir: '../test-results',
+  reporter: [['list'], ['json', { outputFile: '../.resultados/e2e.json' }]],
+  use: {
+    browserName: 'chromium',
+    launchOptions: { executablePath, args: ARGUMENTOS_CHROMIUM },
+    screenshot: 'only-on-failure',
+    trace: 'off',
+  },
+});

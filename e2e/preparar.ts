@@ -1,0 +1,32 @@
+import net from 'node:net';
+import path from 'node:path';
+
+/* eslint-disable @typescript-eslint/no-require-imports */
+const { compilarWeb } = require('../scripts/compilar-web.js');
+const { servirEstatico } = require('../scripts/servir-estatico.js');
+/* eslint-enable @typescript-eslint/no-require-imports */
+
+export function puertoLibre(): Promise<number> {
+  return new Promise((resolver, rechazar) => {
+    const s = net.createServer();
+    s.once('error', rechazar);
+    s.listen(0, '127.0.0.1', () => {
+      const puerto = (s.address() as net.AddressInfo).port;
+      s.close(() => resolver(puerto));
+    });
+  });
+}
+
+// Una sola compilación web para todas las pruebas, apuntada al puerto del servidor de prueba;
+// cada prueba levanta su propio servidor en ese puerto.
+export default async function preparar() {
+  const puertoApi = await puertoLibre();
+  const salida = path.join(__dirname, '..', '.resultados', 'web-e2e');
+  compilarWeb(salida, `http://127.0.0.1:${puertoApi}`);
+  const web = await servirEstatico(salida);
+  process.env.VELMORA_E2E_API = String(puertoApi);
+  process.env.VELMORA_E2E_WEB = `http://127.0.0.1:${(web.address() as net.AddressInfo).port}`;
+  return async () => {
+    await new Promise((r) => web.close(r));
+  };
+}

@@ -1,0 +1,165 @@
+'use strict';
+// npm run bench: el decodificador de JSON contra JSON.parse, el tamaño del paquete web
+// comprimido y el tiempo desde que se abre la app web hasta la primera pantalla.
+const fs = require('node:fs');
+const Module = require('node:module');
+const net = require('node:net');
+const os = require('node:os');
+const path = require('node:path');
+const zlib = require('node:zlib');
+
+const ts = require('typescript');
+
+const { ARGUMENTOS_CHROMIUM, rutaChromium } = require('./chromium');
+const { compilarWeb } = require('./compilar-web');
+const { servirEstatico } = require('./servir-estatico');
+
+const raiz = path.join(__dirname, '..');
+
+function mediana(valores) {
+  const v = [...valores].sort((a, b) => a - b);
+  return v[Math.floor(v.length / 2)];
+}
+
+// Carga un módulo TypeScript de la app sin pasar por el empaquetador.
+function cargarTs(archivo) {
+  const fuente = fs.readFileSync(archivo, 'utf8');
+  const js = ts.transpileModule(fuente, {
+    compilerOptions: { module: ts.ModuleKind.CommonJS, target: ts.ScriptTarget.ES2022 },
+  }).outputText;
+  const m = new Module(archivo);
+  m.filename = archivo;
+  m._compile(js, archivo);
+  return m.exports;
+}
+
+function menuDePrueba(cantidad) {
+  const productos = [];
+  for (let i = 1; i <= cantidad; i++) {
+    productos.push({
+      id: i,
+      local_id: 1,
+      nombre: `Trago de la casa número ${i}`,
+      descripcion: 'Gin, tónica, pepino y un toque de pimienta rosa. Servido en copa balón.',
+      precio: 4500 + (i % 17) * 250,
+      precio_promo: i % 5 === 0 ? 3999.5 : null,
+      categoria: ['Tragos', 'Cervezas', 'Sin alcohol', 'Comida'][i % 4],
+      disponible: i % 11 !== 0,
+      foto_url: `/media/productos/${i}.jpg`,
+      orden: i,
+      media: [
+        {
+          id: i * 10,
+          tipo: 'foto',
+          url: `/media/productos/${i}.jpg`,
+          principal: true,
+          preparacion: false,
+        },
+        {
+          id: i * 10 + 1,
+          tipo: 'video',
+          url: `/media/productos/${i}.mp4`,
+          principal: false,
+          preparacion: true,
+        },
+      ],
+    });
+  }
+  return JSON.stringify(productos);
+}
+
+function medirDecodificador() {
+  const { decodificarJson } = cargarTs(path.join(raiz, 'app', 'json.ts'));
+  const texto = menuDePrueba(2000);
+  const tiempo = (f) => {
+    for (let i = 0; i < 20; i++) f(texto);
+    const muestras = [];
+    for (let i = 0; i < 60; i++) {
+      const t0 = process.hrtime.bigint();
+      f(texto);
+      muestras.push(Number(process.hrtime.bigint() - t0) / 1e6);
+    }
+    return mediana(muestras);
+  };
+  const nativo = tiempo(JSON.parse);
+  const propio = tiempo(decodificarJson);
+  console.log(
+    `Decodificador: menú de 2000 productos (${(texto.length / 1024).toFixed(0)} KB): ` +
+      `decodificarJson ${propio.toFixed(2)} ms, JSON.parse ${nativo.toFixed(2)} ms, ` +
+      `${(propio / nativo).toFixed(2)} veces`,
+  );
+}
+
+function medirPaquete(dist) {
+  const dir = path.join(dist, '_expo', 'static', 'js', 'web');
+  const archivos = fs.readdirSync(dir).filter((a) => a.endsWith('.js'));
+  for (const a of archivos) {
+    const contenido = fs.readFileSync(path.join(dir, a));
+    const comprimido = zlib.gzipSync(contenido, { level: 9 }).length;
+    console.log(
+      `Paquete web ${a}: ${(contenido.length / 1024).toFixed(0)} KB, ` +
+        `${(comprimido / 1024).toFixed(0)} KB con gzip`,
+    );
+  }
+}
+
+function puertoLibre() {
+  return new Promise((resolver) => {
+    const s = net.createServer();
+    s.listen(0, '127.0.0.1', () => {
+      const p = s.address().port;
+      s.close(() => resolver(p));
+    });
+  });
+}
+
+async function medirPrimeraPantalla(dist, puertoApi) {
+  const { chromium } = require('@playwright/test');
+  const { crearServidor } = require(path.join(raiz, 'servidor-demo', 'app.js'));
+  const api = crearServidor({ baseDatos: ':memory:', claveDemo: 'medicion' });
+  await api.listen({ port: puertoApi, host: '127.0.0.1' });
+  const web = await servirEstatico(dist);
+  const direccion = `http://127.0.0.1:${web.address().port}/`;
+  const navegador = await chromium.launch({
+    executablePath: rutaChromium(),
+    args: ARGUMENTOS_CHROMIUM,
+  });
+  const muestras = [];
+  try {
+    for (let i = 0; i < 7; i++) {
+      const contexto = await navegador.newContext();
+      const pagina = await contexto.newPage();
+      const t0 = Date.now();
+      await pagina.goto(direccion);
+      await pagina.getByRole('button', { name: 'Ingresar' }).waitFor();
+      muestras.push(Date.now() - t0);
+      await contexto.close();
+    }
+  } finally {
+    await navegador.close();
+    await new Promise((r) => web.close(r));
+    await api.close();
+  }
+  console.log(
+    `Primera pantalla en Chromium sin interfaz: mediana ${mediana(muestras)} ms ` +
+      `(${muestras.length} corridas: ${muestras.join(', ')} ms)`,
+  );
+}
+
+async function main() {
+  medirDecodificador();
+  const puertoApi = await puertoLibre();
+  const dist = fs.mkdtempSync(path.join(os.tmpdir(), 'velmora-medir-'));
+  try {
+    compilarWeb(dist, `http://127.0.0.1:${puertoApi}`);
+    medirPaquete(dist);
+    await medirPrimeraPantalla(dist, puertoApi);
+  } finally {
+    fs.rmSync(dist, { recursive: true, force: true });
+  }
+}
+
+main().catch((e) => {
+  console.error(e);
+  process.exit(1);
+});

@@ -1,0 +1,174 @@
+'use strict';
+
+const crypto = require('node:crypto');
+const { promisify } = require('node:util');
+const { fallar, campo, validar, ahoraUtc, bool } = require('./comun');
+
+const scrypt = promisify(crypto.scrypt);
+const LARGO_CLAVE = 64;
+
+// Claves: scrypt con sal propia por usuario, guardadas como "sal:hash" en hexadecimal.
+function hashClave(clave) {
+  const sal = crypto.randomBytes(16);
+  const hash = crypto.scryptSync(clave, sal, LARGO_CLAVE);
+  return `${sal.toString('hex')}:${hash.toString('hex')}`;
+}
+
+async function verificarClave(clave, guardada) {
+  const [salHex, hashHex] = String(guardada || '').split(':');
+  if (!salHex || !hashHex) return false;
+  const esperado = Buffer.from(hashHex, 'hex');
+  const calculado = await scrypt(clave, Buffer.from(salHex, 'hex'), esperado.length || LARGO_CLAVE);
+  return esperado.length === calculado.length && crypto.timingSafeEqual(esperado, calculado);
+}
+
+// Para que un e-mail inexistente tarde lo mismo que una clave mala.
+const CLAVE_FANTASMA = hashClave(crypto.randomBytes(16).toString('hex'));
+
+function hashToken(token) {
+  return crypto.createHash('sha256').update(token).digest('hex');
+}
+
+function crearToken(db, usuarioId) {
+  const token = crypto.randomBytes(32).toString('hex');
+  db.prepare('INSERT INTO tokens (hash, usuario_id, creado) VALUES (?, ?, ?)').run(
+    hashToken(token),
+    usuarioId,
+    ahoraUtc(),
+  );
+  return token;
+}
+
+function normalizarEmail(email) {
+  return email.trim().toLowerCase();
+}
+
+function usuarioJson(fila) {
+  return {
+    id: fila.id,
+    email: fila.email,
+    nombre: fila.nombre,
+    rol: fila.rol,
+    local_id: fila.local_id ?? null,
+    activo: bool(fila.activo),
+    foto_url: fila.foto_url ?? null,
+    acepta_promos: bool(fila.acepta_promos),
+    politica_pendiente: bool(fila.politica_pendiente),
+  };
+}
+
+// Busca al dueño de un token. Devuelve { usuario } o { estado, detail } para que el socket también lo use.
+function usuarioDeToken(db, token) {
+  if (!token) return { estado: 401, detail: 'Tenés que iniciar sesión.' };
+  const fila = db
+    .prepare('SELECT u.* FROM tokens t JOIN usuarios u ON u.id = t.usuario_id WHERE t.hash = ?')
+    .get(hashToken(token));
+  if (!fila) return { estado: 401, detail: 'Tu sesión venció. Volvé a ingresar.' };
+  if (!bool(fila.activo)) return { estado: 403, detail: 'Tu cuenta está desactivada' };
+  return { usuario: fila };
+}
+
+function tokenDeEncabezado(request) {
+  const valor = request.headers.authorization;
+  if (typeof valor !== 'string') return null;
+  const partes = valor.trim().split(/\s+/);
+  if (partes.length !== 2 || partes[0].toLowerCase() !== 'bearer') return null;
+  return partes[1];
+}
+
+// La guardia de las rutas: `requiereUsuario(request)` da la fila del usuario o corta con 401/403;
+// `requiereRol(request, roles, localId)` además pide uno de los roles y, si se da el local, que sea el suyo
+// (el superadmin pasa siempre).
+function crearGuardia(db) {
+  function requiereUsuario(request) {
+    const token = tokenDeEncabezado(request);
+    if (!token && request.headers.authorization) fallar(401, 'Tu sesión venció. Volvé a ingresar.');
+    const r = usuarioDeToken(db, token);
+    if (!r.usuario) fallar(r.estado, r.detail);
+    return r.usuario;
+  }
+
+  function usuarioOpcional(request) {
+    const token = tokenDeEncabezado(request);
+    return token ? usuarioDeToken(db, token).usuario || null : null;
+  }
+
+  function requiereRol(request, roles, localId) {
+    const usuario = requiereUsuario(request);
+    if (usuario.rol === 'superadmin') return usuario;
+    if (!roles.includes(usuario.rol)) fallar(403, 'No tenés permiso para hacer esto.');
+    if (localId !== undefined && usuario.local_id !== localId)
+      fallar(403, 'No tenés permiso sobre este local.');
+    return usuario;
+  }
+
+  return { requiereUsuario, usuarioOpcional, requiereRol };
+}
+
+function respuestaIngreso(db, fila) {
+  return {
+    access_token: crearToken(db, fila.id),
+    token_type: 'bearer',
+    usuario: usuarioJson(fila),
+  };
+}
+
+module.exports = function rutasAuth(servidor, ctx) {
+  const { db } = ctx;
+
+  servidor.post('/auth/login', async (request) => {
+    const datos = validar(request.body, {
+      username: campo('texto', 'el e-mail'),
+      password: campo('texto', 'la contraseña'),
+    });
+    const fila = db
+      .prepare('SELECT * FROM usuarios WHERE email = ?')
+      .get(normalizarEmail(datos.username));
+    const ok = await verificarClave(datos.password, fila ? fila.clave_hash : CLAVE_FANTASMA);
+    if (!fila || !ok) fallar(401, 'E-mail o contraseña incorrectos');
+    if (!bool(fila.activo)) fallar(403, 'Tu cuenta está desactivada');
+    return respuestaIngreso(db, fila);
+  });
+
+  servidor.post('/auth/registro', async (request) => {
+    const datos = validar(request.body, {
+      nombre: campo('texto', 'el apodo'),
+      email: campo('texto', 'el e-mail'),
+      password: campo('texto', 'la contraseña'),
+      acepta_terminos: campo('booleano', 'la aceptación de los términos'),
+      mayor_de_18: campo('booleano', 'la confirmación de mayoría de edad'),
+    });
+    const nombre = datos.nombre.trim();
+    const email = normalizarEmail(datos.email);
+    if (!datos.acepta_terminos)
+      fallar(400, 'Tenés que aceptar los términos y la política de privacidad');
+    if (!datos.mayor_de_18) fallar(400, 'Tenés que ser mayor de 18 años');
+    if (!nombre) fallar(400, 'Poné un apodo');
+    if (!/^[^\s@]+@[^\s@]+\.[^\s@]+$/.test(email)) fallar(400, 'El e-mail no es válido');
+    if (datos.password.length < 6)
+      fallar(400, 'La contraseña tiene que tener al menos 6 caracteres');
+    if (db.prepare('SELECT 1 FROM usuarios WHERE email = ?').get(email))
+      fallar(400, 'Ya hay una cuenta con ese e-mail');
+    const { lastInsertRowid } = db
+      .prepare(
+        `INSERT INTO usuarios (email, nombre, rol, local_id, clave_hash, creado)
+         VALUES (?, ?, 'cliente', NULL, ?, ?)`,
+      )
+      .run(email, nombre, hashClave(datos.password), ahoraUtc());
+    const fila = db.prepare('SELECT * FROM usuarios WHERE id = ?').get(Number(lastInsertRowid));
+    return respuestaIngreso(db, fila);
+  });
+
+  servidor.get('/auth/yo', async (request) => usuarioJson(ctx.requiereUsuario(request)));
+};
+
+Object.assign(module.exports, {
+  hashClave,
+  verificarClave,
+  hashToken,
+  crearToken,
+  usuarioJson,
+  usuarioDeToken,
+  crearGuardia,
+  normalizarEmail,
+});
