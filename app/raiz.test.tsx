@@ -94,6 +94,6 @@ describe('el navegador', () => {
     await screen.findByText('Dos');
     await adoptar(undefined);
     expect(await screen.findByText('Ingresar')).toBeTruthy();
-    expect(navegador.contenedor.getRootState().routes).toHaveLength(1);
+    expect(navegador.contenedor.getRootState()?.routes).toHaveLength(1);
   });
 });

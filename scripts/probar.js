@@ -36,8 +36,14 @@ function leer(archivo) {
   }
 }
 
-correr('Tipos', bin('tsc'), ['--noEmit']);
-correr('Lint', bin('eslint'), ['.', '--max-warnings=0']);
+// El control de tipos y el lint cuentan como una prueba cada uno en el resumen.
+for (const [titulo, comando, args] of [
+  ['Tipos', bin('tsc'), ['--noEmit']],
+  ['Lint', bin('eslint'), ['.', '--max-warnings=0']],
+]) {
+  if (correr(titulo, comando, args)) cuentas.passed++;
+  else cuentas.failed++;
+}
 
 const jestJson = path.join(resultados, 'jest.json');
 fs.rmSync(jestJson, { force: true });
