@@ -1,7 +1,17 @@
 import { Platform } from 'react-native';
 
+import { operacionesCaja, type OperacionesCaja } from './api_caja';
+import { operacionesCuentas, type OperacionesCuentas } from './api_cuentas';
+import { entero, type Consulta } from './api_lectura';
+import { operacionesLocales, type OperacionesLocales } from './api_locales';
+import { operacionesNoche, type OperacionesNoche } from './api_noche';
+import { operacionesPedidos, type OperacionesPedidos } from './api_pedidos';
+import { operacionesReservas, type OperacionesReservas } from './api_reservas';
+import { operacionesSocial, type OperacionesSocial } from './api_social';
 import { decodificarJson, decodificarUtf8, type Json } from './json';
 import { Usuario, comoObjeto } from './modelos';
+
+export { entero, type Consulta };
 
 // Falla de una llamada al servidor: el texto es el mensaje para el usuario, tal cual.
 export class ApiError extends Error {
@@ -33,7 +43,6 @@ export class ErrorRespuesta extends Error {
   }
 }
 
-export type Consulta = Readonly<Record<string, string>>;
 export type Cuerpo = Readonly<Record<string, unknown>>;
 
 // Un archivo del teléfono para subir: su ruta local y, en la web, el contenido ya elegido.
@@ -72,6 +81,17 @@ function esFallaDeConexion(e: unknown): boolean {
   return nombre === 'TypeError' || nombre === 'AbortError';
 }
 
+// Las operaciones de cada área del servidor viven en su archivo (api_*.ts) y se suman a la clase.
+export interface Api
+  extends
+    OperacionesCuentas,
+    OperacionesLocales,
+    OperacionesPedidos,
+    OperacionesCaja,
+    OperacionesReservas,
+    OperacionesNoche,
+    OperacionesSocial {}
+
 export class Api {
   base: string;
   token: string | undefined;
@@ -91,8 +111,11 @@ export class Api {
     const direccion = this.base + ruta;
     if (consulta === undefined) return direccion;
     const sinConsulta = direccion.split('#')[0].split('?')[0];
-    const pares = Object.entries(consulta).map(
-      ([k, v]) => encodeURIComponent(k) + '=' + encodeURIComponent(v),
+    // Una clave con varios valores se repite.
+    const pares = Object.entries(consulta).flatMap(([k, v]) =>
+      (typeof v === 'string' ? [v] : v).map(
+        (x) => encodeURIComponent(k) + '=' + encodeURIComponent(x),
+      ),
     );
     return pares.length === 0 ? sinConsulta : sinConsulta + '?' + pares.join('&');
   }
@@ -232,6 +255,19 @@ export class Api {
     return this.adoptarIngreso(respuesta);
   }
 
+  // El servidor contesta lo mismo exista o no la cuenta; su texto se muestra tal cual.
+  async olvideClave(email: string): Promise<string> {
+    const o = comoObjeto(
+      nulo(await this._json('POST', '/auth/olvide', { email })),
+      'la respuesta del servidor',
+    );
+    const mensaje = o['mensaje'];
+    if (typeof mensaje !== 'string') {
+      throw new ErrorRespuesta('El servidor no mandó el mensaje del cambio de contraseña.');
+    }
+    return mensaje;
+  }
+
   // El token se toma antes de leer el usuario. Una respuesta sin token dejaría a la persona
   // adentro sin poder hacer nada: se trata como un ingreso fallido.
   private adoptarIngreso(respuesta: Json | undefined): Usuario {
@@ -247,12 +283,6 @@ export class Api {
 
 function nulo(v: Json | undefined): Json {
   return v === undefined ? null : v;
-}
-
-// Un id va en la ruta como número entero, nunca como texto armado por otro.
-export function entero(n: number): string {
-  if (!Number.isSafeInteger(n)) throw new RangeError(`Id inválido: ${String(n)}`);
-  return String(n);
 }
 
 function decodificar(r: Respuesta): Json | undefined {
@@ -290,3 +320,14 @@ function comoTexto(v: Json | undefined): string {
     ? JSON.stringify(v, (_k, x) => (typeof x === 'bigint' ? Number(x) : x))
     : String(v);
 }
+
+Object.assign(
+  Api.prototype,
+  operacionesCuentas,
+  operacionesLocales,
+  operacionesPedidos,
+  operacionesCaja,
+  operacionesReservas,
+  operacionesNoche,
+  operacionesSocial,
+);

@@ -8,7 +8,18 @@ const auth = require('./auth');
 const { crearAvisos } = require('./avisos');
 
 // Módulos de rutas: cada uno es `function (servidor, ctx)`. Para sumar un área, agregarla acá.
-const rutas = [auth, require('./locales')];
+const rutas = [
+  auth,
+  require('./locales'),
+  require('./paginas'),
+  require('./cuentas'),
+  require('./menu'),
+  require('./pedidos'),
+  require('./caja'),
+  require('./reservas'),
+  require('./noche'),
+  require('./social'),
+];
 
 const MENSAJES_FASTIFY = {
   400: 'Consulta inválida',

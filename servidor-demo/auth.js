@@ -113,6 +113,9 @@ function respuestaIngreso(db, fila) {
   };
 }
 
+const MENSAJE_OLVIDE =
+  'Si el e-mail tiene una cuenta, te mandamos un enlace para cambiar la contraseña.';
+
 module.exports = function rutasAuth(servidor, ctx) {
   const { db } = ctx;
 
@@ -157,6 +160,13 @@ module.exports = function rutasAuth(servidor, ctx) {
       .run(email, nombre, hashClave(datos.password), ahoraUtc());
     const fila = db.prepare('SELECT * FROM usuarios WHERE id = ?').get(Number(lastInsertRowid));
     return respuestaIngreso(db, fila);
+  });
+
+  // La misma respuesta exista o no la cuenta: no se delata quién está registrado. El servidor
+  // de prueba no manda correos.
+  servidor.post('/auth/olvide', async (request) => {
+    validar(request.body, { email: campo('texto', 'el e-mail') });
+    return { mensaje: MENSAJE_OLVIDE };
   });
 
   servidor.get('/auth/yo', async (request) => usuarioJson(ctx.requiereUsuario(request)));

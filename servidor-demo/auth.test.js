@@ -244,3 +244,46 @@ describe('registro', () => {
     expect(typeof error.msg).toBe('string');
   });
 });
+
+describe('olvidé mi contraseña', () => {
+  function olvide(payload) {
+    return servidor.inject({ method: 'POST', url: '/auth/olvide', payload });
+  }
+
+  test('contesta lo mismo exista o no la cuenta, sin tocar la clave', async () => {
+    const esperado = {
+      mensaje: 'Si el e-mail tiene una cuenta, te mandamos un enlace para cambiar la contraseña.',
+    };
+    for (const email of ['cliente@velmora.test', 'nadie@velmora.test']) {
+      const r = await olvide({ email });
+      expect(r.statusCode).toBe(200);
+      expect(r.json()).toEqual(esperado);
+    }
+    expect((await login(servidor, 'cliente@velmora.test')).statusCode).toBe(200);
+  });
+
+  test.each([
+    ['sin cuerpo', undefined, ['body', 'email'], 'missing'],
+    ['e-mail numérico', { email: 5 }, ['body', 'email'], 'string_type'],
+    ['una lista', [1], ['body'], 'dict_type'],
+  ])('%s: 422 con lista', async (_caso, payload, loc, type) => {
+    const r = await olvide(payload);
+    expect(r.statusCode).toBe(422);
+    const [error] = r.json().detail;
+    expect(error).toMatchObject({ loc, type });
+    expect(typeof error.msg).toBe('string');
+  });
+});
+
+describe('páginas de términos y privacidad', () => {
+  test.each([
+    ['/terminos.html', 'Términos y condiciones'],
+    ['/privacidad.html', 'Política de privacidad'],
+  ])('%s es una página en castellano', async (url, titulo) => {
+    const r = await servidor.inject({ method: 'GET', url });
+    expect(r.statusCode).toBe(200);
+    expect(r.headers['content-type']).toBe('text/html; charset=utf-8');
+    expect(r.body).toContain('<html lang="es">');
+    expect(r.body).toContain(`<h1>${titulo}</h1>`);
+  });
+});

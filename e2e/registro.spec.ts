@@ -1,0 +1,56 @@
+import { expect, ingresar, test } from './ayuda';
+
+test('un cliente nuevo crea su cuenta, entra, sale y vuelve a entrar con ella', async ({
+  page,
+  servidor: _s,
+  web,
+}) => {
+  await page.goto(web);
+  await page.getByRole('button', { name: 'Soy nuevo: crear cuenta' }).click();
+  await page.getByLabel('¿Cómo querés que te llamen?').fill('Juli');
+  await page.getByLabel('Email').fill('juli@velmora.test');
+  await page.getByLabel('Contraseña', { exact: true }).fill('secreta1');
+
+  // Sin las tildes no se manda nada.
+  await page.getByRole('button', { name: 'Crear cuenta' }).click();
+  await expect(
+    page.getByText('Para usar Velmora tenés que ser mayor de 18 y aceptar los términos.'),
+  ).toBeVisible();
+
+  // Los términos se abren aparte, desde el servidor.
+  const [pestana] = await Promise.all([
+    page.waitForEvent('popup'),
+    page.getByRole('button', { name: 'Ver términos' }).click(),
+  ]);
+  await expect(pestana.getByRole('heading', { name: 'Términos y condiciones' })).toBeVisible();
+  await pestana.close();
+
+  await page.getByRole('checkbox', { name: 'Soy mayor de 18 años' }).click();
+  await page
+    .getByRole('checkbox', { name: 'Acepto los términos y la política de privacidad' })
+    .click();
+  await page.getByRole('button', { name: 'Crear cuenta' }).click();
+  await expect(page.getByText('Boliches')).toBeVisible();
+
+  await page.getByLabel('Salir').click();
+  await expect(page.getByRole('button', { name: 'Ingresar' })).toBeVisible();
+  await ingresar(page, 'juli@velmora.test', 'secreta1');
+  await expect(page.getByText('Boliches')).toBeVisible();
+});
+
+test('olvidé mi contraseña responde lo mismo aunque la cuenta no exista', async ({
+  page,
+  servidor: _s,
+  web,
+}) => {
+  await page.goto(web);
+  await page.getByLabel('Email').fill('nadie@velmora.test');
+  await page.getByRole('button', { name: 'Olvidé mi contraseña' }).click();
+  await expect(page.getByLabel('Email de tu cuenta')).toHaveValue('nadie@velmora.test');
+  await page.getByRole('button', { name: 'Guardar' }).click();
+  await expect(
+    page.getByText(
+      'Si el e-mail tiene una cuenta, te mandamos un enlace para cambiar la contraseña.',
+    ),
+  ).toBeVisible();
+});

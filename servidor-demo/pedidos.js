@@ -1,0 +1,4 @@
+'use strict';
+
+// (rutas de esta área)
+module.exports = function (_servidor, _ctx) {};
