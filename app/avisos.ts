@@ -1,20 +1,151 @@
-import type { Api } from './api';
+import { ApiError, type Api } from './api';
+import { decodificarJson, type Json, type JsonObjeto } from './json';
+import { Difusion, type Flujo } from './notificador';
+import { Pedido, Reserva } from './registros';
 
-// Cliente de avisos en vivo. Por ahora sólo lleva la cuenta de si está activo: el socket
-// con sus flujos llega con su propio trabajo.
+// Un aviso de pedido: qué pasó y el pedido como quedó.
+export class AvisoPedido {
+  constructor(
+    readonly evento: string,
+    readonly pedido: Pedido,
+  ) {}
+}
+
+const PING_MS = 25_000;
+const REINTENTO_MS = 3_000;
+
+function esObjeto(v: Json | undefined): v is JsonObjeto {
+  return v !== null && v !== undefined && typeof v === 'object' && !Array.isArray(v);
+}
+
+// Avisos en vivo: un socket mientras hay alguien adentro, repartido en tres flujos. Cada caída
+// se vuelve a revisar y a conectar, sin límite; si el servidor rechaza la sesión, se sale.
 export class Avisos {
-  alCerrarSesion: (() => void | Promise<void>) | undefined;
-  private api: Api | undefined;
+  readonly controlPedidos = new Difusion<AvisoPedido>();
+  readonly controlReservas = new Difusion<Reserva>();
+  readonly controlSocial = new Difusion<Record<string, Json>>();
 
-  get activo(): boolean {
-    return this.api !== undefined;
+  canal: WebSocket | undefined;
+  ping: ReturnType<typeof setInterval> | undefined;
+  reintento: ReturnType<typeof setTimeout> | undefined;
+  activo = false;
+  alCerrarSesion: (() => void | Promise<void>) | undefined;
+
+  // Cada conectar o desconectar abre una época nueva: lo que llegue de una época vieja (una
+  // revisión lenta, el cierre de un socket reemplazado) no toca la sesión actual.
+  private epoca = 0;
+
+  get pedidos(): Flujo<AvisoPedido> {
+    return this.controlPedidos;
+  }
+
+  get reservas(): Flujo<Reserva> {
+    return this.controlReservas;
+  }
+
+  get social(): Flujo<Record<string, Json>> {
+    return this.controlSocial;
   }
 
   conectar(api: Api): void {
-    this.api = api;
+    this.desconectar();
+    this.activo = true;
+    this._abrir(api);
   }
 
   desconectar(): void {
-    this.api = undefined;
+    this.activo = false;
+    this.epoca++;
+    clearTimeout(this.reintento);
+    clearInterval(this.ping);
+    this.reintento = undefined;
+    this.ping = undefined;
+    const canal = this.canal;
+    this.canal = undefined;
+    try {
+      canal?.close();
+    } catch {
+      // Ya estaba cerrado.
+    }
+  }
+
+  _abrir(api: Api): void {
+    const canal = new WebSocket(api.wsUri);
+    this.canal = canal;
+    let terminado = false;
+    const fin = () => {
+      if (terminado) return;
+      terminado = true;
+      this._reintentar(api, canal);
+    };
+    canal.onmessage = (e: MessageEvent) => this.recibir(e.data);
+    canal.onclose = fin;
+    canal.onerror = fin;
+    clearInterval(this.ping);
+    this.ping = setInterval(() => {
+      try {
+        canal.send('ping');
+      } catch {
+        // Un socket muerto se nota por su cierre.
+      }
+    }, PING_MS);
+  }
+
+  _reintentar(api: Api, canal: WebSocket): void {
+    if (!this.activo || canal !== this.canal) return;
+    clearInterval(this.ping);
+    this.ping = undefined;
+    clearTimeout(this.reintento);
+    const epoca = this.epoca;
+    const vigente = () => this.activo && epoca === this.epoca && canal === this.canal;
+    this.reintento = setTimeout(() => {
+      this.reintento = undefined;
+      void (async () => {
+        try {
+          await api.yo();
+        } catch (e) {
+          if (e instanceof ApiError && (e.codigo === 401 || e.codigo === 403)) {
+            if (!vigente()) return;
+            this.activo = false;
+            await this.alCerrarSesion?.();
+            return;
+          }
+        }
+        if (vigente()) this._abrir(api);
+      })().catch(() => undefined);
+    }, REINTENTO_MS);
+  }
+
+  // Un cuadro que no se entiende se descarta sin aviso; el socket sigue.
+  private recibir(datos: unknown): void {
+    if (typeof datos !== 'string') return;
+    let cuadro: Json;
+    try {
+      cuadro = decodificarJson(datos);
+    } catch {
+      return;
+    }
+    if (!esObjeto(cuadro)) return;
+    try {
+      const pedido = cuadro['pedido'];
+      if (pedido !== undefined && pedido !== null) {
+        const evento = cuadro['evento'];
+        if (typeof evento !== 'string') return;
+        this.controlPedidos.emitir(new AvisoPedido(evento, Pedido.fromJson(pedido)));
+        return;
+      }
+      const reserva = cuadro['reserva'];
+      if (reserva !== undefined && reserva !== null) {
+        this.controlReservas.emitir(Reserva.fromJson(reserva));
+        return;
+      }
+      const social = cuadro['social'];
+      if (social !== undefined && social !== null) {
+        if (!esObjeto(social)) return;
+        this.controlSocial.emitir({ evento: cuadro['evento'] ?? null, ...social });
+      }
+    } catch {
+      // Un pedido o una reserva ilegible: se pierde sólo este cuadro.
+    }
   }
 }

@@ -7,3 +7,28 @@ jest.mock(
   'react-native-safe-area-context',
   () => require('react-native-safe-area-context/jest/mock').default,
 );
+
+// Las pruebas de pantallas no tienen red: un WebSocket que nunca llega a conectar.
+class WebSocketSinRed {
+  static readonly CONNECTING = 0;
+  static readonly OPEN = 1;
+  static readonly CLOSING = 2;
+  static readonly CLOSED = 3;
+  readyState = 0;
+  onmessage: unknown = null;
+  onclose: unknown = null;
+  onerror: unknown = null;
+  constructor(readonly url: string) {}
+  send(): void {}
+  close(): void {
+    this.readyState = 3;
+  }
+}
+const global_ = globalThis as { WebSocket?: unknown };
+global_.WebSocket ??= WebSocketSinRed;
+
+// Sin servicio de mensajes push en las pruebas: un doble que cada prueba puede manejar.
+jest.mock('./plataforma/mensajeria', () => {
+  const { MensajeriaDePrueba } = require('./plataforma/mensajeria_comun');
+  return { mensajeria: new MensajeriaDePrueba() };
+});

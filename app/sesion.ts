@@ -114,7 +114,7 @@ export class Sesion extends Notificador {
   async salir(): Promise<void> {
     this.avisos.desconectar();
     try {
-      await this.push.desactivar();
+      await this.push.desactivar(this.api);
     } catch {
       // El push se ocupa de sus propias fallas.
     }

@@ -9,11 +9,18 @@ const { crearServidor } = require('../servidor-demo/app.js');
 
 export const CLAVE_DEMO = 'clave-de-prueba';
 
+interface InstanciaServidor {
+  listen: (o: object) => Promise<unknown>;
+  close: () => Promise<unknown>;
+  revocarTokens: (usuarioId: number) => void;
+  conectados: (usuarioId: number) => number;
+  db: { prepare: (sql: string) => { get: (...a: unknown[]) => unknown } };
+}
+
 // El servidor de prueba de cada test, con su base en un archivo propio para que sobreviva a
 // un apagado y un nuevo arranque.
 export class ServidorDePrueba {
-  private servidor:
-    { listen: (o: object) => Promise<unknown>; close: () => Promise<unknown> } | undefined;
+  private servidor: InstanciaServidor | undefined;
   readonly baseDatos: string;
 
   constructor(private readonly puerto: number) {
@@ -32,6 +39,26 @@ export class ServidorDePrueba {
   async parar(): Promise<void> {
     await this.servidor?.close();
     this.servidor = undefined;
+  }
+
+  private get vivo(): InstanciaServidor {
+    if (this.servidor === undefined) throw new Error('El servidor de prueba está apagado.');
+    return this.servidor;
+  }
+
+  idDe(email: string): number {
+    const fila = this.vivo.db.prepare('SELECT id FROM usuarios WHERE email = ?').get(email);
+    return (fila as { id: number }).id;
+  }
+
+  // Revoca las sesiones de la cuenta (y le corta el socket de avisos).
+  revocar(email: string): void {
+    this.vivo.revocarTokens(this.idDe(email));
+  }
+
+  // Cuántos sockets de avisos tiene abiertos la cuenta.
+  conectados(email: string): number {
+    return this.vivo.conectados(this.idDe(email));
   }
 
   limpiar(): void {
@@ -58,4 +85,10 @@ export async function ingresar(page: Page, email: string, clave = CLAVE_DEMO): P
   await page.getByLabel('Email').fill(email);
   await page.getByLabel('Contraseña', { exact: true }).fill(clave);
   await page.getByRole('button', { name: 'Ingresar' }).click();
+}
+
+// Sale de la cuenta desde el menú de la barra (el del cliente o el del personal).
+export async function salir(page: Page): Promise<void> {
+  await page.getByRole('button', { name: /^Mi cuenta/ }).click();
+  await page.getByRole('menuitem', { name: 'Salir' }).click();
 }

@@ -1,4 +1,4 @@
-import { expect, ingresar, test } from './ayuda';
+import { expect, ingresar, salir, test } from './ayuda';
 
 test('el cliente ingresa, sigue adentro al recargar y sale', async ({
   page,
@@ -12,7 +12,7 @@ test('el cliente ingresa, sigue adentro al recargar y sale', async ({
   await page.reload();
   await expect(page.getByText('Boliches')).toBeVisible();
 
-  await page.getByLabel('Salir').click();
+  await salir(page);
   await expect(page.getByRole('button', { name: 'Ingresar' })).toBeVisible();
   await page.reload();
   await expect(page.getByRole('button', { name: 'Ingresar' })).toBeVisible();
@@ -45,7 +45,7 @@ test('cada rol ve su inicio', async ({ page, servidor: _s, web }) => {
   for (const [email, titulo] of ROLES) {
     await ingresar(page, email);
     await expect(page.getByText(titulo, { exact: true })).toBeVisible();
-    await page.getByLabel('Salir').click();
+    await salir(page);
     await expect(page.getByRole('button', { name: 'Ingresar' })).toBeVisible();
   }
 });

@@ -1,4 +1,6 @@
+import fs from 'node:fs';
 import net from 'node:net';
+import os from 'node:os';
 import path from 'node:path';
 
 /* eslint-disable @typescript-eslint/no-require-imports */
@@ -21,12 +23,14 @@ export function puertoLibre(): Promise<number> {
 // cada prueba levanta su propio servidor en ese puerto.
 export default async function preparar() {
   const puertoApi = await puertoLibre();
-  const salida = path.join(__dirname, '..', '.resultados', 'web-e2e');
+  // Una carpeta propia por corrida: dos corridas a la vez no se pisan la compilación.
+  const salida = fs.mkdtempSync(path.join(os.tmpdir(), 'velmora-web-e2e-'));
   compilarWeb(salida, `http://127.0.0.1:${puertoApi}`);
   const web = await servirEstatico(salida);
   process.env.VELMORA_E2E_API = String(puertoApi);
   process.env.VELMORA_E2E_WEB = `http://127.0.0.1:${(web.address() as net.AddressInfo).port}`;
   return async () => {
     await new Promise((r) => web.close(r));
+    fs.rmSync(salida, { recursive: true, force: true });
   };
 }

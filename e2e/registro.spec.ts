@@ -1,4 +1,4 @@
-import { expect, ingresar, test } from './ayuda';
+import { expect, ingresar, salir, test } from './ayuda';
 
 test('un cliente nuevo crea su cuenta, entra, sale y vuelve a entrar con ella', async ({
   page,
@@ -32,7 +32,7 @@ test('un cliente nuevo crea su cuenta, entra, sale y vuelve a entrar con ella', 
   await page.getByRole('button', { name: 'Crear cuenta' }).click();
   await expect(page.getByText('Boliches')).toBeVisible();
 
-  await page.getByLabel('Salir').click();
+  await salir(page);
   await expect(page.getByRole('button', { name: 'Ingresar' })).toBeVisible();
   await ingresar(page, 'juli@velmora.test', 'secreta1');
   await expect(page.getByText('Boliches')).toBeVisible();

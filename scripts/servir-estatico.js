@@ -36,11 +36,18 @@ function servirEstatico(dir, puerto = 0, host = '127.0.0.1') {
     if (!fs.existsSync(archivo) || fs.statSync(archivo).isDirectory()) {
       archivo = path.join(raiz, 'index.html');
     }
-    res.writeHead(200, {
-      'Content-Type': TIPOS[path.extname(archivo)] ?? 'application/octet-stream',
-      'Cache-Control': 'no-store',
+    const lectura = fs.createReadStream(archivo);
+    lectura.once('error', () => {
+      if (!res.headersSent) res.writeHead(404);
+      res.end();
     });
-    fs.createReadStream(archivo).pipe(res);
+    lectura.once('open', () => {
+      res.writeHead(200, {
+        'Content-Type': TIPOS[path.extname(archivo)] ?? 'application/octet-stream',
+        'Cache-Control': 'no-store',
+      });
+      lectura.pipe(res);
+    });
   });
   return new Promise((resolver, rechazar) => {
     servidor.once('error', rechazar);

@@ -27,11 +27,12 @@ const MENSAJES_FASTIFY = {
   415: 'Tipo de contenido no admitido',
 };
 
-function crearServidor({
-  baseDatos = RUTA_PREDETERMINADA,
-  claveDemo = CLAVE_DEMO_PREDETERMINADA,
-  webDir,
-} = {}) {
+function crearServidor(opciones = {}) {
+  const {
+    baseDatos = RUTA_PREDETERMINADA,
+    claveDemo = CLAVE_DEMO_PREDETERMINADA,
+    webDir,
+  } = opciones;
   const db = abrirBaseDatos(baseDatos, { claveDemo });
   const servidor = Fastify({ logger: false });
 
@@ -82,7 +83,8 @@ function crearServidor({
     avisos.cerrarDe(usuarioId);
   }
 
-  const ctx = { db, ...guardia, emitir: avisos.emitir, revocarTokens };
+  // Las áreas leen sus ajustes propios (versiones, política, push) de `opciones`.
+  const ctx = { db, ...guardia, emitir: avisos.emitir, revocarTokens, opciones };
   for (const registrar of rutas) registrar(servidor, ctx);
 
   if (webDir) {

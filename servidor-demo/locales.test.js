@@ -188,3 +188,124 @@ test('una base en archivo se siembra una sola vez', async () => {
     fs.rmSync(dir, { recursive: true, force: true });
   }
 });
+
+describe('administración del local', () => {
+  const pedir = (method, url, quien, payload) =>
+    servidor.inject({ method, url, headers: quien?.headers, payload });
+  const PNG = Buffer.from('89504e470d0a1a0a0000000d494844520000000a0000000a', 'hex');
+  function subir(url, quien) {
+    const b = '----v';
+    const payload = Buffer.concat([
+      Buffer.from(`--${b}\r\nContent-Disposition: form-data; name="archivo"; filename="a"\r\n\r\n`),
+      PNG,
+      Buffer.from(`\r\n--${b}--\r\n`),
+    ]);
+    const headers = { 'content-type': `multipart/form-data; boundary=${b}`, ...quien.headers };
+    return servidor.inject({ method: 'POST', url, headers, payload });
+  }
+
+  test('crear, editar, imágenes y demo, con sus permisos', async () => {
+    const admin = await ingresar(servidor, 'admin@velmora.test');
+    const superadmin = await ingresar(servidor, 'super@velmora.test');
+    const cliente = await ingresar(servidor, 'cliente@velmora.test');
+    expect((await pedir('POST', '/locales', admin, { nombre: 'X' })).statusCode).toBe(403);
+    const nuevo = await pedir('POST', '/locales', superadmin, {
+      nombre: 'Bar Nuevo',
+      direccion: null,
+    });
+    expect(Object.keys(nuevo.json())).toEqual(CLAVES);
+    const editado = await pedir('PATCH', '/locales/1', admin, {
+      alias_pago: null,
+      color: '#112233',
+    });
+    expect(editado.json()).toMatchObject({ alias_pago: null, color: '#112233' });
+    expect((await pedir('PATCH', '/locales/1', admin, { comision_pct: 5 })).statusCode).toBe(403);
+    expect((await pedir('PATCH', '/locales/2', admin, { nombre: 'Mío' })).statusCode).toBe(403);
+    expect((await pedir('PATCH', '/locales/1', admin, { abierto: true })).statusCode).toBe(422);
+    expect((await pedir('PATCH', '/locales/1', admin, { delivery_costo: '10' })).statusCode).toBe(
+      422,
+    );
+    expect((await pedir('PATCH', '/locales/1', cliente, { nombre: 'x' })).statusCode).toBe(403);
+    const fondo = await subir('/locales/1/fondo', admin);
+    expect(fondo.json().fondo_url).toMatch(/^\/media\/locales\/[0-9a-f]{24}\.png$/);
+    expect((await pedir('DELETE', '/locales/1/fondo', admin)).json().fondo_url).toBeNull();
+    expect((await subir('/locales/2/logo', admin)).statusCode).toBe(403);
+    expect((await pedir('POST', '/locales/demo/velmora', cliente)).json().nombre).toBe(
+      'Velmora Club',
+    );
+    expect((await pedir('POST', '/locales/demo/otro', cliente)).statusCode).toBe(404);
+    expect((await pedir('POST', '/locales/demo/velmora')).statusCode).toBe(401);
+  });
+
+  test('interesados: sólo el superadmin los ve y los marca', async () => {
+    const superadmin = await ingresar(servidor, 'super@velmora.test');
+    const admin = await ingresar(servidor, 'admin@velmora.test');
+    expect((await pedir('GET', '/contacto', admin)).statusCode).toBe(403);
+    const lista = (await pedir('GET', '/contacto', superadmin)).json();
+    expect(lista[0]).toMatchObject({ atendido: false });
+    expect((await pedir('POST', `/contacto/${lista[0].id}/atendido`, superadmin)).statusCode).toBe(
+      200,
+    );
+    expect((await pedir('POST', '/contacto/999/atendido', superadmin)).statusCode).toBe(404);
+  });
+
+  test('dibujo: el admin lo guarda; el público no ve los códigos de las mesas', async () => {
+    const admin = await ingresar(servidor, 'admin@velmora.test');
+    const doc = {
+      ancho: 30,
+      alto: 20,
+      elementos: [
+        {
+          id: null,
+          tipo: 'mesa',
+          nombre: 'Mesa 1',
+          x: 1,
+          y: 1,
+          ancho: 1,
+          alto: 1,
+          espacio_id: null,
+        },
+        {
+          id: null,
+          tipo: 'parlante',
+          nombre: null,
+          x: 4,
+          y: 5,
+          ancho: 0,
+          alto: 0,
+          espacio_id: null,
+        },
+      ],
+      contorno: [
+        [0, 0],
+        [30, 0],
+        [15, 20],
+      ],
+    };
+    const guardado = (await pedir('PUT', '/locales/1/dibujo', admin, doc)).json();
+    const mesa = guardado.elementos[0];
+    expect(mesa.qr).toMatch(/^[0-9a-f]{16}$/);
+    expect(guardado.contorno).toEqual(doc.contorno);
+    const otra = {
+      ...doc,
+      elementos: [{ ...doc.elementos[0], id: mesa.id, x: 2 }],
+      contorno: null,
+    };
+    const segundo = (await pedir('PUT', '/locales/1/dibujo', admin, otra)).json();
+    expect(segundo.elementos).toHaveLength(1);
+    expect(segundo.elementos[0]).toMatchObject({ id: mesa.id, qr: mesa.qr, x: 2 });
+    const publico = (await pedir('GET', '/locales/1/dibujo')).json();
+    expect(publico).toMatchObject({ ancho: 30, alto: 20, contorno: null });
+    expect(publico.elementos[0].qr).toBeNull();
+    expect((await pedir('GET', '/locales/1/dibujo/admin')).statusCode).toBe(401);
+    expect((await pedir('GET', '/locales/2/dibujo')).json()).toEqual({
+      ancho: null,
+      alto: null,
+      elementos: [],
+      contorno: null,
+    });
+    const malo = await pedir('PUT', '/locales/1/dibujo', admin, { ...doc, contorno: [[1]] });
+    expect(malo.statusCode).toBe(422);
+    expect((await pedir('PUT', '/locales/2/dibujo', admin, doc)).statusCode).toBe(403);
+  });
+});

@@ -1,10 +1,52 @@
 import { BotonSalir, PantallaBasica, Vacio } from '../comun';
+import type { Local } from '../modelos';
 
 // Cabina del DJ.
 export function PantallaDjCabina() {
   return (
     <PantallaBasica titulo="🎧 Pedidos de la pista" acciones={<BotonSalir />}>
       <Vacio texto="Todavía no hay pedidos de temas." />
+    </PantallaBasica>
+  );
+}
+
+// El grupo de amigos de esta noche (de un local, o el de la noche sin local).
+export function PantallaGrupo(_props: { local?: Local }) {
+  return (
+    <PantallaBasica titulo="Mi grupo" atras>
+      <Vacio texto="Todavía no estás en un grupo." />
+    </PantallaBasica>
+  );
+}
+
+// La trivia en vivo de un local.
+export function PantallaTrivia(_props: { localId: number; localNombre: string }) {
+  return (
+    <PantallaBasica titulo="Trivia" atras>
+      <Vacio
+        texto={
+          'Ahora no hay trivia. Cuando el boliche arranque una, te avisamos.\n\n' +
+          'Cuando jugás, tu apodo y tus puntos pueden salir en el ranking de la pantalla del boliche.'
+        }
+      />
+    </PantallaBasica>
+  );
+}
+
+// Los tickets del guardarropa.
+export function PantallaGuardarropa(_props: { local?: Local }) {
+  return (
+    <PantallaBasica titulo="Guardarropa" atras>
+      <Vacio texto="No tenés nada en el guardarropa." />
+    </PantallaBasica>
+  );
+}
+
+// La vuelta a casa que siguen los amigos.
+export function PantallaVolveSeguro(_props: { regresoId?: number }) {
+  return (
+    <PantallaBasica titulo="Volvé seguro" atras>
+      <Vacio texto="No hay ninguna vuelta en curso." />
     </PantallaBasica>
   );
 }

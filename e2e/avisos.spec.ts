@@ -1,0 +1,78 @@
+import { CLAVE_DEMO, expect, ingresar, test } from './ayuda';
+
+test('el socket de avisos se reconecta solo cuando el servidor vuelve', async ({
+  page,
+  servidor,
+  web,
+}) => {
+  await page.goto(web);
+  await ingresar(page, 'cliente@velmora.test');
+  await expect(page.getByText('Boliches')).toBeVisible();
+  await expect.poll(() => servidor.conectados('cliente@velmora.test')).toBe(1);
+
+  await servidor.parar();
+  await servidor.arrancar();
+  await expect.poll(() => servidor.conectados('cliente@velmora.test'), { timeout: 20_000 }).toBe(1);
+  await expect(page.getByText('Boliches')).toBeVisible();
+});
+
+test('si el servidor revoca la sesión, la app sale en la próxima revisión', async ({
+  page,
+  servidor,
+  web,
+}) => {
+  await page.goto(web);
+  await ingresar(page, 'mozo@velmora.test');
+  await expect(page.getByText('Pedidos · Mozo')).toBeVisible();
+  await expect.poll(() => servidor.conectados('mozo@velmora.test')).toBe(1);
+
+  servidor.revocar('mozo@velmora.test');
+  await expect(page.getByRole('button', { name: 'Ingresar' })).toBeVisible({ timeout: 15_000 });
+});
+
+test('un pedido que hace un cliente desde otro navegador le llega a la barra en vivo', async ({
+  page,
+  browser,
+  servidor: _s,
+  web,
+}) => {
+  await page.goto(web);
+  await ingresar(page, 'barra@velmora.test');
+  await expect(page.getByText('Pedidos · Barra')).toBeVisible();
+  await expect(page.getByText('Todavía no hay pedidos.')).toBeVisible();
+
+  // Otra persona, en otro navegador, pide por el servidor de prueba.
+  const otro = await browser.newContext();
+  try {
+    const api = `http://127.0.0.1:${process.env.VELMORA_E2E_API}`;
+    const login = await otro.request.post(`${api}/auth/login`, {
+      form: { username: 'cliente@velmora.test', password: CLAVE_DEMO },
+    });
+    const { access_token: token } = await login.json();
+    const productos = await (
+      await otro.request.get(`${api}/locales/1/productos`, {
+        headers: { Authorization: `Bearer ${token}` },
+      })
+    ).json();
+    const creado = await otro.request.post(`${api}/pedidos`, {
+      headers: { Authorization: `Bearer ${token}` },
+      data: {
+        local_id: 1,
+        items: [{ producto_id: productos[0].id, cantidad: 2 }],
+        ubicacion_texto: 'En la barra',
+        nota: null,
+        metodo_pago: 'efectivo',
+        paga_con: null,
+        mesa_qr: null,
+        para_las: null,
+        reserva_id: null,
+        pagar_ahora: false,
+      },
+    });
+    expect(creado.status()).toBe(200);
+    const pedido = await creado.json();
+    await expect(page.getByText(`Pedido #${pedido.id} · Cami`)).toBeVisible();
+  } finally {
+    await otro.close();
+  }
+});
