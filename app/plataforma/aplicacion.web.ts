@@ -1,7 +1,8 @@
 import Constants from 'expo-constants';
 
-// En la web no hay paquete instalado: vale el número de compilación configurado para Android.
+// En la web no hay paquete instalado: vale el número de compilación de Android, que la
+// configuración de la app copia en "extra".
 export function numeroDeCompilacion(): string | undefined {
-  const v = Constants.expoConfig?.android?.versionCode;
-  return v === undefined ? undefined : String(v);
+  const v: unknown = Constants.expoConfig?.extra?.['compilacion'];
+  return typeof v === 'number' || typeof v === 'string' ? String(v) : undefined;
 }
