@@ -147,18 +147,14 @@ module.exports = function rutasAuth(servidor, ctx) {
       fallar(400, 'Tenés que aceptar los términos y la política de privacidad');
     if (!datos.mayor_de_18) fallar(400, 'Tenés que ser mayor de 18 años');
     if (!nombre) fallar(400, 'Poné un apodo');
-    if (!/^[^\s@]+@[^\s@]+\.[^\s@]+$/.test(email)) fallar(400, 'El e-mail no es válido');
-    if (datos.password.length < 6)
-      fallar(400, 'La contraseña tiene que tener al menos 6 caracteres');
-    if (db.prepare('SELECT 1 FROM usuarios WHERE email = ?').get(email))
-      fallar(400, 'Ya hay una cuenta con ese e-mail');
-    const { lastInsertRowid } = db
-      .prepare(
-        `INSERT INTO usuarios (email, nombre, rol, local_id, clave_hash, creado)
-         VALUES (?, ?, 'cliente', NULL, ?, ?)`,
-      )
-      .run(email, nombre, hashClave(datos.password), ahoraUtc());
-    const fila = db.prepare('SELECT * FROM usuarios WHERE id = ?').get(Number(lastInsertRowid));
+    const id = crearCuenta(db, {
+      email,
+      nombre,
+      rol: 'cliente',
+      localId: null,
+      password: datos.password,
+    });
+    const fila = db.prepare('SELECT * FROM usuarios WHERE id = ?').get(id);
     return respuestaIngreso(db, fila);
   });
 
@@ -172,7 +168,25 @@ module.exports = function rutasAuth(servidor, ctx) {
   servidor.get('/auth/yo', async (request) => usuarioJson(ctx.requiereUsuario(request)));
 };
 
+// Da de alta una cuenta con e-mail y contraseña válidos; devuelve su id.
+function crearCuenta(db, { email, nombre, rol, localId, password }) {
+  if (!EMAIL_VALIDO.test(email)) fallar(400, 'El e-mail no es válido');
+  if (password.length < 6) fallar(400, 'La contraseña tiene que tener al menos 6 caracteres');
+  if (db.prepare('SELECT 1 FROM usuarios WHERE email = ?').get(email))
+    fallar(400, 'Ya hay una cuenta con ese e-mail');
+  const { lastInsertRowid } = db
+    .prepare(
+      `INSERT INTO usuarios (email, nombre, rol, local_id, clave_hash, creado)
+       VALUES (?, ?, ?, ?, ?, ?)`,
+    )
+    .run(email, nombre, rol, localId, hashClave(password), ahoraUtc());
+  return Number(lastInsertRowid);
+}
+
+const EMAIL_VALIDO = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
+
 Object.assign(module.exports, {
+  crearCuenta,
   hashClave,
   verificarClave,
   hashToken,

@@ -3,7 +3,7 @@
 // La cuenta propia, el personal de los locales, el registro para push y la versión de la app.
 const crypto = require('node:crypto');
 const { fallar, campo, validar, enteroDeRuta, ahoraUtc } = require('./comun');
-const { hashClave, verificarClave, usuarioJson, normalizarEmail } = require('./auth');
+const { crearCuenta, hashClave, verificarClave, usuarioJson, normalizarEmail } = require('./auth');
 const { conSubidas, guardarSubida, borrarArchivo } = require('./locales');
 
 const ESQUEMA = `
@@ -95,8 +95,6 @@ function pushJson(p) {
   if (p.iosBundleId) r.ios_bundle_id = p.iosBundleId;
   return r;
 }
-
-const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 
 module.exports = function rutasCuentas(servidor, ctx) {
   const { db } = ctx;
@@ -262,18 +260,14 @@ module.exports = function rutasCuentas(servidor, ctx) {
     if (!db.prepare('SELECT 1 FROM locales WHERE id = ?').get(localId))
       fallar(404, 'Local no encontrado');
     if (!nombre) fallar(400, 'Poné el nombre');
-    if (!EMAIL.test(email)) fallar(400, 'El e-mail no es válido');
-    if (datos.password.length < 6)
-      fallar(400, 'La contraseña tiene que tener al menos 6 caracteres');
-    if (db.prepare('SELECT 1 FROM usuarios WHERE email = ?').get(email))
-      fallar(400, 'Ya hay una cuenta con ese e-mail');
-    const { lastInsertRowid } = db
-      .prepare(
-        `INSERT INTO usuarios (email, nombre, rol, local_id, clave_hash, creado)
-         VALUES (?, ?, ?, ?, ?, ?)`,
-      )
-      .run(email, nombre, datos.rol, localId, hashClave(datos.password), ahoraUtc());
-    return usuarioJson(porId(Number(lastInsertRowid)));
+    const id = crearCuenta(db, {
+      email,
+      nombre,
+      rol: datos.rol,
+      localId,
+      password: datos.password,
+    });
+    return usuarioJson(porId(id));
   });
 
   // Se usa para prender o apagar una cuenta; al apagarla se cortan sus sesiones.
