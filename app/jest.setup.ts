@@ -32,3 +32,8 @@ jest.mock('./plataforma/mensajeria', () => {
   const { MensajeriaDePrueba } = require('./plataforma/mensajeria_comun');
   return { mensajeria: new MensajeriaDePrueba() };
 });
+
+// expo-audio no se puede importar en las pruebas: un reproductor que no suena.
+jest.mock('expo-audio', () => ({
+  createAudioPlayer: () => ({ seekTo: async () => undefined, play: () => undefined }),
+}));

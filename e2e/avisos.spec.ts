@@ -39,7 +39,7 @@ test('un pedido que hace un cliente desde otro navegador le llega a la barra en 
   await page.goto(web);
   await ingresar(page, 'barra@velmora.test');
   await expect(page.getByText('Pedidos · Barra')).toBeVisible();
-  await expect(page.getByText('Todavía no hay pedidos.')).toBeVisible();
+  await expect(page.getByText('No hay pedidos activos')).toBeVisible();
 
   // Otra persona, en otro navegador, pide por el servidor de prueba.
   const otro = await browser.newContext();
@@ -71,7 +71,8 @@ test('un pedido que hace un cliente desde otro navegador le llega a la barra en 
     });
     expect(creado.status()).toBe(200);
     const pedido = await creado.json();
-    await expect(page.getByText(`Pedido #${pedido.id} · Cami`)).toBeVisible();
+    await expect(page.getByText(`#${pedido.id}`, { exact: true })).toBeVisible();
+    await expect(page.getByText('Nuevos (1)')).toBeVisible();
   } finally {
     await otro.close();
   }

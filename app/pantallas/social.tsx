@@ -1,5 +1,12 @@
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { Image } from 'expo-image';
+import { useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { useTheme } from 'react-native-paper';
+
 import { PantallaBasica, Vacio } from '../comun';
 import type { MatchSocial } from '../registros';
+import { sesion } from '../sesion';
 
 const PESTANAS = ['Explorar', 'Matches', 'Invitaciones'];
 
@@ -20,3 +27,36 @@ export function PantallaChat({ match }: { match: MatchSocial }) {
     </PantallaBasica>
   );
 }
+
+// La foto de perfil de otra persona del área social (protegida: va con el token).
+export function FotoPersona({ usuarioId, tamano }: { usuarioId: number; tamano: number }) {
+  const colores = useTheme().colors;
+  const [fallo, setFallo] = useState(false);
+  const forma = { width: tamano, height: tamano, borderRadius: tamano / 2 };
+  if (fallo) {
+    return (
+      <View
+        style={[forma, estilosFoto.vacio, { backgroundColor: colores.surfaceVariant }]}
+        accessibilityLabel="Sin foto"
+      >
+        <MaterialCommunityIcons
+          name="account"
+          size={tamano * 0.6}
+          color={colores.onSurfaceVariant}
+        />
+      </View>
+    );
+  }
+  return (
+    <Image
+      source={{ uri: sesion.api.urlFotoSocial(usuarioId), headers: sesion.api.encabezados }}
+      style={forma}
+      accessibilityLabel="Foto de perfil"
+      onError={() => setFallo(true)}
+    />
+  );
+}
+
+const estilosFoto = StyleSheet.create({
+  vacio: { alignItems: 'center', justifyContent: 'center' },
+});
