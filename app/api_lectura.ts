@@ -16,6 +16,8 @@ export function entero(n: number): string {
 // ruta: codificado, y nunca vacío.
 export function segmento(texto: string): string {
   if (texto === '') throw new RangeError('Falta el código.');
+  // "." y ".." (aun codificados) los resuelve la dirección como otra carpeta.
+  if (texto === '.' || texto === '..') throw new RangeError('Ese código no es válido.');
   return encodeURIComponent(texto);
 }
 

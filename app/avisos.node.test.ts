@@ -200,20 +200,23 @@ test('sin servidor de avisos reintenta sin fin, cada 3 s, hasta salir', async ()
   expect(avisos.reintento).toBeUndefined();
 });
 
-test.each([401, 403])('una revisión rechazada con %i cierra la sesión y no reconecta', async (estado) => {
-  jest.useFakeTimers({ doNotFake: [...RELOJES_REALES] });
-  const salir = jest.fn();
-  avisos.alCerrarSesion = salir;
-  avisos.conectar(api);
-  await hasta(() => sockets.length === 1);
-  estadoYo = estado;
-  sockets[0].terminate();
-  await hasta(() => avisos.reintento !== undefined);
-  jest.advanceTimersByTime(3_000);
-  await hasta(() => salir.mock.calls.length === 1);
-  expect(avisos.activo).toBe(false);
-  expect(sockets).toHaveLength(1);
-});
+test.each([401, 403])(
+  'una revisión rechazada con %i cierra la sesión y no reconecta',
+  async (estado) => {
+    jest.useFakeTimers({ doNotFake: [...RELOJES_REALES] });
+    const salir = jest.fn();
+    avisos.alCerrarSesion = salir;
+    avisos.conectar(api);
+    await hasta(() => sockets.length === 1);
+    estadoYo = estado;
+    sockets[0].terminate();
+    await hasta(() => avisos.reintento !== undefined);
+    jest.advanceTimersByTime(3_000);
+    await hasta(() => salir.mock.calls.length === 1);
+    expect(avisos.activo).toBe(false);
+    expect(sockets).toHaveLength(1);
+  },
+);
 
 test('otro error en la revisión no cierra la sesión: reconecta', async () => {
   jest.useFakeTimers({ doNotFake: [...RELOJES_REALES] });
@@ -244,7 +247,9 @@ test('una revisión lenta de la sesión anterior no toca a la que entró despué
   let soltar: (e: unknown) => void = () => undefined;
   const lenta = new Api(base);
   lenta.token = 'vieja';
-  jest.spyOn(lenta, 'yo').mockImplementation(() => new Promise((_r, rechazar) => (soltar = rechazar)));
+  jest
+    .spyOn(lenta, 'yo')
+    .mockImplementation(() => new Promise((_r, rechazar) => (soltar = rechazar)));
   avisos.conectar(lenta);
   await hasta(() => sockets.length === 1);
   sockets[0].terminate();

@@ -10,3 +10,10 @@ function servidorPorDefecto(): string {
 }
 
 export const SERVIDOR = servidorPorDefecto();
+
+// El servicio público de mapas que se abre por enlace (esquema y host): otro ajuste de la
+// compilación, EXPO_PUBLIC_MAPAS.
+export const MAPAS = (process.env.EXPO_PUBLIC_MAPAS || 'https://www.google.com').replace(
+  /\/+$/,
+  '',
+);

@@ -206,12 +206,15 @@ describe('MenuCuenta', () => {
     expect(
       await screen.findByText('Listo: Bar de Prueba ya está en tu lista de boliches'),
     ).toBeTruthy();
-    expect(pedidos.at(-1)).toMatchObject({ verbo: 'POST', ruta: '/locales/demo/abc123' });
+    // Después la carta pide sus productos: se busca el pedido del código.
+    expect(pedidos).toContainEqual(
+      expect.objectContaining({ verbo: 'POST', ruta: '/locales/demo/abc123' }),
+    );
     expect(await screen.findByText('Bar de Prueba')).toBeTruthy();
   });
 
   test('un código de demo que no existe muestra el mensaje del servidor', async () => {
-    fetchFalso({});
+    fetchFalso({ 'GET /locales': { estado: 200, cuerpo: [] } });
     await entrar();
     await elegir('Mi cuenta', 'Tengo un código de demo');
     await escribir('Código que te pasaron', 'nada');

@@ -141,7 +141,7 @@ const LOCALES_DEMO = [
     guardarropa_precio: 2000,
     edad_minima: 18,
     cancelacion_horas: 2,
-    tiene_mercadopago: 0,
+    tiene_mercadopago: 1,
     cumple_cupo: 10,
     cumple_beneficio: 'Entrada sin cargo para el cumpleañero y un champagne para la mesa',
     guardarropa_activo: 1,

@@ -101,7 +101,7 @@ test('el local de prueba trae las funciones de la noche prendidas', async () => 
     nombre: 'Velmora Club',
     color: '#7B1FA2',
     delivery_activo: true,
-    tiene_mercadopago: false,
+    tiene_mercadopago: true,
     dj_pedidos: true,
     guardarropa_activo: true,
     fila_virtual: true,

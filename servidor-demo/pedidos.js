@@ -276,7 +276,14 @@ function registrar(servidor, ctx) {
   }
 
   function receptorJson(r) {
-    return { id: r.id, nombre: r.nombre, x: r.x, y: r.y, clave: r.clave, en_linea: false };
+    return {
+      id: r.id,
+      nombre: r.nombre,
+      x: r.x,
+      y: r.y,
+      clave: r.clave,
+      en_linea: placaEnLinea(r.id),
+    };
   }
 
   function plano(local) {
@@ -315,6 +322,7 @@ function registrar(servidor, ctx) {
       local_id: mesa.local_id,
       local_nombre: mesa.local_nombre,
       nombre: mesa.nombre,
+      mesa_nombre: mesa.nombre,
       qr: mesa.qr,
     };
   });
@@ -647,17 +655,163 @@ function registrar(servidor, ctx) {
     return { token };
   });
 
-  // Las posiciones las calcularían las placas receptoras; en este servidor ninguna informa,
-  // así que no hay posiciones.
-  servidor.get('/pedidos/:id/ubicacion', async (request) => {
-    const { p } = pedidoVisible(request, { soloPersonal: true });
+  // ---- Posiciones adentro del local ----
+  // Cada placa receptora informa con su clave lo que oye (token y RSSI). Se guarda en memoria la
+  // última lectura de cada token en cada placa; una posición es el promedio de las placas que lo
+  // oyeron hace poco, pesado por la cercanía que sugiere la señal. Sin placas conectadas (la
+  // demo), el mozo de un pedido en camino camina despacio desde la barra hasta el cliente.
+
+  const oidas = new Map(); // receptor -> Map(token -> { rssi, ms })
+  const vistas = new Map(); // receptor -> ms del último informe
+  const paseos = new Map(); // pedido -> ms en que empezó a caminar
+  const simular = ctx.opciones.simularPosiciones !== false;
+  const ahoraMs = () =>
+    typeof ctx.opciones.ahoraMs === 'function' ? ctx.opciones.ahoraMs() : Date.now();
+  const VIGENCIA_LECTURA_MS = 10000;
+  const VIGENCIA_PLACA_MS = 30000;
+  const VELOCIDAD_M_S = 0.4;
+  const TOKEN_BLE = /^[0-9a-fA-F]{2,64}$/;
+
+  function placaEnLinea(id) {
+    const visto = vistas.get(id);
+    return visto !== undefined && ahoraMs() - visto <= VIGENCIA_PLACA_MS;
+  }
+
+  const dos = (v) => Math.round(v * 100) / 100;
+
+  function punto(local, x, y, precision) {
+    const dentro = (v, max) => (max > 0 ? Math.min(max, Math.max(0, v)) : v);
     return {
-      cliente: null,
-      mozo: null,
-      distancia_m: null,
-      rumbo_plano: null,
-      ...plano(sql.local.get(p.local_id)),
+      x: dos(dentro(x, local.plano_ancho)),
+      y: dos(dentro(y, local.plano_alto)),
+      precision_m: dos(Math.max(0.5, precision)),
     };
+  }
+
+  // Metros que sugiere un RSSI (modelo de pérdida con -59 dBm a un metro).
+  function metrosPorSenal(rssi) {
+    return Math.min(30, Math.max(0.3, 10 ** ((-59 - rssi) / 20)));
+  }
+
+  function porLecturas(local, token) {
+    if (!token) return null;
+    const t = token.toLowerCase();
+    let sx = 0;
+    let sy = 0;
+    let sw = 0;
+    let sd = 0;
+    for (const r of sql.receptores.all(local.id)) {
+      const l = oidas.get(r.id)?.get(t);
+      if (!l || ahoraMs() - l.ms > VIGENCIA_LECTURA_MS) continue;
+      const d = metrosPorSenal(l.rssi);
+      const w = 1 / (d * d);
+      sx += w * r.x;
+      sy += w * r.y;
+      sw += w;
+      sd += w * d;
+    }
+    return sw === 0 ? null : punto(local, sx / sw, sy / sw, sd / sw);
+  }
+
+  function tokenDe(usuarioId) {
+    if (!usuarioId) return null;
+    const f = db.prepare('SELECT token FROM ble_usuarios WHERE usuario_id = ?').get(usuarioId);
+    return f ? f.token : null;
+  }
+
+  function simulable(local, p) {
+    return (
+      simular &&
+      p.estado === 'en_camino' &&
+      p.mozo_id !== null &&
+      local.plano_ancho > 0 &&
+      local.plano_alto > 0 &&
+      !sql.receptores.all(local.id).some((r) => placaEnLinea(r.id))
+    );
+  }
+
+  // El cliente simulado queda siempre en el mismo lugar para un mismo pedido.
+  function clienteSimulado(local, p) {
+    const frac = (v) => v - Math.floor(v);
+    const x = local.plano_ancho * (0.3 + 0.6 * frac(p.id * 0.618));
+    const y = local.plano_alto * (0.3 + 0.6 * frac(p.id * 0.382));
+    return punto(local, x, y, 1);
+  }
+
+  // Sale de la barra (a un metro de la esquina) y se frena a un metro del cliente.
+  function mozoSimulado(local, p) {
+    if (!paseos.has(p.id)) paseos.set(p.id, ahoraMs());
+    const destino = clienteSimulado(local, p);
+    const desde = { x: Math.min(1, local.plano_ancho), y: Math.min(1, local.plano_alto) };
+    const dx = destino.x - desde.x;
+    const dy = destino.y - desde.y;
+    const total = Math.hypot(dx, dy);
+    const andado = Math.min(
+      Math.max(0, total - 1),
+      (VELOCIDAD_M_S * (ahoraMs() - paseos.get(p.id))) / 1000,
+    );
+    const f = total === 0 ? 0 : andado / total;
+    return punto(local, desde.x + dx * f, desde.y + dy * f, 1.5);
+  }
+
+  function posicionCliente(local, p) {
+    const leida = porLecturas(local, p.ble_token);
+    if (leida) return leida;
+    return simulable(local, p) ? clienteSimulado(local, p) : null;
+  }
+
+  function posicionMozo(local, p, usuarioId = p.mozo_id) {
+    const leida = porLecturas(local, tokenDe(usuarioId));
+    if (leida) return leida;
+    if (p.estado !== 'en_camino') paseos.delete(p.id);
+    return usuarioId === p.mozo_id && simulable(local, p) ? mozoSimulado(local, p) : null;
+  }
+
+  function entreAmbos(cliente, mozo) {
+    if (!cliente || !mozo) return { distancia_m: null, rumbo_plano: null };
+    const dx = cliente.x - mozo.x;
+    const dy = cliente.y - mozo.y;
+    const d = Math.hypot(dx, dy);
+    // Rumbo desde el borde de arriba del plano, en el sentido del reloj (y crece hacia abajo).
+    const rumbo =
+      d === 0 ? null : dos(((((Math.atan2(dx, -dy) * 180) / Math.PI) % 360) + 360) % 360);
+    return { distancia_m: dos(d), rumbo_plano: rumbo };
+  }
+
+  servidor.post('/receptores/lecturas', async (request) => {
+    const d = validar(request.body, {
+      clave: campo('texto', 'la clave'),
+      lecturas: campo('lista', 'las lecturas'),
+    });
+    const r = db.prepare('SELECT * FROM receptores WHERE clave = ?').get(d.clave);
+    if (!r) fallar(403, 'Esa clave no es de ningún receptor.');
+    if (d.lecturas.length > 200) fallar(400, 'Demasiadas lecturas en un informe.');
+    const ahora = ahoraMs();
+    const propias = oidas.get(r.id) ?? new Map();
+    for (const [token, l] of propias) if (ahora - l.ms > VIGENCIA_LECTURA_MS) propias.delete(token);
+    for (const l of d.lecturas) {
+      const bien =
+        l !== null &&
+        typeof l === 'object' &&
+        typeof l.token === 'string' &&
+        TOKEN_BLE.test(l.token) &&
+        Number.isSafeInteger(l.rssi) &&
+        l.rssi < 0 &&
+        l.rssi > -130;
+      if (!bien) fallar(400, 'Cada lectura lleva un token hexadecimal y un RSSI negativo entero.');
+    }
+    for (const l of d.lecturas) propias.set(l.token.toLowerCase(), { rssi: l.rssi, ms: ahora });
+    oidas.set(r.id, propias);
+    vistas.set(r.id, ahora);
+    return { ok: true };
+  });
+
+  servidor.get('/pedidos/:id/ubicacion', async (request) => {
+    const { p, usuario } = pedidoVisible(request, { soloPersonal: true });
+    const local = sql.local.get(p.local_id);
+    const cliente = posicionCliente(local, p);
+    const mozo = posicionMozo(local, p, usuario.id);
+    return { cliente, mozo, ...entreAmbos(cliente, mozo), ...plano(local) };
   });
 
   servidor.get('/pedidos/:id/mozo-en-camino', async (request) => {
@@ -666,22 +820,32 @@ function registrar(servidor, ctx) {
       p.estado === 'en_camino' && p.mozo_id
         ? db.prepare('SELECT nombre, foto_url FROM usuarios WHERE id = ?').get(p.mozo_id)
         : undefined;
+    const local = sql.local.get(p.local_id);
+    const cliente = mozo ? posicionCliente(local, p) : null;
+    const posMozo = mozo ? posicionMozo(local, p) : null;
+    const { distancia_m } = entreAmbos(cliente, posMozo);
     return {
       en_camino: mozo !== undefined,
       mozo_nombre: mozo ? mozo.nombre : null,
       mozo_foto_url: mozo ? (mozo.foto_url ?? null) : null,
-      cliente: null,
-      mozo: null,
-      distancia_m: null,
-      ...plano(sql.local.get(p.local_id)),
+      cliente,
+      mozo: posMozo,
+      distancia_m,
+      ...plano(local),
     };
   });
 
   servidor.get('/locales/:localId/mapa', async (request) => {
     const { local } = localDe(request, PERSONAL);
     const base = basePublica(request);
+    const mozos = new Map();
     const pedidos = sql.abiertos.all(local.id).map((f) => {
       const j = pedidoJson(f.id, base);
+      const p = db.prepare('SELECT * FROM pedidos WHERE id = ?').get(f.id);
+      if (p.mozo_id !== null && !mozos.has(p.mozo_id)) {
+        const pos = posicionMozo(local, p);
+        if (pos) mozos.set(p.mozo_id, pos);
+      }
       return {
         id: j.id,
         estado: j.estado,
@@ -689,11 +853,22 @@ function registrar(servidor, ctx) {
         resumen: j.items.map((i) => `${i.cantidad}× ${i.nombre}`).join(', '),
         mozo_id: j.mozo_id,
         mozo_nombre: j.mozo_nombre,
-        posicion: null,
+        posicion: posicionCliente(local, p),
       };
     });
+    for (const u of sql.personal.all(local.id)) {
+      if (mozos.has(u.id)) continue;
+      const pos = porLecturas(local, tokenDe(u.id));
+      if (pos) mozos.set(u.id, pos);
+    }
+    const nombre = db.prepare('SELECT nombre FROM usuarios WHERE id = ?');
+    const lista = [...mozos].map(([id, posicion]) => ({
+      usuario_id: id,
+      nombre: nombre.get(id).nombre,
+      posicion,
+    }));
     const { norte_grados: _norte, ...resto } = plano(local);
-    return { ...resto, pedidos, mozos: [] };
+    return { ...resto, pedidos, mozos: lista };
   });
 
   // ---- Receptores y plano ----

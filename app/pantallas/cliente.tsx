@@ -1,38 +1,1187 @@
-import { MenuCuenta, PantallaBasica, Vacio } from '../comun';
-import type { Local } from '../modelos';
-import type { Reserva } from '../registros';
-import { sesion } from '../sesion';
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { Image } from 'expo-image';
+import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { Pressable, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
+import {
+  ActivityIndicator,
+  Appbar,
+  Button,
+  Card,
+  Chip,
+  Divider,
+  IconButton,
+  List,
+  SegmentedButtons,
+  Switch,
+  Text,
+  TextInput,
+  Tooltip,
+  useTheme,
+} from 'react-native-paper';
 
-// Inicio del cliente.
-export function PantallaLocales() {
+import type { ArchivoLocal } from '../api';
+import { BotonAyuda } from '../ayuda';
+import {
+  _Error,
+  formulario,
+  MenuCuenta,
+  mostrarError,
+  PantallaBasica,
+  sacarFoto,
+  textoDelError,
+  Vacio,
+  verMapa,
+  type Abierta,
+} from '../comun';
+import { ChipEstado, FotoProducto } from '../fotos';
+import { useMontada } from '../ganchos';
+import { haceCuanto, precio, type Local } from '../modelos';
+import { enlaces } from '../plataforma/enlaces';
+import { preferencias } from '../plataforma/preferencias';
+import type { Pedido, Producto, Reserva } from '../registros';
+import { navegador, sesion } from '../sesion';
+import { ubicacionActual } from '../ubicacion';
+import { AsiEstaAhora } from './ambiente';
+import { codigoDeMesa } from './dibujo';
+import { EventosYPromosDelLocal, ProximasFiestas } from './eventos';
+import { LogoLocal, SeccionPreparacion, verPlato } from './galeria';
+import { ExtrasDeLaNoche } from './mas_noche';
+import { PantallaAsistente, PantallaGrupo, PantallaMisNoches } from './noche';
+import { PantallaEscanear } from './puerta';
+import { PantallaMisReservas, PantallaReservar } from './reservas';
+import { PantallaSocial } from './social';
+
+const VERDE_ACENTO = '#69F0AE';
+const AMBAR = '#FFC107';
+const ROSA = '#FF4081';
+const VIOLETA_OSCURO = '#673AB7';
+
+// ---- Cargas pendientes ----
+
+type Carga<T> =
+  | { readonly estado: 'cargando' }
+  | { readonly estado: 'listo'; readonly valor: T }
+  | { readonly estado: 'error'; readonly error: unknown };
+
+// Una carga que arranca al montar; al recargar, lo anterior queda hasta que llega lo nuevo.
+// Las respuestas viejas o que llegan con la pantalla cerrada se descartan.
+function useCarga<T>(cargar: () => Promise<T>): [Carga<T>, () => void] {
+  const [carga, setCarga] = useState<Carga<T>>({ estado: 'cargando' });
+  const vuelta = useRef(0);
+  const montada = useMontada();
+  // Lo que se carga depende sólo de los parámetros de la pantalla, que no cambian.
+  const [cargarFijo] = useState(() => cargar);
+  const recargar = useCallback(() => {
+    const esta = ++vuelta.current;
+    cargarFijo().then(
+      (valor) => {
+        if (montada.current && esta === vuelta.current) setCarga({ estado: 'listo', valor });
+      },
+      (error: unknown) => {
+        if (montada.current && esta === vuelta.current) setCarga({ estado: 'error', error });
+      },
+    );
+  }, [montada, cargarFijo]);
+  useEffect(() => {
+    recargar();
+  }, [recargar]);
+  return [carga, recargar];
+}
+
+function Cargando() {
   return (
-    <PantallaBasica titulo="Boliches" acciones={<MenuCuenta />}>
-      <Vacio texto={`Hola, ${sesion.usuario?.nombre ?? ''}`} />
+    <View style={estilos.centro}>
+      <ActivityIndicator />
+    </View>
+  );
+}
+
+function AccionBarra(props: {
+  icono: string;
+  etiqueta: string;
+  color?: string;
+  onPress: () => void;
+}) {
+  return (
+    <Tooltip title={props.etiqueta}>
+      <Appbar.Action
+        icon={props.icono}
+        color={props.color}
+        accessibilityLabel={props.etiqueta}
+        onPress={props.onPress}
+      />
+    </Tooltip>
+  );
+}
+
+// ---- Inicio del cliente ----
+
+// Escanea el QR de una mesa y abre la carta de su local para esa mesa.
+export async function escanearMesa(pantalla: Abierta): Promise<void> {
+  const texto = await navegador.empujar<string>(<PantallaEscanear />);
+  if (typeof texto !== 'string' || !pantalla.current) return;
+  const codigo = codigoDeMesa(texto);
+  // Un "t" vacío, o puntos sueltos que cambiarían la ruta, no son una mesa.
+  if (codigo === undefined || codigo === '' || /^\.+$/.test(codigo)) {
+    mostrarError('Ese QR no es de una mesa de Velmora');
+    return;
+  }
+  try {
+    const mesa = await sesion.api.mesaPorQr(codigo);
+    const localId = mesa['local_id'];
+    if (typeof localId !== 'bigint' || !Number.isSafeInteger(Number(localId))) {
+      throw new Error(
+        'No se pudo leer la respuesta del servidor: "local_id" no es un número entero.',
+      );
+    }
+    const local = await sesion.api.local(Number(localId));
+    if (!pantalla.current) return;
+    const nombre = mesa['mesa_nombre'];
+    void navegador.empujar(
+      <PantallaMenu
+        local={local}
+        mesaQr={codigo}
+        mesaNombre={typeof nombre === 'string' ? nombre : undefined}
+      />,
+    );
+  } catch (e) {
+    if (pantalla.current) mostrarError(e);
+  }
+}
+
+function LineaLocal({ local }: { local: Local }) {
+  const colores = useTheme().colors;
+  const partes: string[] = [];
+  if (local.estadoHorario !== undefined) {
+    partes.push((local.abiertoAhora === true ? '🟢' : '⚪') + ' ' + local.estadoHorario);
+  }
+  partes.push('+' + String(local.edadMinima));
+  const abierto = local.abiertoAhora === true;
+  return (
+    <List.Item
+      title={local.nombre}
+      description={
+        <View>
+          <Text style={{ color: colores.onSurfaceVariant }}>
+            {(local.deliveryActivo ? '🛵 Delivery · ' : '') + (local.direccion ?? '')}
+          </Text>
+          <Text
+            style={[estilos.chico, { color: abierto ? VERDE_ACENTO : 'rgba(255, 255, 255, 0.54)' }]}
+          >
+            {partes.join(' · ')}
+          </Text>
+        </View>
+      }
+      left={() => (
+        <View style={estilos.logoLinea}>
+          <LogoLocal local={local} lado={40} version={0} />
+        </View>
+      )}
+      right={(p) => <List.Icon {...p} icon="chevron-right" />}
+      onPress={() => void navegador.empujar(<PantallaMenu local={local} />)}
+    />
+  );
+}
+
+// El inicio del cliente: los boliches, el escaneo de la mesa y las entradas a lo demás.
+export function PantallaLocales() {
+  const pantalla = useMontada();
+  const [locales, recargar] = useCarga(() => sesion.api.locales());
+  const empujar = (elemento: React.ReactElement) => void navegador.empujar(elemento);
+
+  const fiestaTocada = (localId: number) => {
+    if (locales.estado !== 'listo') return;
+    const local = locales.valor.find((l) => l.id === localId);
+    if (local !== undefined) empujar(<PantallaMenu local={local} />);
+  };
+
+  let cuerpo: ReactNode;
+  if (locales.estado === 'cargando') cuerpo = <Cargando />;
+  else if (locales.estado === 'error')
+    cuerpo = <_Error error={locales.error} onReintentar={recargar} />;
+  else
+    cuerpo = (
+      <>
+        <Button
+          mode="contained"
+          icon="creation"
+          style={estilos.asistente}
+          onPress={() => empujar(<PantallaAsistente />)}
+        >
+          ¿Adónde vamos? Preguntale al asistente
+        </Button>
+        <View style={estilos.dosBotones}>
+          <Button mode="outlined" icon="map" style={estilos.mitad} onPress={() => void verMapa()}>
+            Mapa
+          </Button>
+          <Button
+            mode="outlined"
+            icon="filmstrip"
+            style={estilos.mitad}
+            onPress={() => empujar(<PantallaMisNoches />)}
+          >
+            Mis noches
+          </Button>
+        </View>
+        <ProximasFiestas onTap={fiestaTocada} />
+        {locales.valor.map((l) => (
+          <LineaLocal key={l.id} local={l} />
+        ))}
+      </>
+    );
+
+  return (
+    <PantallaBasica
+      titulo="Boliches"
+      acciones={
+        <>
+          <AccionBarra
+            icono="qrcode-scan"
+            etiqueta="Escanear el QR de tu mesa"
+            onPress={() => void escanearMesa(pantalla)}
+          />
+          <AccionBarra
+            icono="heart"
+            color={ROSA}
+            etiqueta="Conocer gente"
+            onPress={() => empujar(<PantallaSocial pestana={0} />)}
+          />
+          <AccionBarra
+            icono="account-group"
+            etiqueta="Mi grupo de esta noche"
+            onPress={() => empujar(<PantallaGrupo />)}
+          />
+          <AccionBarra
+            icono="ticket"
+            etiqueta="Mis reservas"
+            onPress={() => empujar(<PantallaMisReservas />)}
+          />
+          <AccionBarra
+            icono="receipt"
+            etiqueta="Mis pedidos"
+            onPress={() => empujar(<PantallaMisPedidos />)}
+          />
+          <MenuCuenta />
+        </>
+      }
+    >
+      <ScrollView
+        contentContainerStyle={estilos.crecer}
+        refreshControl={<RefreshControl refreshing={false} onRefresh={recargar} />}
+      >
+        {cuerpo}
+      </ScrollView>
     </PantallaBasica>
   );
 }
 
+// ---- La carta ----
+
+// El precio que cuenta: el de la promo si hay.
+const precioDe = (p: Producto): number => p.precioPromo ?? p.precio;
+
+function textoRadio(km: number): string {
+  return Number.isInteger(km) ? String(km) : km.toFixed(1);
+}
+
+export function subtituloDelivery(local: Local): string {
+  const partes = ['Envío ' + precio(local.deliveryCosto ?? 0)];
+  if (local.deliveryMinimo !== undefined) partes.push('mínimo ' + precio(local.deliveryMinimo));
+  if (local.deliveryRadioKm !== undefined)
+    partes.push('hasta ' + textoRadio(local.deliveryRadioKm) + ' km');
+  return partes.join(' · ');
+}
+
+const MAXIMO = 20;
+
+// El selector de cantidad de una línea de la carta: no guarda nada, avisa la cantidad nueva.
+export function _Cantidad({
+  cantidad,
+  onCambio,
+  etiqueta = '',
+}: {
+  cantidad: number;
+  onCambio: (nueva: number) => void;
+  etiqueta?: string;
+}) {
+  const de = etiqueta === '' ? '' : ' ' + etiqueta;
+  if (cantidad <= 0) {
+    return (
+      <IconButton
+        icon="plus"
+        mode="contained-tonal"
+        accessibilityLabel={'Agregar' + de}
+        onPress={() => onCambio(1)}
+      />
+    );
+  }
+  return (
+    <View style={estilos.cantidad}>
+      <IconButton
+        icon="minus-circle-outline"
+        accessibilityLabel={'Sacar uno' + de}
+        onPress={() => onCambio(cantidad - 1)}
+      />
+      <Text style={estilos.negrita}>{cantidad}</Text>
+      <IconButton
+        icon="plus-circle-outline"
+        accessibilityLabel={'Sumar uno' + de}
+        disabled={cantidad >= MAXIMO}
+        onPress={() => onCambio(cantidad + 1)}
+      />
+    </View>
+  );
+}
+
+// La cantidad de un producto con una unidad más, sin pasar de 20.
+export function _sumar(
+  carrito: ReadonlyMap<number, number>,
+  producto: Producto,
+): ReadonlyMap<number, number> {
+  const nueva = Math.min(MAXIMO, Math.max(1, (carrito.get(producto.id) ?? 0) + 1));
+  return new Map(carrito).set(producto.id, nueva);
+}
+
+function Marca({ producto }: { producto: Producto }) {
+  const video = producto.media.some((m) => m.esVideo);
+  if (!video && producto.media.length < 2) return null;
+  return (
+    <View style={estilos.marca}>
+      <Text style={estilos.textoMarca}>{video ? '🎬' : '📷 ' + String(producto.media.length)}</Text>
+    </View>
+  );
+}
+
+function LineaProducto(props: {
+  producto: Producto;
+  cantidad: number;
+  onCambio: (n: number) => void;
+  onTocar: () => void;
+}) {
+  const p = props.producto;
+  return (
+    <Pressable
+      style={estilos.linea}
+      onPress={props.onTocar}
+      accessibilityRole="button"
+      accessibilityLabel={'Ver ' + p.nombre}
+    >
+      <View>
+        <FotoProducto url={p.fotoUrl} lado={64} />
+        <Marca producto={p} />
+      </View>
+      <View style={estilos.textoLinea}>
+        <Text variant="titleMedium">{p.nombre}</Text>
+        <Text numberOfLines={2} style={estilos.tenue}>
+          {p.precioPromo === undefined ? (
+            precio(p.precio)
+          ) : (
+            <>
+              <Text style={estilos.tachado}>{precio(p.precio)}</Text>
+              <Text style={estilos.promo}>
+                {' ' + precio(p.precioPromo) + ' 🏷️ ' + (p.promoTitulo ?? '')}
+              </Text>
+            </>
+          )}
+          {p.descripcion !== undefined ? ' · ' + p.descripcion : ''}
+        </Text>
+      </View>
+      <_Cantidad cantidad={props.cantidad} onCambio={props.onCambio} etiqueta={p.nombre} />
+    </Pressable>
+  );
+}
+
+function TarjetaAviso(props: { titulo: string; subtitulo: string; icono: string; tinte: string }) {
+  return (
+    <Card style={[estilos.aviso, { backgroundColor: props.tinte }]}>
+      <Card.Title
+        title={props.titulo}
+        subtitle={props.subtitulo}
+        subtitleNumberOfLines={2}
+        left={(p) => (
+          <MaterialCommunityIcons name={props.icono as never} size={p.size} color="#FFFFFF" />
+        )}
+      />
+    </Card>
+  );
+}
+
+// Las unidades y el total del carrito; un id que no está en la carta suma 0.
+export function cuentaCarrito(
+  carrito: ReadonlyMap<number, number>,
+  productos: ReadonlyMap<number, Producto>,
+): { unidades: number; total: number } {
+  let unidades = 0;
+  let total = 0;
+  for (const [id, cantidad] of carrito) {
+    unidades += cantidad;
+    const p = productos.get(id);
+    if (p !== undefined) total += cantidad * precioDe(p);
+  }
+  return { unidades, total };
+}
+
+const conAlfa = (css: string, alfa: number) =>
+  css.replace('rgb(', 'rgba(').replace(')', `, ${alfa})`);
+
 // La carta de un local; desde una mesa escaneada, o para pedir por adelantado en una reserva.
 export function PantallaMenu({
   local,
+  mesaQr,
+  mesaNombre,
+  reserva,
 }: {
   local: Local;
   mesaQr?: string;
   mesaNombre?: string;
   reserva?: Reserva;
 }) {
+  const colores = useTheme().colors;
+  const [menu, recargar] = useCarga(() => sesion.api.menu(local.id));
+  const [carrito, setCarrito] = useState<ReadonlyMap<number, number>>(new Map());
+  const [delivery, setDelivery] = useState(false);
+  const puedeDelivery = local.deliveryActivo && mesaQr === undefined;
+  const enDelivery = delivery && puedeDelivery;
+  const propio = local.colorPropio?.css;
+  const productos = new Map(
+    (menu.estado === 'listo' ? menu.valor : []).map((p) => [p.id, p] as const),
+  );
+
+  const cambiar = (id: number, n: number) =>
+    setCarrito((c) => {
+      const nuevo = new Map(c);
+      if (n <= 0) nuevo.delete(id);
+      else nuevo.set(id, Math.min(MAXIMO, n));
+      return nuevo;
+    });
+
+  const abrirPlato = async (p: Producto) => {
+    const r = await verPlato(p);
+    if (r === true) setCarrito((c) => _sumar(c, p));
+  };
+
+  let cuerpo: ReactNode;
+  if (menu.estado === 'cargando') cuerpo = <Cargando />;
+  else if (menu.estado === 'error') cuerpo = <_Error error={menu.error} onReintentar={recargar} />;
+  else {
+    const lineas: ReactNode[] = [];
+    let anterior: string | undefined;
+    for (const p of menu.valor) {
+      if (p.categoria !== anterior && p.categoria !== undefined) {
+        lineas.push(
+          <Text key={'c' + String(lineas.length)} variant="titleLarge" style={estilos.categoria}>
+            {p.categoria}
+          </Text>,
+        );
+      }
+      anterior = p.categoria;
+      lineas.push(
+        <LineaProducto
+          key={p.id}
+          producto={p}
+          cantidad={carrito.get(p.id) ?? 0}
+          onCambio={(n) => cambiar(p.id, n)}
+          onTocar={() => void abrirPlato(p)}
+        />,
+      );
+    }
+    cuerpo = (
+      <ScrollView contentContainerStyle={estilos.espacioFinal}>
+        {enDelivery && (
+          <TarjetaAviso
+            titulo="Pedido con delivery"
+            subtitulo={subtituloDelivery(local)}
+            icono="moped"
+            tinte="rgba(255, 193, 7, 0.25)"
+          />
+        )}
+        {mesaNombre !== undefined && (
+          <TarjetaAviso
+            titulo={'Estás en ' + mesaNombre}
+            subtitulo="Tu pedido llega directo a esta mesa."
+            icono="table-furniture"
+            tinte="rgba(76, 175, 80, 0.25)"
+          />
+        )}
+        <AsiEstaAhora localId={local.id} />
+        <ExtrasDeLaNoche local={local} />
+        <EventosYPromosDelLocal localId={local.id} />
+        <SeccionPreparacion productos={menu.valor} />
+        {lineas}
+      </ScrollView>
+    );
+  }
+
+  const { unidades, total } = cuentaCarrito(carrito, productos);
+  const continuar = () =>
+    void navegador.empujar(
+      <PantallaConfirmar
+        local={local}
+        carrito={new Map(carrito)}
+        productos={productos}
+        mesaQr={mesaQr}
+        delivery={enDelivery}
+        reserva={reserva}
+      />,
+    );
+
   return (
-    <PantallaBasica titulo={local.nombre} atras>
-      <Vacio texto="La carta todavía no está disponible." />
+    <View style={[estilos.pantalla, { backgroundColor: propio ?? colores.background }]}>
+      {local.fondoUrl !== undefined && (
+        <>
+          <Image
+            source={{ uri: sesion.api.urlAbsoluta(local.fondoUrl) }}
+            style={StyleSheet.absoluteFill}
+            contentFit="cover"
+          />
+          <View style={[StyleSheet.absoluteFill, estilos.oscurecer]} />
+        </>
+      )}
+      <Appbar.Header style={{ backgroundColor: conAlfa(propio ?? 'rgb(0, 0, 0)', 0.55) }}>
+        <Appbar.BackAction accessibilityLabel="Volver" onPress={() => navegador.cerrar()} />
+        <View style={estilos.tituloMenu}>
+          <LogoLocal local={local} lado={34} version={0} />
+          <Text variant="titleLarge" numberOfLines={1} style={estilos.nombreMenu}>
+            {local.nombre}
+          </Text>
+        </View>
+        <BotonAyuda localId={local.id} />
+        {puedeDelivery && (
+          <AccionBarra
+            icono="moped"
+            etiqueta={delivery ? 'Pedir acá en el local' : 'Pedir con delivery'}
+            color={delivery ? AMBAR : undefined}
+            onPress={() => setDelivery((d) => !d)}
+          />
+        )}
+        <Button
+          icon="seat"
+          onPress={() => void navegador.empujar(<PantallaReservar local={local} />)}
+        >
+          Reservar mesa
+        </Button>
+      </Appbar.Header>
+      <View style={estilos.cuerpo}>{cuerpo}</View>
+      {carrito.size > 0 && (
+        <View style={estilos.barraInferior}>
+          <Button mode="contained" onPress={continuar} contentStyle={estilos.botonAlto}>
+            {`Continuar · ${unidades} ${unidades === 1 ? 'producto' : 'productos'} · ${precio(total)}`}
+          </Button>
+        </View>
+      )}
+    </View>
+  );
+}
+
+// ---- Confirmación del pedido ----
+
+// Lo que el cliente escribió para la dirección: se recuerda de un delivery al siguiente.
+const CLAVES_ENTREGA = ['entrega_direccion', 'entrega_referencia', 'entrega_telefono'] as const;
+
+// Un monto tipeado: "." de miles y "," decimal; nada si no es un número.
+export function leerMonto(texto: string): number | undefined {
+  const limpio = texto.replace(/\./g, '').replace(/,/g, '.').trim();
+  if (!/^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/.test(limpio)) return undefined;
+  const n = Number(limpio);
+  return Number.isFinite(n) ? n : undefined;
+}
+
+interface Hora {
+  readonly h: number;
+  readonly m: number;
+}
+
+const dos = (n: number) => (n < 10 ? '0' + String(n) : String(n));
+const textoHora = (h: Hora) => dos(h.h) + ':' + dos(h.m);
+
+function leerHora(texto: string): Hora | undefined {
+  const m = /^(\d{1,2})[:.](\d{2})$/.exec(texto.trim());
+  if (m === null) return undefined;
+  const h = Number(m[1]);
+  const min = Number(m[2]);
+  return h < 24 && min < 60 ? { h, m: min } : undefined;
+}
+
+function _BotonFoto(props: {
+  etiqueta: string;
+  icono: string;
+  archivo: ArchivoLocal | undefined;
+  onTap: () => void;
+}) {
+  const con = props.archivo !== undefined;
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={props.etiqueta}
+      onPress={props.onTap}
+      style={[estilos.foto, { borderColor: con ? VERDE_ACENTO : 'rgba(255, 255, 255, 0.24)' }]}
+    >
+      {props.archivo !== undefined ? (
+        <>
+          <Image
+            source={{ uri: props.archivo.ruta }}
+            style={StyleSheet.absoluteFill}
+            contentFit="cover"
+          />
+          <View style={estilos.tilde}>
+            <MaterialCommunityIcons name="check-circle" size={24} color={VERDE_ACENTO} />
+          </View>
+        </>
+      ) : (
+        <>
+          <MaterialCommunityIcons name={props.icono as never} size={40} color="#FFFFFF" />
+          <Text>{props.etiqueta}</Text>
+          <Text style={[estilos.tenue, { fontSize: 11 }]}>Tocá para sacarla</Text>
+        </>
+      )}
+    </Pressable>
+  );
+}
+
+function Fila({
+  izquierda,
+  derecha,
+  negrita,
+}: {
+  izquierda: string;
+  derecha: string;
+  negrita?: boolean;
+}) {
+  const estilo = negrita === true ? estilos.negrita : undefined;
+  return (
+    <View style={estilos.fila}>
+      <Text style={[estilos.flex, estilo]}>{izquierda}</Text>
+      <Text style={estilo}>{derecha}</Text>
+    </View>
+  );
+}
+
+// El último paso del pedido: revisar, decir dónde y cómo se paga, y pedir.
+export function PantallaConfirmar({
+  local,
+  carrito,
+  productos,
+  mesaQr,
+  delivery,
+  reserva,
+}: {
+  local: Local;
+  carrito: ReadonlyMap<number, number>;
+  productos: ReadonlyMap<number, Producto>;
+  mesaQr: string | undefined;
+  delivery: boolean;
+  reserva: Reserva | undefined;
+}) {
+  const abierta = useMontada();
+  const [calle, setCalle] = useState('');
+  const [referencia, setReferencia] = useState('');
+  const [telefono, setTelefono] = useState('');
+  const [entrega, setEntrega] = useState<{ lat: number; lng: number } | undefined>();
+  const [donde, setDonde] = useState('');
+  const [nota, setNota] = useState('');
+  const [fotoCliente, setFotoCliente] = useState<ArchivoLocal | undefined>();
+  const [fotoEntorno, setFotoEntorno] = useState<ArchivoLocal | undefined>();
+  const [metodo, setMetodo] = useState('efectivo');
+  const [pagaCon, setPagaCon] = useState('');
+  const [hora, setHora] = useState<Hora | undefined>();
+  const [pagarAhora, setPagarAhora] = useState(local.tieneMercadopago && reserva !== undefined);
+  const [enviando, setEnviando] = useState(false);
+  // El estado tarda un dibujo en verse: esto frena un segundo toque en el mismo momento.
+  const enCurso = useRef(false);
+
+  const subtotal = cuentaCarrito(carrito, productos).total;
+  const envio = delivery ? (local.deliveryCosto ?? 0) : 0;
+  const total = subtotal + envio;
+  const quien = delivery ? 'el repartidor' : 'el mozo';
+
+  useEffect(() => {
+    if (!delivery) return;
+    const leer = async () => {
+      try {
+        const [d, r, t] = await Promise.all(CLAVES_ENTREGA.map((c) => preferencias.leer(c)));
+        if (!abierta.current) return;
+        setCalle(d ?? '');
+        setReferencia(r ?? '');
+        setTelefono(t ?? '');
+      } catch {
+        // Sin lo recordado, los campos quedan vacíos.
+      }
+    };
+    void leer();
+  }, [delivery, abierta]);
+
+  const tuFoto = async () => {
+    const foto = await sacarFoto({ frontal: true });
+    if (foto === undefined) return;
+    try {
+      await sesion.api.verificarCara(foto);
+      if (abierta.current) setFotoCliente(foto);
+    } catch (e) {
+      if (abierta.current) mostrarError(e);
+    }
+  };
+
+  const fotoLugar = async () => {
+    const foto = await sacarFoto();
+    if (foto !== undefined && abierta.current) setFotoEntorno(foto);
+  };
+
+  const miUbicacion = async () => {
+    const p = await ubicacionActual(abierta);
+    if (p !== undefined && abierta.current) setEntrega(p);
+  };
+
+  const elegirHora = async () => {
+    const en1h = new Date(Date.now() + 60 * 60 * 1000);
+    const inicial = hora ?? { h: en1h.getHours(), m: en1h.getMinutes() };
+    const r = await formulario(
+      '¿Para qué hora lo querés?',
+      [{ clave: 'hora', etiqueta: 'Hora (HH:MM)' }],
+      {
+        hora: textoHora(inicial),
+      },
+    );
+    if (r === undefined || !abierta.current) return;
+    const elegida = leerHora(r['hora'] ?? '');
+    if (elegida === undefined) mostrarError('Poné la hora así: 21:30');
+    else setHora(elegida);
+  };
+
+  // El primer control que falla, o nada si se puede pedir.
+  const revisar = (): string | undefined => {
+    if (delivery) {
+      const c = calle.trim();
+      if (c.length < 5 || !/[0-9]/.test(c))
+        return 'Poné la calle y el número de puerta (ej. Av. Italia 1234).';
+      if (telefono.replace(/[^0-9]/g, '').length < 8)
+        return 'Poné un teléfono válido para que el repartidor te pueda llamar.';
+      if (entrega === undefined && local.lat !== undefined && local.deliveryRadioKm !== undefined)
+        return 'Tocá "Usar mi ubicación" para saber si llegamos hasta vos.';
+    }
+    if (!delivery && mesaQr === undefined && reserva === undefined && hora === undefined) {
+      if (fotoCliente === undefined || fotoEntorno === undefined)
+        return 'Sacate una foto y otra del lugar donde estás, así el mozo te encuentra.';
+    }
+    const monto = leerMonto(pagaCon);
+    if (metodo === 'efectivo' && !pagarAhora && monto !== undefined && monto < total)
+      return 'Con ' + precio(monto) + ' no alcanza: el total es ' + precio(total);
+    return undefined;
+  };
+
+  const pedir = async () => {
+    if (enCurso.current) return;
+    const problema = revisar();
+    if (problema !== undefined) {
+      mostrarError(problema);
+      return;
+    }
+    enCurso.current = true;
+    setEnviando(true);
+    // Una vez que se volvió al inicio, esta pantalla ya no está, pero lo que falle después
+    // (el pago, las fotos) se sigue mostrando sobre el seguimiento.
+    let seFue = false;
+    try {
+      const extra = delivery
+        ? {
+            delivery: true,
+            direccion_entrega: calle.trim(),
+            entrega_referencia: referencia.trim() === '' ? null : referencia.trim(),
+            telefono_entrega: telefono.trim(),
+            entrega_lat: entrega?.lat ?? null,
+            entrega_lng: entrega?.lng ?? null,
+          }
+        : undefined;
+      const monto = metodo === 'efectivo' && !pagarAhora ? leerMonto(pagaCon) : undefined;
+      const pedido = await sesion.api.crearPedido(
+        local.id,
+        carrito,
+        extra,
+        mesaQr,
+        metodo,
+        nota.trim() === '' ? undefined : nota.trim(),
+        monto,
+        pagarAhora,
+        hora === undefined ? undefined : textoHora(hora),
+        reserva?.id,
+        donde.trim() === '' ? undefined : donde.trim(),
+      );
+      if (delivery) {
+        try {
+          await preferencias.escribir('entrega_direccion', calle.trim());
+          await preferencias.escribir('entrega_referencia', referencia.trim());
+          await preferencias.escribir('entrega_telefono', telefono.trim());
+        } catch {
+          // El pedido ya salió: no recordar la dirección no es motivo para frenar.
+        }
+      }
+      let errorFotos: string | undefined;
+      try {
+        if (fotoCliente !== undefined)
+          await sesion.api.subirFotoPedido(pedido.id, 'cliente', fotoCliente);
+        if (fotoEntorno !== undefined)
+          await sesion.api.subirFotoPedido(pedido.id, 'entorno', fotoEntorno);
+      } catch (e) {
+        errorFotos = 'El pedido salió, pero no se pudieron subir las fotos: ' + textoDelError(e);
+      }
+      if (!abierta.current) return;
+      seFue = true;
+      navegador.volverAlInicio();
+      void navegador.empujar(<PantallaPedidoCliente pedidoId={pedido.id} />);
+      if (pedido.pagoUrl !== undefined) await enlaces.abrirAfuera(pedido.pagoUrl);
+      if (errorFotos !== undefined) mostrarError(errorFotos);
+    } catch (e) {
+      if (abierta.current || seFue) mostrarError(e);
+    } finally {
+      enCurso.current = false;
+      if (abierta.current) setEnviando(false);
+    }
+  };
+
+  const lineas = [...carrito].map(([id, cantidad]) => {
+    const p = productos.get(id);
+    return (
+      <Fila
+        key={id}
+        izquierda={`${cantidad}× ${p?.nombre ?? ''}`}
+        derecha={precio(p === undefined ? 0 : precioDe(p) * cantidad)}
+      />
+    );
+  });
+
+  const transferencia =
+    local.aliasPago !== undefined
+      ? 'Transferís al alias ' + local.aliasPago + ' cuando te lo entregan.'
+      : 'Transferís cuando te lo entregan; el mozo te pasa los datos.';
+
+  return (
+    <PantallaBasica titulo="Confirmar pedido" atras>
+      <ScrollView contentContainerStyle={estilos.confirmar} keyboardShouldPersistTaps="handled">
+        {lineas}
+        {delivery && <Fila izquierda="🛵 Envío" derecha={precio(envio)} />}
+        <Divider style={estilos.divisor} />
+        <Fila izquierda="Total" derecha={precio(total)} negrita />
+
+        {delivery && (
+          <>
+            <Text variant="titleMedium" style={estilos.titulo}>
+              ¿A dónde lo llevamos?
+            </Text>
+            <TextInput
+              label="Calle y número de puerta *"
+              accessibilityLabel="Calle y número de puerta *"
+              placeholder="Ej. Av. Italia 1234"
+              autoCapitalize="words"
+              value={calle}
+              onChangeText={setCalle}
+            />
+            <TextInput
+              label="Apto, esquina, barrio y cómo es la puerta"
+              accessibilityLabel="Apto, esquina, barrio y cómo es la puerta"
+              placeholder="Ej. Apto 502, esq. Bvar. Artigas, Pocitos, portón negro"
+              value={referencia}
+              onChangeText={setReferencia}
+            />
+            <TextInput
+              label="Teléfono *"
+              accessibilityLabel="Teléfono *"
+              placeholder="Ej. 094 000 111"
+              keyboardType="phone-pad"
+              value={telefono}
+              onChangeText={setTelefono}
+            />
+            <Text style={[estilos.tenue, estilos.chico]}>
+              El repartidor te llama si no encuentra la dirección
+            </Text>
+            <Button
+              mode="outlined"
+              icon={entrega === undefined ? 'crosshairs-gps' : 'check-circle'}
+              textColor={entrega === undefined ? undefined : VERDE_ACENTO}
+              onPress={() => void miUbicacion()}
+            >
+              {entrega === undefined ? 'Usar mi ubicación' : 'Ubicación lista'}
+            </Button>
+          </>
+        )}
+
+        {reserva !== undefined && (
+          <Card style={estilos.reserva}>
+            <Card.Title
+              title={'Listo en ' + reserva.espacioNombre + ' cuando llegues'}
+              titleNumberOfLines={2}
+              subtitle={
+                hora === undefined
+                  ? 'La barra lo prepara cuando validan tu QR en la puerta.'
+                  : 'Para las ' + textoHora(hora)
+              }
+              subtitleNumberOfLines={2}
+              left={(p) => (
+                <MaterialCommunityIcons name="party-popper" size={p.size} color={AMBAR} />
+              )}
+            />
+          </Card>
+        )}
+
+        {!delivery && (
+          <>
+            <Text variant="titleMedium" style={estilos.titulo}>
+              ¿Para cuándo?
+            </Text>
+            <View style={estilos.chips}>
+              <Chip
+                selected={hora === undefined}
+                showSelectedCheck={false}
+                onPress={() => setHora(undefined)}
+              >
+                {reserva !== undefined ? 'Cuando llegue' : 'Ahora'}
+              </Chip>
+              <Chip
+                selected={hora !== undefined}
+                showSelectedCheck={false}
+                onPress={() => void elegirHora()}
+              >
+                {hora === undefined ? 'A una hora' : 'A las ' + textoHora(hora)}
+              </Chip>
+            </View>
+          </>
+        )}
+
+        {local.tieneMercadopago && !delivery && (
+          <View style={estilos.fila}>
+            <View style={estilos.flex}>
+              <Text>Pagar ahora con Mercado Pago</Text>
+              <Text style={[estilos.tenue, estilos.chico]}>
+                Pagás antes y te lo traen sin esperar el cobro. La plata va directo al boliche.
+              </Text>
+            </View>
+            <Switch
+              value={pagarAhora}
+              onValueChange={setPagarAhora}
+              accessibilityLabel="Pagar ahora con Mercado Pago"
+            />
+          </View>
+        )}
+
+        {!delivery && reserva === undefined && (
+          <>
+            <Text variant="titleMedium" style={estilos.titulo}>
+              {mesaQr !== undefined
+                ? 'Fotos (opcional: ya sabemos tu mesa)'
+                : '¿Cómo te encontramos?'}
+            </Text>
+            <View style={estilos.fotos}>
+              <_BotonFoto
+                etiqueta="Tu foto"
+                icono="face-man"
+                archivo={fotoCliente}
+                onTap={() => void tuFoto()}
+              />
+              <_BotonFoto
+                etiqueta="Foto del lugar"
+                icono="image-filter-hdr"
+                archivo={fotoEntorno}
+                onTap={() => void fotoLugar()}
+              />
+            </View>
+            <TextInput
+              label="¿Dónde estás? (opcional)"
+              accessibilityLabel="¿Dónde estás? (opcional)"
+              placeholder="Ej: al lado de la barra 2"
+              value={donde}
+              onChangeText={setDonde}
+            />
+          </>
+        )}
+
+        <TextInput
+          label="Nota (opcional)"
+          accessibilityLabel="Nota (opcional)"
+          value={nota}
+          onChangeText={setNota}
+        />
+
+        {!pagarAhora && (
+          <>
+            <Text variant="titleMedium" style={estilos.titulo}>
+              ¿Cómo pagás cuando te lo traen?
+            </Text>
+            <SegmentedButtons
+              value={metodo}
+              onValueChange={setMetodo}
+              buttons={[
+                { value: 'efectivo', label: 'Efectivo', showSelectedCheck: false },
+                { value: 'tarjeta', label: 'Tarjeta', showSelectedCheck: false },
+                { value: 'transferencia', label: 'Transferencia', showSelectedCheck: false },
+              ]}
+            />
+            {metodo === 'efectivo' && (
+              <>
+                <TextInput
+                  label="¿Con cuánto pagás? (opcional)"
+                  accessibilityLabel="¿Con cuánto pagás? (opcional)"
+                  keyboardType="numeric"
+                  left={<TextInput.Affix text="$ " />}
+                  value={pagaCon}
+                  onChangeText={setPagaCon}
+                />
+                <Text style={[estilos.tenue, estilos.chico]}>
+                  {'Así ' + quien + ' te lleva el vuelto'}
+                </Text>
+              </>
+            )}
+            {metodo === 'tarjeta' && (
+              <Text style={estilos.tenue}>
+                {(delivery ? 'El repartidor' : 'El mozo') + ' te lleva el posnet.'}
+              </Text>
+            )}
+            {metodo === 'transferencia' && <Text style={estilos.tenue}>{transferencia}</Text>}
+          </>
+        )}
+
+        {!delivery && (
+          <Text style={[estilos.tenue, estilos.chico]}>
+            Las fotos solo las ve el personal del local y se borran cuando recibís el pedido.
+          </Text>
+        )}
+      </ScrollView>
+      <View style={estilos.barraInferior}>
+        <Button
+          mode="contained"
+          disabled={enviando}
+          onPress={() => void pedir()}
+          contentStyle={estilos.botonAlto}
+          accessibilityLabel={'Pedir · ' + precio(total)}
+        >
+          {enviando ? <ActivityIndicator size={20} /> : 'Pedir · ' + precio(total)}
+        </Button>
+      </View>
+    </PantallaBasica>
+  );
+}
+
+// ---- Los pedidos del cliente ----
+
+export function PantallaMisPedidos() {
+  const abierta = useMontada();
+  const [pedidos, recargar] = useCarga(() => sesion.api.misPedidos());
+
+  const abrir = async (p: Pedido) => {
+    await navegador.empujar(<PantallaPedidoCliente pedidoId={p.id} />);
+    if (abierta.current) recargar();
+  };
+
+  let cuerpo: ReactNode;
+  if (pedidos.estado === 'cargando') cuerpo = <Cargando />;
+  else if (pedidos.estado === 'error')
+    cuerpo = <_Error error={pedidos.error} onReintentar={recargar} />;
+  else if (pedidos.valor.length === 0) cuerpo = <Vacio texto="Todavía no pediste nada" />;
+  else
+    cuerpo = (
+      <ScrollView>
+        {pedidos.valor.map((p) => (
+          <List.Item
+            key={p.id}
+            title={'#' + String(p.id) + ' · ' + precio(p.total)}
+            description={p.resumen + '\n' + haceCuanto(p.creado)}
+            descriptionNumberOfLines={3}
+            right={() => (
+              <View style={estilos.centrado}>
+                <ChipEstado estado={p.estado} />
+              </View>
+            )}
+            onPress={() => void abrir(p)}
+          />
+        ))}
+      </ScrollView>
+    );
+
+  return (
+    <PantallaBasica titulo="Mis pedidos" atras>
+      {cuerpo}
     </PantallaBasica>
   );
 }
 
 // El seguimiento de un pedido del cliente.
 export function PantallaPedidoCliente({ pedidoId }: { pedidoId: number }) {
+  const [pedido, recargar] = useCarga(() => sesion.api.pedido(pedidoId));
+  let cuerpo: ReactNode;
+  if (pedido.estado === 'cargando') cuerpo = <Cargando />;
+  else if (pedido.estado === 'error')
+    cuerpo = <_Error error={pedido.error} onReintentar={recargar} />;
+  else
+    cuerpo = (
+      <View style={estilos.seguimiento}>
+        <ChipEstado estado={pedido.valor.estado} />
+        <Text>{pedido.valor.resumen}</Text>
+        <Text style={estilos.negrita}>{'Total ' + precio(pedido.valor.total)}</Text>
+      </View>
+    );
   return (
     <PantallaBasica titulo={`Pedido #${pedidoId}`} atras>
-      <Vacio texto="Siguiendo tu pedido…" />
+      {cuerpo}
     </PantallaBasica>
   );
 }
+
+const estilos = StyleSheet.create({
+  pantalla: { flex: 1 },
+  cuerpo: { flex: 1 },
+  crecer: { flexGrow: 1 },
+  centro: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
+  centrado: { justifyContent: 'center' },
+  asistente: { margin: 12 },
+  dosBotones: { flexDirection: 'row', gap: 12, marginHorizontal: 12, marginBottom: 8 },
+  mitad: { flex: 1 },
+  logoLinea: { justifyContent: 'center', paddingLeft: 12 },
+  chico: { fontSize: 12 },
+  negrita: { fontWeight: '700' },
+  tenue: { color: 'rgba(255, 255, 255, 0.6)' },
+  tachado: { textDecorationLine: 'line-through', opacity: 0.6 },
+  promo: { fontWeight: '700', color: AMBAR },
+  cantidad: { flexDirection: 'row', alignItems: 'center' },
+  marca: {
+    position: 'absolute',
+    right: 2,
+    bottom: 2,
+    backgroundColor: 'rgba(0, 0, 0, 0.7)',
+    borderRadius: 6,
+    paddingHorizontal: 4,
+  },
+  textoMarca: { fontSize: 11, color: '#FFFFFF' },
+  linea: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 12,
+    paddingHorizontal: 16,
+    paddingVertical: 8,
+  },
+  textoLinea: { flex: 1 },
+  categoria: { paddingHorizontal: 16, paddingTop: 16, paddingBottom: 4 },
+  aviso: { margin: 8 },
+  espacioFinal: { paddingBottom: 100 },
+  oscurecer: { backgroundColor: 'rgba(0, 0, 0, 0.6)' },
+  tituloMenu: { flex: 1, flexDirection: 'row', alignItems: 'center', gap: 8 },
+  nombreMenu: { flexShrink: 1 },
+  barraInferior: { padding: 12 },
+  botonAlto: { height: 48 },
+  confirmar: { padding: 16, gap: 10, paddingBottom: 24 },
+  fila: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  flex: { flex: 1 },
+  divisor: { marginVertical: 4 },
+  titulo: { marginTop: 12 },
+  chips: { flexDirection: 'row', gap: 8 },
+  fotos: { flexDirection: 'row', gap: 12 },
+  foto: {
+    flex: 1,
+    height: 150,
+    borderRadius: 12,
+    borderWidth: 1,
+    overflow: 'hidden',
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: 4,
+  },
+  tilde: { position: 'absolute', top: 6, right: 6 },
+  reserva: { backgroundColor: VIOLETA_OSCURO + '59' },
+  seguimiento: { padding: 16, gap: 12 },
+});

@@ -50,3 +50,21 @@ export function PantallaVolveSeguro(_props: { regresoId?: number }) {
     </PantallaBasica>
   );
 }
+
+// El asistente que ayuda a elegir adónde ir.
+export function PantallaAsistente() {
+  return (
+    <PantallaBasica titulo="Asistente" atras>
+      <Vacio texto="El asistente todavía no está disponible." />
+    </PantallaBasica>
+  );
+}
+
+// Las noches y el mes del cliente.
+export function PantallaMisNoches() {
+  return (
+    <PantallaBasica titulo="Mis noches" atras>
+      <Vacio texto="Todavía no hay noches para mostrar." />
+    </PantallaBasica>
+  );
+}

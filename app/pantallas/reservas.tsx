@@ -18,3 +18,21 @@ export function PantallaFila({ local }: { local: Local }) {
     </PantallaBasica>
   );
 }
+
+// Reservar una mesa o un VIP del local para una próxima noche.
+export function PantallaReservar({ local }: { local: Local }) {
+  return (
+    <PantallaBasica titulo={'Reservar · ' + local.nombre} atras>
+      <Vacio texto="Las reservas de este local todavía no están disponibles." />
+    </PantallaBasica>
+  );
+}
+
+// Las reservas de una noche del local, para el personal.
+export function PantallaReservasStaff() {
+  return (
+    <PantallaBasica titulo="Reservas" atras>
+      <Vacio texto="Todavía no hay reservas para mostrar." />
+    </PantallaBasica>
+  );
+}

@@ -23,13 +23,11 @@ import { navegador, sesion } from '../sesion';
 import { PantallaBuscarCliente } from './buscar_cliente';
 import { LineaPagoPreferido } from './cobro';
 import { PantallaCaja, PantallaMozos } from './mozos';
-import {
-  AyudasAbiertas,
-  PantallaFotoAmbiente,
-  PantallaMapaPedidos,
-  PantallaPuerta,
-  PantallaReservasStaff,
-} from './vecinas';
+import { AyudasAbiertas } from '../ayuda';
+import { PantallaFotoAmbiente } from './ambiente';
+import { PantallaPuerta } from './puerta';
+import { PantallaReservasStaff } from './reservas';
+import { PantallaMapaPedidos } from './plano';
 
 const REDIBUJO_MS = 30_000;
 const CELESTE = '#4FC3F7';

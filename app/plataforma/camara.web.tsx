@@ -1,0 +1,23 @@
+import { StyleSheet, View } from 'react-native';
+import { Text } from 'react-native-paper';
+
+import type { PropsEscaner } from './camara';
+
+export type { PropsEscaner };
+
+// En el navegador no hay lector de cámara (el de Expo baja su decodificador de internet):
+// queda el código tipeado.
+export function EscanerCamara(_props: PropsEscaner) {
+  return (
+    <View style={estilos.centro}>
+      <Text variant="bodyLarge" style={estilos.texto}>
+        {'Acá no podemos usar la cámara: tocá "Tipear código" y escribí el código de la mesa.'}
+      </Text>
+    </View>
+  );
+}
+
+const estilos = StyleSheet.create({
+  centro: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
+  texto: { textAlign: 'center' },
+});

@@ -1,0 +1,37 @@
+import { conLimite, type Posicion, type Ubicacion } from './ubicacion';
+
+export type { Posicion, Ubicacion };
+
+// En el navegador, la geolocalización del propio navegador: el permiso se pide al leerla.
+function leer(limiteMs: number): Promise<Posicion> {
+  return new Promise((resolver, rechazar) => {
+    if (typeof navigator === 'undefined' || navigator.geolocation === undefined) {
+      rechazar(new Error('este navegador no da la ubicación'));
+      return;
+    }
+    navigator.geolocation.getCurrentPosition(
+      (p) => resolver({ lat: p.coords.latitude, lng: p.coords.longitude }),
+      (e) => rechazar(new Error(e.message)),
+      { enableHighAccuracy: true, timeout: limiteMs, maximumAge: 0 },
+    );
+  });
+}
+
+export const ubicacion: Ubicacion = {
+  async servicioPrendido() {
+    return typeof navigator !== 'undefined' && navigator.geolocation !== undefined;
+  },
+  // El navegador pregunta él mismo al leer la posición: sólo un "no" ya dado cuenta como no.
+  async tienePermiso() {
+    try {
+      const r = await navigator.permissions.query({ name: 'geolocation' });
+      return { concedido: r.state !== 'denied', sePuedePedir: false };
+    } catch {
+      return { concedido: true, sePuedePedir: false };
+    }
+  },
+  async pedirPermiso() {
+    return false;
+  },
+  posicionActual: (limiteMs) => conLimite(leer(limiteMs), limiteMs + 1000),
+};

@@ -1,0 +1,98 @@
+import { expect, ingresar, test, type ServidorDePrueba } from './ayuda';
+
+const CLIENTE = 'cliente@velmora.test';
+
+type Fila = Record<string, unknown>;
+
+// Los pedidos tal como quedaron guardados en el servidor de prueba.
+function pedidosGuardados(s: ServidorDePrueba): Fila[] {
+  const db = (
+    s as unknown as {
+      servidor: { db: { prepare: (sql: string) => { all: (...a: unknown[]) => Fila[] } } };
+    }
+  ).servidor.db;
+  return db.prepare('SELECT * FROM pedidos ORDER BY id').all();
+}
+
+test('el cliente tipea el código de su mesa, pide tres cosas en efectivo y lo ve en sus pedidos', async ({
+  page,
+  servidor,
+  web,
+}) => {
+  await page.goto(web);
+  await ingresar(page, CLIENTE);
+  await expect(page.getByText('Boliches')).toBeVisible();
+
+  // Un texto que no es de una mesa no llega al servidor.
+  await page.getByRole('button', { name: 'Escanear el QR de tu mesa' }).click();
+  await page.getByRole('button', { name: 'Tipear código' }).click();
+  await page.getByLabel('Código', { exact: true }).fill('abc');
+  await page.getByRole('button', { name: 'Guardar' }).click();
+  await expect(page.getByText('Ese QR no es de una mesa de Velmora')).toBeVisible();
+
+  // El enlace impreso en la mesa.
+  await page.getByRole('button', { name: 'Escanear el QR de tu mesa' }).click();
+  await page.getByRole('button', { name: 'Tipear código' }).click();
+  await page
+    .getByLabel('Código', { exact: true })
+    .fill('  https://velmora.test/mesa.html?t=VELMORA-MESA-01 ');
+  await page.getByRole('button', { name: 'Guardar' }).click();
+  await expect(page.getByText('Estás en Mesa 1')).toBeVisible();
+
+  await page.getByRole('button', { name: 'Agregar Fernet con cola' }).click();
+  await page.getByRole('button', { name: 'Agregar Gin tonic' }).click();
+  await page.getByRole('button', { name: 'Sumar uno Gin tonic' }).click();
+  await page.getByRole('button', { name: 'Sacar uno Gin tonic' }).click();
+  await page.getByRole('button', { name: 'Agregar Cerveza tirada' }).click();
+  // El gin tonic cuenta con su precio de promo: 6500 + 6500 + 5000.
+  await page.getByRole('button', { name: 'Continuar · 3 productos · $ 18.000' }).click();
+
+  await expect(page.getByText('Confirmar pedido')).toBeVisible();
+  await expect(page.getByText('Fotos (opcional: ya sabemos tu mesa)')).toBeVisible();
+  await page.getByLabel('¿Con cuánto pagás? (opcional)').fill('20.000');
+  await page.getByRole('button', { name: 'Pedir · $ 18.000' }).click();
+
+  await expect(page.getByText(/^Pedido #\d+$/)).toBeVisible();
+  const pedidos = pedidosGuardados(servidor);
+  expect(pedidos).toHaveLength(1);
+  const [p] = pedidos;
+  expect(p['total']).toBe(18000);
+  expect(p['metodo_pago_preferido']).toBe('efectivo');
+  expect(p['paga_con']).toBe(20000);
+  await expect(page.getByText(`Pedido #${String(p['id'])}`)).toBeVisible();
+  await expect(page.getByText('Recibido')).toBeVisible();
+
+  // Atrás se vuelve al inicio, y de ahí a "Mis pedidos".
+  await page.getByRole('button', { name: 'Volver' }).click();
+  await page.getByRole('button', { name: 'Mis pedidos' }).click();
+  await expect(page.getByText(`#${String(p['id'])} · $ 18.000`)).toBeVisible();
+  await expect(page.getByText(/1× Fernet con cola, 1× Gin tonic, 1× Cerveza tirada/)).toBeVisible();
+});
+
+test('el cliente paga en línea: se abre la página de pago y el pedido queda aprobado', async ({
+  page,
+  servidor,
+  web,
+}) => {
+  await page.goto(web);
+  await ingresar(page, CLIENTE);
+  await page.getByRole('button', { name: 'Escanear el QR de tu mesa' }).click();
+  await page.getByRole('button', { name: 'Tipear código' }).click();
+  await page.getByLabel('Código', { exact: true }).fill('VELMORA-MESA-02');
+  await page.getByRole('button', { name: 'Guardar' }).click();
+  await page.getByRole('button', { name: 'Agregar Fernet con cola' }).click();
+  await page.getByRole('button', { name: /^Continuar · 1 producto/ }).click();
+
+  await page.getByLabel('Pagar ahora con Mercado Pago').click();
+  const pagina = page.context().waitForEvent('page');
+  await page.getByRole('button', { name: /^Pedir · / }).click();
+  const pago = await pagina;
+  await pago.waitForLoadState();
+  await expect(pago.getByText(/Pedido #\d+/)).toBeVisible();
+  await pago.getByRole('button', { name: 'Pagar' }).click();
+  await expect(pago.getByText('Listo, ya podés volver a la app.')).toBeVisible();
+
+  const [p] = pedidosGuardados(servidor);
+  expect(p['pago_estado']).toBe('aprobado');
+  await expect(page.getByText(`Pedido #${String(p['id'])}`)).toBeVisible();
+});
