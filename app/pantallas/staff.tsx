@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState, type ReactNode } from 'react';
-import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
+import { FlatList, RefreshControl, StyleSheet, View } from 'react-native';
 import {
   ActivityIndicator,
   Appbar,
@@ -283,35 +283,53 @@ function Cuerpo(props: {
       </View>
     );
   }
-  const lista = secciones(pedidos, rol(), sesion.usuario?.id).filter((s) => s.pedidos.length > 0);
+  // Una sola lista virtualizada: con cientos de pedidos sólo se dibujan los que se ven.
+  const filas: Fila[] = [];
+  for (const s of secciones(pedidos, rol(), sesion.usuario?.id)) {
+    if (s.pedidos.length === 0) continue;
+    filas.push({ clave: 's:' + s.titulo, titulo: `${s.titulo} (${s.pedidos.length})` });
+    for (const p of s.pedidos) filas.push({ clave: 'p:' + p.id, pedido: p });
+  }
   return (
-    <ScrollView
+    <FlatList
+      data={filas}
+      keyExtractor={(f) => f.clave}
       contentContainerStyle={estilos.lista}
       refreshControl={<RefreshControl refreshing={false} onRefresh={() => void props.cargar()} />}
-    >
-      <AvisoBateria mensaje="Para no perderte pedidos con el celular bloqueado" />
-      <AyudasAbiertas localId={props.localId} />
-      {pedidos.length === 0 ? <Text style={estilos.vacio}>No hay pedidos activos</Text> : null}
-      {lista.map((s) => (
-        <View key={s.titulo}>
+      extraData={props.ocupados}
+      ListHeaderComponent={
+        <>
+          <AvisoBateria mensaje="Para no perderte pedidos con el celular bloqueado" />
+          <AyudasAbiertas localId={props.localId} />
+          {pedidos.length === 0 ? <Text style={estilos.vacio}>No hay pedidos activos</Text> : null}
+        </>
+      }
+      renderItem={({ item }) =>
+        item.pedido === undefined ? (
           <Text variant="titleMedium" style={estilos.seccion}>
-            {`${s.titulo} (${s.pedidos.length})`}
+            {item.titulo}
           </Text>
-          {s.pedidos.map((p) => (
-            <Tarjeta
-              key={p.id}
-              pedido={p}
-              ocupado={props.ocupados.has(p.id)}
-              cambiar={props.cambiar}
-              buscar={props.buscar}
-              cancelar={props.cancelar}
-            />
-          ))}
-        </View>
-      ))}
-    </ScrollView>
+        ) : (
+          <Tarjeta
+            pedido={item.pedido}
+            ocupado={props.ocupados.has(item.pedido.id)}
+            cambiar={props.cambiar}
+            buscar={props.buscar}
+            cancelar={props.cancelar}
+          />
+        )
+      }
+    />
   );
 }
+
+type Fila =
+  | { readonly clave: string; readonly titulo: string; readonly pedido?: undefined }
+  | {
+      readonly clave: string;
+      readonly titulo?: undefined;
+      readonly pedido: Pedido;
+    };
 
 function Tarjeta(props: {
   pedido: Pedido;
