@@ -60,7 +60,10 @@ test('el cliente tipea el código de su mesa, pide tres cosas en efectivo y lo v
   expect(p['metodo_pago_preferido']).toBe('efectivo');
   expect(p['paga_con']).toBe(20000);
   await expect(page.getByText(`Pedido #${String(p['id'])}`)).toBeVisible();
-  await expect(page.getByText('Recibido')).toBeVisible();
+  // La píldora del estado y el primer paso de la línea de progreso.
+  await expect(page.getByText('Recibido').first()).toBeVisible();
+  await expect(page.getByLabel('Recibido: hecho')).toBeVisible();
+  await expect(page.getByText('Velmora activado')).toBeVisible();
 
   // Atrás se vuelve al inicio, y de ahí a "Mis pedidos".
   await page.getByRole('button', { name: 'Volver' }).click();

@@ -49,6 +49,7 @@ import { ExtrasDeLaNoche } from './mas_noche';
 import { PantallaAsistente, PantallaGrupo, PantallaMisNoches } from './noche';
 import { PantallaEscanear } from './puerta';
 import { PantallaMisReservas, PantallaReservar } from './reservas';
+import { PantallaPedidoCliente } from './seguimiento';
 import { PantallaSocial } from './social';
 
 const VERDE_ACENTO = '#69F0AE';
@@ -1101,27 +1102,8 @@ export function PantallaMisPedidos() {
   );
 }
 
-// El seguimiento de un pedido del cliente.
-export function PantallaPedidoCliente({ pedidoId }: { pedidoId: number }) {
-  const [pedido, recargar] = useCarga(() => sesion.api.pedido(pedidoId));
-  let cuerpo: ReactNode;
-  if (pedido.estado === 'cargando') cuerpo = <Cargando />;
-  else if (pedido.estado === 'error')
-    cuerpo = <_Error error={pedido.error} onReintentar={recargar} />;
-  else
-    cuerpo = (
-      <View style={estilos.seguimiento}>
-        <ChipEstado estado={pedido.valor.estado} />
-        <Text>{pedido.valor.resumen}</Text>
-        <Text style={estilos.negrita}>{'Total ' + precio(pedido.valor.total)}</Text>
-      </View>
-    );
-  return (
-    <PantallaBasica titulo={`Pedido #${pedidoId}`} atras>
-      {cuerpo}
-    </PantallaBasica>
-  );
-}
+// El seguimiento de un pedido del cliente vive en su propio archivo.
+export { PantallaPedidoCliente };
 
 const estilos = StyleSheet.create({
   pantalla: { flex: 1 },
@@ -1183,5 +1165,4 @@ const estilos = StyleSheet.create({
   },
   tilde: { position: 'absolute', top: 6, right: 6 },
   reserva: { backgroundColor: VIOLETA_OSCURO + '59' },
-  seguimiento: { padding: 16, gap: 12 },
 });
