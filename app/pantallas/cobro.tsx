@@ -69,7 +69,7 @@ export function LineaInvita({ pedido }: { pedido: Pedido }) {
   return (
     <View style={estilos.invita}>
       {pedido.invitadoPorId === undefined ? null : (
-        <FotoPersona usuarioId={pedido.invitadoPorId} tamano={44} />
+        <FotoPersona usuarioId={pedido.invitadoPorId} alto={44} ancho={44} circular />
       )}
       <View style={estilos.textoInvita}>
         <Text style={{ color: ROSA }}>

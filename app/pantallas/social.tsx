@@ -2,7 +2,6 @@ import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { Image } from 'expo-image';
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { useTheme } from 'react-native-paper';
 
 import { PantallaBasica, Vacio } from '../comun';
 import type { MatchSocial } from '../registros';
@@ -28,35 +27,48 @@ export function PantallaChat({ match }: { match: MatchSocial }) {
   );
 }
 
-// La foto de perfil de otra persona del área social (protegida: va con el token).
-export function FotoPersona({ usuarioId, tamano }: { usuarioId: number; tamano: number }) {
-  const colores = useTheme().colors;
-  const [fallo, setFallo] = useState(false);
-  const forma = { width: tamano, height: tamano, borderRadius: tamano / 2 };
-  if (fallo) {
+// La foto social de una persona (protegida: va con el token). Sin foto, o si no se puede
+// cargar, queda el mismo recuadro con el ícono de una persona.
+export function FotoPersona(props: {
+  usuarioId: number;
+  alto: number;
+  // Sin ancho, la foto ocupa todo el ancho de su lugar.
+  ancho?: number;
+  circular: boolean;
+}) {
+  const { usuarioId, alto, ancho, circular } = props;
+  const uri = sesion.api.urlFotoSocial(usuarioId);
+  const headers = sesion.api.encabezados;
+  const intento = uri + ' ' + (headers['Authorization'] ?? '');
+  const [fallido, setFallido] = useState<string | undefined>();
+  const forma = {
+    height: alto,
+    width: ancho ?? ('100%' as const),
+    borderRadius: circular ? alto / 2 : 16,
+    overflow: 'hidden' as const,
+  };
+  if (fallido === intento) {
     return (
-      <View
-        style={[forma, estilosFoto.vacio, { backgroundColor: colores.surfaceVariant }]}
-        accessibilityLabel="Sin foto"
-      >
-        <MaterialCommunityIcons
-          name="account"
-          size={tamano * 0.6}
-          color={colores.onSurfaceVariant}
-        />
+      <View style={[forma, estilosFoto.vacio]} accessibilityLabel="Sin foto">
+        <MaterialCommunityIcons name="account" size={40} color="#FFFFFF" />
       </View>
     );
   }
   return (
     <Image
-      source={{ uri: sesion.api.urlFotoSocial(usuarioId), headers: sesion.api.encabezados }}
+      source={{ uri, headers }}
       style={forma}
+      contentFit="cover"
       accessibilityLabel="Foto de perfil"
-      onError={() => setFallo(true)}
+      onError={() => setFallido(intento)}
     />
   );
 }
 
 const estilosFoto = StyleSheet.create({
-  vacio: { alignItems: 'center', justifyContent: 'center' },
+  vacio: {
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: 'rgba(255, 255, 255, 0.1)',
+  },
 });
