@@ -1,4 +1,4 @@
-import { useEffect, useRef } from 'react';
+import { useEffect, useRef, useState } from 'react';
 
 // Para no aplicar resultados en una pantalla que ya se cerró.
 export function useMontada(): { readonly current: boolean } {
@@ -10,4 +10,37 @@ export function useMontada(): { readonly current: boolean } {
     };
   }, []);
   return montada;
+}
+
+// Pide algo al servidor al abrir y cada `cadaMs` mientras la vista está abierta. Cada vuelta no
+// espera a la anterior y gana la última respuesta que llega; las fallas no se muestran (queda la
+// última respuesta buena).
+export function useSondeo<T>(
+  pedir: () => Promise<T>,
+  cadaMs: number,
+  clave: unknown,
+): T | undefined {
+  const [respuesta, setRespuesta] = useState<T | undefined>();
+  const pedirRef = useRef(pedir);
+  useEffect(() => {
+    pedirRef.current = pedir;
+  });
+  useEffect(() => {
+    let abierta = true;
+    const vuelta = () => {
+      pedirRef.current().then(
+        (r) => {
+          if (abierta) setRespuesta(r);
+        },
+        () => undefined,
+      );
+    };
+    vuelta();
+    const reloj = setInterval(vuelta, cadaMs);
+    return () => {
+      abierta = false;
+      clearInterval(reloj);
+    };
+  }, [cadaMs, clave]);
+  return respuesta;
 }

@@ -1,4 +1,3 @@
-import { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Avatar, Card, IconButton, Text, Tooltip } from 'react-native-paper';
 
@@ -6,6 +5,7 @@ import { BotonSalir, mostrarError, PantallaBasica, Vacio } from '../comun';
 import { MAPAS } from '../configuracion';
 import type { Json } from '../json';
 import { enlaces } from '../plataforma/enlaces';
+import { useSondeo } from '../ganchos';
 import { sesion } from '../sesion';
 
 // Inicio del repartidor.
@@ -48,26 +48,7 @@ export function enlaceMapa(lat: number, lng: number): string {
 }
 
 export function SeguimientoDelivery({ pedidoId }: { pedidoId: number }) {
-  const [respuesta, setRespuesta] = useState<Record<string, Json> | undefined>();
-
-  useEffect(() => {
-    let abierta = true;
-    // Una falla no se muestra: queda la última respuesta.
-    const _cargar = () => {
-      sesion.api.seguimiento(pedidoId).then(
-        (r) => {
-          if (abierta) setRespuesta(r);
-        },
-        () => undefined,
-      );
-    };
-    _cargar();
-    const reloj = setInterval(_cargar, CADA_MS);
-    return () => {
-      abierta = false;
-      clearInterval(reloj);
-    };
-  }, [pedidoId]);
+  const respuesta = useSondeo(() => sesion.api.seguimiento(pedidoId), CADA_MS, pedidoId);
 
   if (respuesta === undefined) return null;
   const foto = textoDe(respuesta['repartidor_foto_url']);

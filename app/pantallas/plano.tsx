@@ -1,5 +1,5 @@
 import { Image } from 'expo-image';
-import { useEffect, useState } from 'react';
+import { useState } from 'react';
 import { Pressable, StyleSheet, View, type GestureResponderEvent } from 'react-native';
 import { Avatar, Card, Text } from 'react-native-paper';
 import Svg, { Circle, G, Line, Rect, Text as TextoSvg } from 'react-native-svg';
@@ -7,6 +7,7 @@ import Svg, { Circle, G, Line, Rect, Text as TextoSvg } from 'react-native-svg';
 import { PantallaBasica, Vacio } from '../comun';
 import type { Json } from '../json';
 import { Lector } from '../modelos';
+import { useSondeo } from '../ganchos';
 import { sesion } from '../sesion';
 
 // El plano del local en metros: x desde el borde izquierdo, y desde el de arriba hacia abajo.
@@ -301,26 +302,7 @@ export function lineaMozoEnCamino(nombre: string, distancia: number | undefined)
 }
 
 export function MozoEnCamino({ pedidoId }: { pedidoId: number }) {
-  const [respuesta, setRespuesta] = useState<Record<string, Json> | undefined>();
-
-  useEffect(() => {
-    let abierta = true;
-    // Cada vuelta no espera a la anterior; la última que llega gana. Las fallas no se muestran.
-    const _cargar = () => {
-      sesion.api.mozoEnCamino(pedidoId).then(
-        (r) => {
-          if (abierta) setRespuesta(r);
-        },
-        () => undefined,
-      );
-    };
-    _cargar();
-    const reloj = setInterval(_cargar, CADA_MS);
-    return () => {
-      abierta = false;
-      clearInterval(reloj);
-    };
-  }, [pedidoId]);
+  const respuesta = useSondeo(() => sesion.api.mozoEnCamino(pedidoId), CADA_MS, pedidoId);
 
   if (respuesta === undefined) return null;
   const receptores = respuesta['receptores'];
