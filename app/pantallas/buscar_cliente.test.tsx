@@ -12,6 +12,7 @@ import { brujula, type BrujulaDePrueba } from '../plataforma/brujula';
 import { Pedido } from '../registros';
 import { sesion } from '../sesion';
 import { PantallaBuscarCliente } from './buscar_cliente';
+import { pedidoDePrueba } from '../prueba_pedidos';
 
 jest.mock('../plataforma/ble', () => {
   const real = jest.requireActual('../plataforma/ble_comun');
@@ -35,20 +36,7 @@ const BYTES = [0x56, 0x4d, 0xc0, 0xff, 0xee];
 const PISTA = 'Caminá por el local mirando las fotos: el cartel te dice si te acercás o te alejás.';
 
 function pedido(extra: Record<string, unknown> = {}): Pedido {
-  return Pedido.fromJson({
-    id: 12n,
-    local_id: 1n,
-    cliente_id: 3n,
-    cliente_nombre: 'Cami',
-    estado: 'en_camino',
-    total: 1500,
-    items: [{ nombre: 'Fernet', cantidad: 1n, precio_unitario: 1500 }],
-    tiene_foto_cliente: false,
-    tiene_foto_entorno: false,
-    creado: '2026-12-21T23:00:00',
-    actualizado: '2026-12-21T23:00:00',
-    ...extra,
-  } as never);
+  return pedidoDePrueba({ estado: 'en_camino', ...extra });
 }
 
 const json = (o: unknown) => decodificarJson(JSON.stringify(o)) as Record<string, Json>;

@@ -6,22 +6,10 @@ import { AnfitrionMensajes } from '../comun';
 import { Pedido } from '../registros';
 import { sesion } from '../sesion';
 import { cobrarYEntregar, LineaPagoPreferido, montoPropina } from './cobro';
+import { pedidoDePrueba } from '../prueba_pedidos';
 
 function pedido(extra: Record<string, unknown> = {}): Pedido {
-  return Pedido.fromJson({
-    id: 12n,
-    local_id: 1n,
-    cliente_id: 3n,
-    cliente_nombre: 'Cami',
-    estado: 'en_camino',
-    total: 1500,
-    items: [{ nombre: 'Fernet', cantidad: 1n, precio_unitario: 1500 }],
-    tiene_foto_cliente: false,
-    tiene_foto_entorno: false,
-    creado: '2026-12-21T23:00:00',
-    actualizado: '2026-12-21T23:00:00',
-    ...extra,
-  } as never);
+  return pedidoDePrueba({ estado: 'en_camino', ...extra });
 }
 
 const abierta = { current: true };

@@ -13,6 +13,7 @@ import { Pedido } from '../registros';
 import { sesion } from '../sesion';
 import { PantallaPedidoCliente } from './cliente';
 import { AVISO_BATERIA, EN_CAMINO } from './seguimiento';
+import { pedidoDePrueba } from '../prueba_pedidos';
 
 jest.mock('../plataforma/ble', () => {
   const real = jest.requireActual('../plataforma/ble');
@@ -35,23 +36,16 @@ const TOKEN = 'ab12CD';
 const BYTES_TOKEN = [0x56, 0x4d, 0xab, 0x12, 0xcd];
 
 function pedido(estado: string, extra: Record<string, unknown> = {}, id = 7): Pedido {
-  return Pedido.fromJson({
+  return pedidoDePrueba({
     id: BigInt(id),
-    local_id: 1n,
-    cliente_id: 3n,
-    cliente_nombre: 'Cami',
     estado,
     total: 9000,
     items: [
       { nombre: 'Fernet', cantidad: 2n, precio_unitario: 2500 },
       { nombre: 'Agua', cantidad: 1n, precio_unitario: 4000 },
     ],
-    tiene_foto_cliente: false,
-    tiene_foto_entorno: false,
-    creado: '2026-12-21T23:00:00',
-    actualizado: '2026-12-21T23:00:00',
     ...extra,
-  } as never);
+  });
 }
 
 // Deja correr las promesas pendientes (los avisos llegan en una vuelta aparte).

@@ -9,22 +9,16 @@ import { navegador, sesion } from '../sesion';
 import { AlertasDePrueba } from '../plataforma/alertas';
 import { Pedido } from '../registros';
 import { incorporar, PantallaPedidosStaff, secciones } from './staff';
+import { pedidoDePrueba } from '../prueba_pedidos';
 
 function pedido(id: number, estado: string, extra: Record<string, unknown> = {}): Pedido {
-  return Pedido.fromJson({
+  return pedidoDePrueba({
     id: BigInt(id),
-    local_id: 1n,
-    cliente_id: 3n,
-    cliente_nombre: 'Cami',
     estado,
     total: 4500,
     items: [{ nombre: 'Fernet', cantidad: 2n, precio_unitario: 2250 }],
-    tiene_foto_cliente: false,
-    tiene_foto_entorno: false,
-    creado: '2026-12-21T23:00:00',
-    actualizado: '2026-12-21T23:00:00',
     ...extra,
-  } as never);
+  });
 }
 
 function entrar(rol: string, id = 10) {
