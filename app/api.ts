@@ -8,7 +8,7 @@ import { operacionesNoche, type OperacionesNoche } from './api_noche';
 import { operacionesPedidos, type OperacionesPedidos } from './api_pedidos';
 import { operacionesReservas, type OperacionesReservas } from './api_reservas';
 import { operacionesSocial, type OperacionesSocial } from './api_social';
-import { decodificarJson, decodificarUtf8, type Json } from './json';
+import { decodificarJson, decodificarUtf8, textoDeJson, type Json } from './json';
 import { Usuario, comoObjeto } from './modelos';
 
 export { entero, type Consulta };
@@ -312,13 +312,9 @@ function textoDeError(valor: Json | undefined, estado: number): string {
   return 'Error ' + estado;
 }
 
+// El "msg" de un error de validación como texto (uno que falta se lee "null").
 function comoTexto(v: Json | undefined): string {
-  if (v === undefined || v === null) return 'null';
-  if (typeof v === 'string') return v;
-  if (typeof v === 'bigint') return v.toString();
-  return typeof v === 'object'
-    ? JSON.stringify(v, (_k, x) => (typeof x === 'bigint' ? Number(x) : x))
-    : String(v);
+  return v === undefined || v === null ? 'null' : textoDeJson(v);
 }
 
 Object.assign(

@@ -17,7 +17,7 @@ import {
 
 import { abrirDialogo, mostrarError, type Abierta } from './comun';
 import { useMontada } from './ganchos';
-import type { Json } from './json';
+import { textoDeJson, type Json } from './json';
 import { alertas as alertasDelTelefono, type Alertas } from './plataforma/alertas';
 import { sesion } from './sesion';
 
@@ -153,16 +153,9 @@ export function BotonAyuda({ localId }: { localId: number }) {
 
 const CADA_MS = 15_000;
 
-function comoTexto(v: Json | undefined): string {
-  if (v === undefined || v === null) return '';
-  if (typeof v === 'string') return v;
-  if (typeof v === 'bigint') return v.toString();
-  return typeof v === 'object' ? '' : String(v);
-}
-
 // Dónde está quien pidió ayuda: lo que dijo y la mesa, si el servidor la sabe.
 export function dondeDe(ayuda: Readonly<Record<string, Json>>): string {
-  const partes = [comoTexto(ayuda['donde']), comoTexto(ayuda['mesa'])].filter((t) => t !== '');
+  const partes = [textoDeJson(ayuda['donde']), textoDeJson(ayuda['mesa'])].filter((t) => t !== '');
   return partes.length === 0 ? 'No dijo dónde' : partes.join(' · ');
 }
 
@@ -229,7 +222,7 @@ export function AyudasAbiertas({
             <MaterialIcons name="sos" size={32} color="#FFFFFF" />
             <View style={estilos.textos}>
               <Text style={estilos.titulo}>
-                {`${comoTexto(a['motivo_texto'])} · ${comoTexto(a['usuario_nombre'])}`}
+                {`${textoDeJson(a['motivo_texto'])} · ${textoDeJson(a['usuario_nombre'])}`}
               </Text>
               <Text>{dondeDe(a)}</Text>
             </View>

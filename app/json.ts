@@ -323,3 +323,14 @@ export function decodificarUtf8(bytes: Uint8Array): string {
   }
   return resultado;
 }
+
+// La forma de texto de un valor decodificado: nada es el texto vacío, un entero sus dígitos y
+// una lista u objeto su JSON.
+export function textoDeJson(v: Json | undefined): string {
+  if (v === undefined || v === null) return '';
+  if (typeof v === 'string') return v;
+  if (typeof v === 'bigint') return v.toString();
+  return typeof v === 'object'
+    ? JSON.stringify(v, (_k, x: unknown) => (typeof x === 'bigint' ? Number(x) : x))
+    : String(v);
+}

@@ -1,7 +1,7 @@
 import { createElement, type ReactElement } from 'react';
 
 import { abrirWeb } from './comun';
-import type { Json } from './json';
+import { textoDeJson, type Json } from './json';
 import { PantallaMenu, PantallaPedidoCliente } from './pantallas/cliente';
 import {
   PantallaGrupo,
@@ -18,18 +18,9 @@ export type DatosAviso = Readonly<Record<string, Json>>;
 const ESPERAS = 20;
 const ESPERA_MS = 250;
 
-function texto(v: Json | undefined): string {
-  if (v === undefined || v === null) return '';
-  if (typeof v === 'string') return v;
-  if (typeof v === 'bigint') return v.toString();
-  return typeof v === 'object'
-    ? JSON.stringify(v, (_k, x) => (typeof x === 'bigint' ? Number(x) : x))
-    : String(v);
-}
-
 function presente(d: DatosAviso, clave: string): string | undefined {
   const v = d[clave];
-  return v === undefined || v === null ? undefined : texto(v);
+  return v === undefined || v === null ? undefined : textoDeJson(v);
 }
 
 // Un entero escrito como número o como texto de dígitos.
@@ -66,7 +57,7 @@ export async function abrirSegunAviso(datos: DatosAviso): Promise<void> {
 }
 
 async function abrirPara(d: DatosAviso): Promise<void> {
-  const evento = texto(d['evento']);
+  const evento = textoDeJson(d['evento']);
   const api = sesion.api;
   const url = rutaDelServidor(d);
   const codigo = presente(d, 'codigo');

@@ -4,7 +4,7 @@ import { Button, Dialog, Portal, Text } from 'react-native-paper';
 
 import { abrirDialogo, abrirWeb, mostrarError } from './comun';
 import { useMontada } from './ganchos';
-import type { Json } from './json';
+import { textoDeJson, type Json } from './json';
 import { sesion } from './sesion';
 
 // Dirección de contacto del servicio: un ajuste de la compilación.
@@ -14,12 +14,6 @@ function cambiosDe(politica: Readonly<Record<string, Json>>): string[] {
   const cambios = politica['cambios'];
   if (!Array.isArray(cambios)) return [];
   return cambios.filter((c): c is string => typeof c === 'string');
-}
-
-function textoDe(v: Json | undefined): string {
-  if (typeof v === 'string') return v;
-  if (v === undefined || v === null) return '';
-  return typeof v === 'bigint' ? v.toString() : String(v);
 }
 
 // Compuerta de la política: si la persona tiene que aceptar la privacidad y los términos nuevos,
@@ -77,7 +71,7 @@ function DialogoAceptar(props: {
         <Dialog.ScrollArea style={estilos.area}>
           <ScrollView contentContainerStyle={estilos.texto}>
             <Text variant="bodyMedium">
-              {'Versión del ' + textoDe(politica['fecha']) + '. Lo nuevo, en pocas palabras:'}
+              {'Versión del ' + textoDeJson(politica['fecha']) + '. Lo nuevo, en pocas palabras:'}
             </Text>
             {cambiosDe(politica).map((c, i) => (
               <Text key={i} variant="bodyMedium">
