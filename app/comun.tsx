@@ -25,6 +25,7 @@ import {
 } from 'react-native-paper';
 
 import { ApiError, entero, type ArchivoLocal } from './api';
+import { BarraTitulo, type PropsBarra } from './barra';
 import { useMontada } from './ganchos';
 import type { Usuario } from './modelos';
 import { navegador } from './navegador';
@@ -37,22 +38,12 @@ import { sesion } from './sesion';
 
 // Armazón de una pantalla con su barra de título. Las pantallas empujadas llevan la flecha
 // para volver.
-export function PantallaBasica(props: {
-  titulo: string;
-  acciones?: ReactNode;
-  atras?: boolean;
-  children?: ReactNode;
-}) {
+export function PantallaBasica(props: PropsBarra & { children?: ReactNode }) {
+  const { children, ...barra } = props;
   return (
     <View style={estilos.pantalla}>
-      <Appbar.Header>
-        {props.atras === true && (
-          <Appbar.BackAction accessibilityLabel="Volver" onPress={() => navegador.cerrar()} />
-        )}
-        <Appbar.Content title={props.titulo} />
-        {props.acciones}
-      </Appbar.Header>
-      <View style={estilos.cuerpo}>{props.children}</View>
+      <BarraTitulo {...barra} />
+      <View style={estilos.cuerpo}>{children}</View>
     </View>
   );
 }

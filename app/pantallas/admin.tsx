@@ -3,7 +3,7 @@ import { BotonSalir, PantallaBasica, Vacio } from '../comun';
 // Inicio del administrador del local.
 export function PantallaAdminLocal() {
   return (
-    <PantallaBasica titulo="Pedidos" acciones={<BotonSalir />}>
+    <PantallaBasica titulo="Pedidos" cuenta={<BotonSalir />}>
       <Vacio texto="Administración del local" />
     </PantallaBasica>
   );
@@ -12,7 +12,7 @@ export function PantallaAdminLocal() {
 // Inicio del superadministrador de la plataforma.
 export function PantallaSuperadmin() {
   return (
-    <PantallaBasica titulo="Superadmin" acciones={<BotonSalir />}>
+    <PantallaBasica titulo="Superadmin" cuenta={<BotonSalir />}>
       <Vacio texto="Administración de la plataforma" />
     </PantallaBasica>
   );

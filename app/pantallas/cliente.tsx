@@ -234,37 +234,35 @@ export function PantallaLocales() {
   return (
     <PantallaBasica
       titulo="Boliches"
-      acciones={
-        <>
-          <AccionBarra
-            icono="qrcode-scan"
-            etiqueta="Escanear el QR de tu mesa"
-            onPress={() => void escanearMesa(pantalla)}
-          />
-          <AccionBarra
-            icono="heart"
-            color={ROSA}
-            etiqueta="Conocer gente"
-            onPress={() => empujar(<PantallaSocial pestana={0} />)}
-          />
-          <AccionBarra
-            icono="account-group"
-            etiqueta="Mi grupo de esta noche"
-            onPress={() => empujar(<PantallaGrupo />)}
-          />
-          <AccionBarra
-            icono="ticket"
-            etiqueta="Mis reservas"
-            onPress={() => empujar(<PantallaMisReservas />)}
-          />
-          <AccionBarra
-            icono="receipt"
-            etiqueta="Mis pedidos"
-            onPress={() => empujar(<PantallaMisPedidos />)}
-          />
-          <MenuCuenta />
-        </>
-      }
+      acciones={[
+        {
+          icono: 'qrcode-scan',
+          etiqueta: 'Escanear el QR de tu mesa',
+          alTocar: () => void escanearMesa(pantalla),
+        },
+        {
+          icono: 'heart',
+          color: ROSA,
+          etiqueta: 'Conocer gente',
+          alTocar: () => empujar(<PantallaSocial pestana={0} />),
+        },
+        {
+          icono: 'account-group',
+          etiqueta: 'Mi grupo de esta noche',
+          alTocar: () => empujar(<PantallaGrupo />),
+        },
+        {
+          icono: 'ticket',
+          etiqueta: 'Mis reservas',
+          alTocar: () => empujar(<PantallaMisReservas />),
+        },
+        {
+          icono: 'receipt',
+          etiqueta: 'Mis pedidos',
+          alTocar: () => empujar(<PantallaMisPedidos />),
+        },
+      ]}
+      cuenta={<MenuCuenta />}
     >
       <ScrollView
         contentContainerStyle={estilos.crecer}

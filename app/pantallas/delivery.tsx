@@ -11,7 +11,7 @@ import { sesion } from '../sesion';
 // Inicio del repartidor.
 export function PantallaRepartidor() {
   return (
-    <PantallaBasica titulo="🛵 Delivery" acciones={<BotonSalir />}>
+    <PantallaBasica titulo="🛵 Delivery" cuenta={<BotonSalir />}>
       <Vacio texto="No tenés entregas asignadas." />
     </PantallaBasica>
   );

@@ -4,7 +4,7 @@ import type { Local } from '../modelos';
 // Cabina del DJ.
 export function PantallaDjCabina() {
   return (
-    <PantallaBasica titulo="🎧 Pedidos de la pista" acciones={<BotonSalir />}>
+    <PantallaBasica titulo="🎧 Pedidos de la pista" cuenta={<BotonSalir />}>
       <Vacio texto="Todavía no hay pedidos de temas." />
     </PantallaBasica>
   );

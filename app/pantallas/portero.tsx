@@ -3,7 +3,7 @@ import { BotonSalir, PantallaBasica, Vacio } from '../comun';
 // Inicio de la puerta.
 export function PantallaPortero() {
   return (
-    <PantallaBasica titulo="Puerta" acciones={<BotonSalir />}>
+    <PantallaBasica titulo="Puerta" cuenta={<BotonSalir />}>
       <Vacio texto="Puerta del local" />
     </PantallaBasica>
   );

@@ -37,7 +37,14 @@ export function PantallaEscanear() {
     <PantallaBasica
       titulo="Escanear QR"
       atras
-      acciones={<Button onPress={() => void tipear()}>Tipear código</Button>}
+      acciones={[
+        {
+          icono: 'keyboard',
+          etiqueta: 'Tipear código',
+          texto: 'Tipear código',
+          alTocar: () => void tipear(),
+        },
+      ]}
     >
       <EscanerCamara alLeer={alLeer} />
     </PantallaBasica>
