@@ -51,9 +51,9 @@ describe('cuántas acciones entran en la barra', () => {
       'Velmora Club',
       [icono, icono, { texto: 'Reservar mesa' }],
       true,
-      42,
+      36,
       false,
-      0,
+      1,
     ],
     ['sin acciones', 360, 'Un título largo de verdad para la barra', [], true, 0, true, 0],
     // Un título muy largo no se come la barra: pide a lo sumo su tope.

@@ -40,7 +40,7 @@ export const ANCHO_ICONO = 52;
 const RELLENO_BARRA = 8;
 const RELLENO_TITULO = 24;
 // Un carácter del título (22 puntos) y de un botón con texto (14 puntos), en promedio.
-const ANCHO_LETRA_TITULO = 12;
+const ANCHO_LETRA_TITULO = 11;
 const ANCHO_LETRA_BOTON = 8.5;
 const ANCHO_BOTON_VACIO = 64;
 // El título pide lo que ocupa entero, pero nunca más que esto: uno más largo se corta con "…".
@@ -174,6 +174,7 @@ function MasOpciones({ acciones }: { acciones: readonly AccionBarra[] }) {
           <Menu.Item
             key={a.etiqueta}
             title={a.etiqueta}
+            accessibilityLabel={a.etiqueta}
             leadingIcon={a.icono}
             disabled={a.deshabilitada}
             onPress={() => {

@@ -97,7 +97,7 @@ function Cargando() {
 }
 
 // El logo de la carta en la barra, con su margen.
-const LADO_LOGO_BARRA = 42;
+const LADO_LOGO_BARRA = 36;
 
 // ---- Inicio del cliente ----
 
