@@ -5,7 +5,6 @@ import {
   Appbar,
   Button,
   Card,
-  Chip,
   Dialog,
   Modal,
   Portal,
@@ -16,6 +15,7 @@ import {
 } from 'react-native-paper';
 
 import { abrirDialogo, mostrarError, type Abierta } from './comun';
+import { Ficha, GrupoFichas } from './controles';
 import { useMontada } from './ganchos';
 import { textoDeJson, type Json } from './json';
 import { alertas as alertasDelTelefono, type Alertas } from './plataforma/alertas';
@@ -52,18 +52,16 @@ function HojaAyuda({ cerrar }: { cerrar: (r: PedidoDeAyuda | undefined) => void 
         <Text style={{ color: colores.onSurfaceVariant }}>
           Le avisamos ya a la seguridad y al personal del boliche, con tu nombre y dónde estás.
         </Text>
-        <View style={estilos.chips}>
+        <GrupoFichas>
           {MOTIVOS.map(([clave, etiqueta]) => (
-            <Chip
+            <Ficha
               key={clave}
-              selected={motivo === clave}
-              showSelectedOverlay
-              onPress={() => setMotivo(clave)}
-            >
-              {etiqueta}
-            </Chip>
+              etiqueta={etiqueta}
+              elegida={motivo === clave}
+              alTocar={() => setMotivo(clave)}
+            />
           ))}
-        </View>
+        </GrupoFichas>
         <TextInput
           label="¿Dónde estás? (ej: baño de mujeres, al lado de la barra)"
           accessibilityLabel="¿Dónde estás?"
