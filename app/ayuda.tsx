@@ -4,7 +4,6 @@ import { StyleSheet, View } from 'react-native';
 import {
   Button,
   Card,
-  Chip,
   Dialog,
   IconButton,
   Modal,
@@ -17,6 +16,7 @@ import {
 
 import type { AccionBarra } from './barra';
 import { abrirDialogo, mostrarError, type Abierta } from './comun';
+import { Ficha, GrupoFichas } from './controles';
 import { useMontada } from './ganchos';
 import { textoDeJson, type Json } from './json';
 import { alertas as alertasDelTelefono, type Alertas } from './plataforma/alertas';
@@ -53,18 +53,16 @@ function HojaAyuda({ cerrar }: { cerrar: (r: PedidoDeAyuda | undefined) => void 
         <Text style={{ color: colores.onSurfaceVariant }}>
           Le avisamos ya a la seguridad y al personal del boliche, con tu nombre y dónde estás.
         </Text>
-        <View style={estilos.chips}>
+        <GrupoFichas>
           {MOTIVOS.map(([clave, etiqueta]) => (
-            <Chip
+            <Ficha
               key={clave}
-              selected={motivo === clave}
-              showSelectedOverlay
-              onPress={() => setMotivo(clave)}
-            >
-              {etiqueta}
-            </Chip>
+              etiqueta={etiqueta}
+              elegida={motivo === clave}
+              alTocar={() => setMotivo(clave)}
+            />
           ))}
-        </View>
+        </GrupoFichas>
         <TextInput
           label="¿Dónde estás? (ej: baño de mujeres, al lado de la barra)"
           accessibilityLabel="¿Dónde estás?"

@@ -26,6 +26,7 @@ import {
 
 import { ApiError, entero, type ArchivoLocal } from './api';
 import { BarraTitulo, type PropsBarra } from './barra';
+import { ItemMenuMarcable } from './controles';
 import { useMontada } from './ganchos';
 import type { Usuario } from './modelos';
 import { navegador } from './navegador';
@@ -598,7 +599,11 @@ function BotonCuenta(props: {
         </Tooltip>
       }
     >
-      {abierto && props.items(elegir)}
+      {abierto && (
+        <View accessibilityRole="menu" accessibilityLabel={props.etiqueta}>
+          {props.items(elegir)}
+        </View>
+      )}
     </Menu>
   );
 }
@@ -617,11 +622,10 @@ export function MenuCuenta() {
               title={`Mi apodo: ${usuario?.nombre ?? ''}`}
               onPress={() => elegir('apodo')}
             />
-            <Menu.Item
-              title="Recibir promos de los boliches"
-              trailingIcon={promos ? 'check' : undefined}
-              accessibilityState={{ checked: promos }}
-              onPress={() => elegir('promos')}
+            <ItemMenuMarcable
+              titulo="Recibir promos de los boliches"
+              marcado={promos}
+              alTocar={() => elegir('promos')}
             />
             {usuario?.rol === 'cliente' && (
               <Menu.Item title="Tengo un código de demo" onPress={() => elegir('demo')} />

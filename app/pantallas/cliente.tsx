@@ -6,12 +6,9 @@ import {
   ActivityIndicator,
   Button,
   Card,
-  Chip,
   Divider,
   IconButton,
   List,
-  SegmentedButtons,
-  Switch,
   Text,
   TextInput,
   useTheme,
@@ -32,6 +29,7 @@ import {
   verMapa,
   type Abierta,
 } from '../comun';
+import { Ficha, GrupoFichas, Interruptor, Segmentos } from '../controles';
 import { ChipEstado, FotoProducto } from '../fotos';
 import { useMontada } from '../ganchos';
 import { haceCuanto, precio, type Local } from '../modelos';
@@ -912,39 +910,28 @@ export function PantallaConfirmar({
             <Text variant="titleMedium" style={estilos.titulo}>
               ¿Para cuándo?
             </Text>
-            <View style={estilos.chips}>
-              <Chip
-                selected={hora === undefined}
-                showSelectedCheck={false}
-                onPress={() => setHora(undefined)}
-              >
-                {reserva !== undefined ? 'Cuando llegue' : 'Ahora'}
-              </Chip>
-              <Chip
-                selected={hora !== undefined}
-                showSelectedCheck={false}
-                onPress={() => void elegirHora()}
-              >
-                {hora === undefined ? 'A una hora' : 'A las ' + textoHora(hora)}
-              </Chip>
-            </View>
+            <GrupoFichas etiqueta="¿Para cuándo?" style={estilos.chips}>
+              <Ficha
+                etiqueta={reserva !== undefined ? 'Cuando llegue' : 'Ahora'}
+                elegida={hora === undefined}
+                alTocar={() => setHora(undefined)}
+              />
+              <Ficha
+                etiqueta={hora === undefined ? 'A una hora' : 'A las ' + textoHora(hora)}
+                elegida={hora !== undefined}
+                alTocar={() => void elegirHora()}
+              />
+            </GrupoFichas>
           </>
         )}
 
         {local.tieneMercadopago && !delivery && (
-          <View style={estilos.fila}>
-            <View style={estilos.flex}>
-              <Text>Pagar ahora con Mercado Pago</Text>
-              <Text style={[estilos.tenue, estilos.chico]}>
-                Pagás antes y te lo traen sin esperar el cobro. La plata va directo al boliche.
-              </Text>
-            </View>
-            <Switch
-              value={pagarAhora}
-              onValueChange={setPagarAhora}
-              accessibilityLabel="Pagar ahora con Mercado Pago"
-            />
-          </View>
+          <Interruptor
+            etiqueta="Pagar ahora con Mercado Pago"
+            detalle="Pagás antes y te lo traen sin esperar el cobro. La plata va directo al boliche."
+            valor={pagarAhora}
+            alCambiar={setPagarAhora}
+          />
         )}
 
         {!delivery && reserva === undefined && (
@@ -990,13 +977,14 @@ export function PantallaConfirmar({
             <Text variant="titleMedium" style={estilos.titulo}>
               ¿Cómo pagás cuando te lo traen?
             </Text>
-            <SegmentedButtons
-              value={metodo}
-              onValueChange={setMetodo}
-              buttons={[
-                { value: 'efectivo', label: 'Efectivo', showSelectedCheck: false },
-                { value: 'tarjeta', label: 'Tarjeta', showSelectedCheck: false },
-                { value: 'transferencia', label: 'Transferencia', showSelectedCheck: false },
+            <Segmentos
+              etiqueta="¿Cómo pagás cuando te lo traen?"
+              valor={metodo}
+              alCambiar={setMetodo}
+              opciones={[
+                { valor: 'efectivo', etiqueta: 'Efectivo' },
+                { valor: 'tarjeta', etiqueta: 'Tarjeta' },
+                { valor: 'transferencia', etiqueta: 'Transferencia' },
               ]}
             />
             {metodo === 'efectivo' && (
