@@ -12,6 +12,7 @@ const rutas = [
   auth,
   require('./locales'),
   require('./paginas'),
+  require('./paginasLocales'),
   require('./cuentas'),
   require('./menu'),
   require('./pedidos'),
