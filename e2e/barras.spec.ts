@@ -44,7 +44,7 @@ const INICIOS: [email: string, titulo: string, acciones: string[]][] = [
     ],
   ],
   ['repartidor@velmora.test', '🛵 Delivery', []],
-  ['portero@velmora.test', 'Puerta', []],
+  ['portero@velmora.test', 'Puerta · Velmora Club', ['Actualizar']],
   ['dj@velmora.test', '🎧 Pedidos de la pista', []],
   ['admin@velmora.test', 'Pedidos', []],
   ['super@velmora.test', 'Superadmin', []],
