@@ -9,6 +9,8 @@ const path = require('node:path');
 const zlib = require('node:zlib');
 
 const ts = require('typescript');
+// El servidor de prueba está en TypeScript: tsx lo carga al pedirlo.
+require('tsx/cjs');
 
 const { ARGUMENTOS_CHROMIUM, rutaChromium } = require('./chromium');
 const { compilarWeb } = require('./compilar-web');
@@ -115,7 +117,7 @@ function puertoLibre() {
 
 async function medirPrimeraPantalla(dist, puertoApi) {
   const { chromium } = require('@playwright/test');
-  const { crearServidor } = require(path.join(raiz, 'servidor-demo', 'app.js'));
+  const { crearServidor } = require(path.join(raiz, 'servidor-demo', 'app.ts'));
   const api = crearServidor({ baseDatos: ':memory:', claveDemo: 'medicion' });
   await api.listen({ port: puertoApi, host: '127.0.0.1' });
   const web = await servirEstatico(dist);
@@ -150,7 +152,7 @@ async function medirPrimeraPantalla(dist, puertoApi) {
 // desde que el servidor lo avisa, y cuánto un redibujo (un cambio de estado que llega por aviso).
 async function medirTablero(dist, puertoApi) {
   const { chromium } = require('@playwright/test');
-  const { crearServidor } = require(path.join(raiz, 'servidor-demo', 'app.js'));
+  const { crearServidor } = require(path.join(raiz, 'servidor-demo', 'app.ts'));
   const clave = 'medicion';
   const api = crearServidor({ baseDatos: ':memory:', claveDemo: clave });
   await api.listen({ port: puertoApi, host: '127.0.0.1' });
