@@ -1,12 +1,18 @@
 'use strict';
 
-// Atajos para los tests del servidor de prueba (base en memoria).
+// Atajos para los tests del servidor de prueba (base en memoria). Sin los pedidos y las placas
+// de la demo, salvo que la prueba los pida (`semillaNoche: true`).
 const { crearServidor } = require('./app');
 
 const CLAVE = 'clave-de-prueba';
 
 function nuevoServidor(opciones = {}) {
-  return crearServidor({ baseDatos: ':memory:', claveDemo: CLAVE, ...opciones });
+  return crearServidor({
+    baseDatos: ':memory:',
+    claveDemo: CLAVE,
+    semillaNoche: false,
+    ...opciones,
+  });
 }
 
 function login(servidor, email, password = CLAVE) {

@@ -268,16 +268,14 @@ function rutasEventos(servidor, ctx) {
       );
     });
     const id = comprar();
-    return reply
-      .code(201)
-      .send({
-        id,
-        evento_id: ev.id,
-        codigo,
-        cantidad: d.cantidad,
-        estado: 'valida',
-        pago_url: null,
-      });
+    return reply.code(201).send({
+      id,
+      evento_id: ev.id,
+      codigo,
+      cantidad: d.cantidad,
+      estado: 'valida',
+      pago_url: null,
+    });
   });
 
   servidor.get('/entradas/mias', async (request) => {

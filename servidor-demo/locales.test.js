@@ -170,9 +170,9 @@ test('una base en archivo se siembra una sola vez', async () => {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'velmora-db-'));
   const archivo = path.join(dir, 'sub', 'v.sqlite');
   try {
-    const uno = crearServidor({ baseDatos: archivo, claveDemo: 'primera1' });
+    const uno = crearServidor({ baseDatos: archivo, claveDemo: 'primera1', semillaNoche: false });
     await uno.close();
-    const dos = crearServidor({ baseDatos: archivo, claveDemo: 'segunda2' });
+    const dos = crearServidor({ baseDatos: archivo, claveDemo: 'segunda2', semillaNoche: false });
     await dos.ready();
     expect(dos.db.prepare('SELECT COUNT(*) AS n FROM usuarios').get().n).toBe(CUENTAS_DEMO.length);
     expect(dos.db.prepare('SELECT COUNT(*) AS n FROM locales').get().n).toBe(2);
