@@ -13,6 +13,22 @@ export interface Ubicacion {
   pedirPermiso(): Promise<boolean>;
   // Una posición con precisión alta; falla si no llega en `limiteMs`.
   posicionActual(limiteMs: number): Promise<Posicion>;
+  // Las posiciones del teléfono con precisión alta, una cada vez que se movió `filtroM` metros.
+  // Devuelve cómo dejar de seguirlas.
+  seguir(
+    filtroM: number,
+    alPosicion: (p: Posicion) => void,
+    alError: (e: unknown) => void,
+  ): () => void;
+}
+
+// Distancia en metros entre dos posiciones (sobre la esfera terrestre).
+export function metrosEntre(a: Posicion, b: Posicion): number {
+  const rad = (g: number) => (g * Math.PI) / 180;
+  const h =
+    Math.sin(rad(b.lat - a.lat) / 2) ** 2 +
+    Math.cos(rad(a.lat)) * Math.cos(rad(b.lat)) * Math.sin(rad(b.lng - a.lng) / 2) ** 2;
+  return 6371000 * 2 * Math.asin(Math.sqrt(h));
 }
 
 export function conLimite<T>(promesa: Promise<T>, limiteMs: number): Promise<T> {
@@ -51,6 +67,32 @@ export const ubicacion: Ubicacion = {
     );
     return { lat: p.coords.latitude, lng: p.coords.longitude };
   },
+  seguir(filtroM, alPosicion, alError) {
+    let cancelada = false;
+    let suscripcion: Location.LocationSubscription | undefined;
+    Location.watchPositionAsync(
+      { accuracy: Location.Accuracy.High, distanceInterval: filtroM },
+      (p) => {
+        if (!cancelada) alPosicion({ lat: p.coords.latitude, lng: p.coords.longitude });
+      },
+      (motivo) => {
+        if (!cancelada) alError(new Error(motivo));
+      },
+    ).then(
+      (s) => {
+        // Si se dejó de seguir mientras arrancaba, se corta apenas llega.
+        if (cancelada) s.remove();
+        else suscripcion = s;
+      },
+      (e: unknown) => {
+        if (!cancelada) alError(e);
+      },
+    );
+    return () => {
+      cancelada = true;
+      suscripcion?.remove();
+    };
+  },
 };
 
 // Para las pruebas: contesta lo que la prueba arme y anota los pedidos de permiso.
@@ -76,5 +118,25 @@ export class UbicacionDePrueba implements Ubicacion {
   async posicionActual() {
     if (this.posicion instanceof Error) throw this.posicion;
     return this.posicion;
+  }
+
+  // Los seguimientos abiertos, con el filtro que pidieron.
+  readonly seguimientos = new Set<{
+    filtroM: number;
+    alPosicion: (p: Posicion) => void;
+    alError: (e: unknown) => void;
+  }>();
+  seguir(filtroM: number, alPosicion: (p: Posicion) => void, alError: (e: unknown) => void) {
+    const s = { filtroM, alPosicion, alError };
+    this.seguimientos.add(s);
+    return () => {
+      this.seguimientos.delete(s);
+    };
+  }
+  mover(p: Posicion) {
+    for (const s of [...this.seguimientos]) s.alPosicion(p);
+  }
+  fallarSeguimiento(e: unknown) {
+    for (const s of [...this.seguimientos]) s.alError(e);
   }
 }
