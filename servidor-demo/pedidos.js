@@ -754,9 +754,11 @@ function registrar(servidor, ctx) {
     return f ? f.token : null;
   }
 
+  // Un delivery no está adentro del local: no camina por el plano.
   function simulable(local, p) {
     return (
       simular &&
+      !p.delivery &&
       p.estado === 'en_camino' &&
       p.mozo_id !== null &&
       local.plano_ancho > 0 &&
