@@ -694,7 +694,6 @@ export function AdminReceptores({
   const abierta = useMontada();
   const [estado, setEstado] = useState<EstadoReceptores | undefined>();
   const cargado = useRef(false);
-  const [menu, setMenu] = useState<number | undefined>();
 
   const cargar = async () => {
     try {
@@ -928,34 +927,11 @@ export function AdminReceptores({
               onPress={id === undefined ? undefined : () => void editar(rec, id)}
               right={() =>
                 id === undefined ? null : (
-                  <Menu
-                    visible={menu === id}
-                    onDismiss={() => setMenu(undefined)}
-                    anchor={
-                      <IconButton
-                        icon="dots-vertical"
-                        accessibilityLabel={`Opciones de ${textoMapa(rec['nombre'])}`}
-                        onPress={() => setMenu(id)}
-                      />
-                    }
-                  >
-                    <Menu.Item
-                      title="Copiar clave"
-                      leadingIcon="content-copy"
-                      onPress={() => {
-                        setMenu(undefined);
-                        void copiar(rec);
-                      }}
-                    />
-                    <Menu.Item
-                      title="Borrar"
-                      leadingIcon="delete"
-                      onPress={() => {
-                        setMenu(undefined);
-                        void borrar(rec, id);
-                      }}
-                    />
-                  </Menu>
+                  <MenuReceptor
+                    nombre={textoMapa(rec['nombre'])}
+                    alCopiar={() => void copiar(rec)}
+                    alBorrar={() => void borrar(rec, id)}
+                  />
                 )
               }
             />
@@ -972,6 +948,51 @@ export function AdminReceptores({
         animateFrom="right"
       />
     </View>
+  );
+}
+
+// El menú de una placa. Cada apertura arma un menú nuevo: el de Paper se traba si se abre
+// recién montado o mientras termina de cerrarse.
+function MenuReceptor(props: { nombre: string; alCopiar: () => void; alBorrar: () => void }) {
+  const [abierto, setAbierto] = useState(false);
+  const [aperturas, setAperturas] = useState(0);
+  return (
+    <Menu
+      key={aperturas}
+      visible={abierto}
+      onDismiss={() => setAbierto(false)}
+      anchor={
+        <IconButton
+          icon="dots-vertical"
+          accessibilityLabel={`Opciones de ${props.nombre}`}
+          onPress={() => {
+            setAperturas((n) => n + 1);
+            setAbierto(true);
+          }}
+        />
+      }
+    >
+      {abierto && (
+        <>
+          <Menu.Item
+            title="Copiar clave"
+            leadingIcon="content-copy"
+            onPress={() => {
+              setAbierto(false);
+              props.alCopiar();
+            }}
+          />
+          <Menu.Item
+            title="Borrar"
+            leadingIcon="delete"
+            onPress={() => {
+              setAbierto(false);
+              props.alBorrar();
+            }}
+          />
+        </>
+      )}
+    </Menu>
   );
 }
 
