@@ -70,7 +70,8 @@ test('delivery: pedir, preparar, salir, acercarse, cobrar y entregar', async ({
 
     // El repartidor lo ve en su próximo sondeo y sale con él desde el local.
     await expect(repartidor.getByText(`#${id} · Cami`)).toBeVisible({ timeout: 20_000 });
-    await repartidor.getByRole('button', { name: 'Salgo' }).last().click();
+    // El más nuevo va primero.
+    await repartidor.getByRole('button', { name: 'Salgo' }).first().click();
     await expect(repartidor.getByRole('button', { name: 'Entregué y cobré' })).toBeVisible();
     await foto(repartidor, '1-repartidor-sale');
 

@@ -1,6 +1,6 @@
 import { useEffect, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, List } from 'react-native-paper';
+import { ActivityIndicator, Button } from 'react-native-paper';
 
 import { BotonSalir, mostrarError, PantallaBasica, Vacio } from '../comun';
 import { useMontada } from '../ganchos';
@@ -17,39 +17,92 @@ export function PantallaAdminLocal() {
     <PantallaBasica titulo="Pedidos" cuenta={<BotonSalir />}>
       <ScrollView>
         <Vacio texto="Administración del local" />
+        {/* Entradas de las pantallas del local, hasta que se arme el inicio completo. */}
+        <EntradasReservasYPlano />
         <EntradasCajaYSalon />
       </ScrollView>
     </PantallaBasica>
   );
 }
 
-// ---- Caja, mozos, delivery, mapa y receptores ----
-// Entradas provisorias hasta que el inicio del administrador tenga sus pestañas y su menú.
+// Reservas, mesas y VIP, y los QR de las mesas del plano.
+function EntradasReservasYPlano() {
+  const abrirHoja = async () => {
+    const localId = sesion.usuario?.localId;
+    if (localId === undefined) {
+      mostrarError('Tu cuenta no tiene un boliche asignado');
+      return;
+    }
+    try {
+      const { documentoDe, HojaQrMesas } = await import('./dibujo');
+      const doc = documentoDe(await sesion.api.dibujo(localId, true));
+      void navegador.empujar(<HojaQrMesas elementos={doc?.elementos ?? []} />);
+    } catch (e) {
+      mostrarError(e);
+    }
+  };
+  return (
+    <View style={estilos.entradas}>
+      <Button
+        mode="outlined"
+        icon="qrcode-scan"
+        onPress={() =>
+          void import('./reservas').then(({ PantallaReservasStaff }) =>
+            navegador.empujar(<PantallaReservasStaff />),
+          )
+        }
+      >
+        Reservas y QR
+      </Button>
+      <Button
+        mode="outlined"
+        icon="table-furniture"
+        onPress={() =>
+          void import('./reservas').then(({ AdminEspacios }) =>
+            navegador.empujar(<AdminEspacios />),
+          )
+        }
+      >
+        Mesas y VIP
+      </Button>
+      <Button mode="outlined" icon="qrcode" onPress={() => void abrirHoja()}>
+        QR de las mesas
+      </Button>
+    </View>
+  );
+}
+
+// ---- Caja, mozos, delivery, receptores y mapa de pedidos ----
 
 function EntradasCajaYSalon() {
   const localId = sesion.usuario?.localId;
   if (localId === undefined) return null;
   return (
-    <View>
-      <List.Subheader>Caja y salón</List.Subheader>
-      <List.Item
-        title="Caja"
-        left={(p) => <List.Icon {...p} icon="point-of-sale" />}
+    <View style={estilos.entradas}>
+      <Button
+        mode="outlined"
+        icon="point-of-sale"
         onPress={() => void navegador.empujar(<PantallaCaja conBarra />)}
-      />
-      <List.Item
-        title="Mozos"
-        left={(p) => <List.Icon {...p} icon="badge-account" />}
+      >
+        Caja
+      </Button>
+      <Button
+        mode="outlined"
+        icon="badge-account"
         onPress={() => void navegador.empujar(<PantallaMozos localId={localId} />)}
-      />
-      <List.Item
-        title="Delivery"
-        left={(p) => <List.Icon {...p} icon="moped" />}
+      >
+        Mozos
+      </Button>
+      <Button
+        mode="outlined"
+        icon="moped"
         onPress={() => void navegador.empujar(<PantallaDelivery localId={localId} />)}
-      />
-      <List.Item
-        title="Receptores"
-        left={(p) => <List.Icon {...p} icon="router-wireless" />}
+      >
+        Delivery
+      </Button>
+      <Button
+        mode="outlined"
+        icon="router-wireless"
         onPress={() =>
           void navegador.empujar(
             <PantallaBasica titulo="Receptores" atras>
@@ -57,12 +110,16 @@ function EntradasCajaYSalon() {
             </PantallaBasica>,
           )
         }
-      />
-      <List.Item
-        title="Mapa de pedidos"
-        left={(p) => <List.Icon {...p} icon="map" />}
+      >
+        Receptores
+      </Button>
+      <Button
+        mode="outlined"
+        icon="map"
         onPress={() => void navegador.empujar(<PantallaMapaPedidos onAccion={accionDelMapa} />)}
-      />
+      >
+        Mapa de pedidos
+      </Button>
     </View>
   );
 }
@@ -79,6 +136,7 @@ async function accionDelMapa(pedidoId: number, accion: string): Promise<void> {
   }
 }
 
+// Los ajustes del delivery, con el local recién cargado.
 function PantallaDelivery({ localId }: { localId: number }) {
   const abierta = useMontada();
   const [local, setLocal] = useState<Local | undefined>();
@@ -117,5 +175,6 @@ export function PantallaSuperadmin() {
 }
 
 const estilos = StyleSheet.create({
+  entradas: { padding: 16, gap: 8 },
   centro: { flex: 1, alignItems: 'center', justifyContent: 'center' },
 });
