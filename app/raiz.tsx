@@ -2,6 +2,7 @@ import { DarkTheme, NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { StatusBar } from 'expo-status-bar';
 import { useEffect, useState, type ReactElement } from 'react';
+import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -66,23 +67,25 @@ const temaNavegacion = {
 // La vista raíz de la app: un solo navegador, tema oscuro y el anfitrión de los mensajes.
 export function VelmoraApp({ alPrimerCuadro }: { alPrimerCuadro?: () => void }) {
   return (
-    <SafeAreaProvider>
-      <PaperProvider theme={tema}>
-        <NavigationContainer
-          ref={contenedorNavegacion}
-          theme={temaNavegacion}
-          documentTitle={{ formatter: () => 'Velmora' }}
-          onReady={alPrimerCuadro}
-        >
-          <Pila.Navigator screenOptions={{ headerShown: false }}>
-            <Pila.Screen name="raiz" component={PantallaRaiz} />
-            <Pila.Screen name="pantalla" component={RutaEmpujada} />
-          </Pila.Navigator>
-        </NavigationContainer>
-        <AnfitrionMensajes />
-        <StatusBar style="light" />
-      </PaperProvider>
-    </SafeAreaProvider>
+    <GestureHandlerRootView style={{ flex: 1 }}>
+      <SafeAreaProvider>
+        <PaperProvider theme={tema}>
+          <NavigationContainer
+            ref={contenedorNavegacion}
+            theme={temaNavegacion}
+            documentTitle={{ formatter: () => 'Velmora' }}
+            onReady={alPrimerCuadro}
+          >
+            <Pila.Navigator screenOptions={{ headerShown: false }}>
+              <Pila.Screen name="raiz" component={PantallaRaiz} />
+              <Pila.Screen name="pantalla" component={RutaEmpujada} />
+            </Pila.Navigator>
+          </NavigationContainer>
+          <AnfitrionMensajes />
+          <StatusBar style="light" />
+        </PaperProvider>
+      </SafeAreaProvider>
+    </GestureHandlerRootView>
   );
 }
 
