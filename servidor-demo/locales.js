@@ -145,7 +145,7 @@ function conSubidas(servidor, registrar) {
 
 // Lee el único archivo del pedido y lo guarda con un nombre que arma el servidor.
 // `videos` dice si se aceptan videos además de fotos. Devuelve { url, ext, bytes }.
-async function guardarSubida(ctx, request, carpeta, { videos = false } = {}) {
+async function guardarSubida(ctx, request, carpeta, { videos = false, revisar } = {}) {
   if (!request.isMultipart()) fallar(400, 'Mandá el archivo como formulario (multipart).');
   let bytes;
   try {
@@ -159,6 +159,8 @@ async function guardarSubida(ctx, request, carpeta, { videos = false } = {}) {
   const ext = extensionDe(bytes);
   if (!ext || (esVideo(ext) && !videos))
     fallar(400, videos ? 'El archivo no es una foto ni un video.' : 'El archivo no es una foto.');
+  // Lo que el área pida revisar antes de guardar (por ejemplo, el largo de un video).
+  if (revisar) revisar(bytes, ext);
   const nombre = `${crypto.randomBytes(12).toString('hex')}.${ext}`;
   const dir = path.join(ctx.carpetaMedia, carpeta);
   fs.mkdirSync(dir, { recursive: true });
@@ -507,6 +509,14 @@ module.exports = function rutasLocales(servidor, ctx) {
     administra(request, id);
     buscarLocal(db, id);
     const doc = validarDibujo(request.body);
+    // Sólo se vinculan espacios del mismo local.
+    const espacioDelLocal = db.prepare('SELECT 1 FROM espacios WHERE id = ? AND local_id = ?');
+    const ajenos = doc.elementos.flatMap((e, i) =>
+      e.espacio_id != null && !espacioDelLocal.get(e.espacio_id, id)
+        ? [err(['elementos', i, 'espacio_id'], 'Ese espacio no es de este local', 'value_error')]
+        : [],
+    );
+    if (ajenos.length) fallar(422, ajenos);
     db.transaction(() => {
       db.prepare(
         'INSERT OR REPLACE INTO dibujos (local_id, ancho, alto, contorno) VALUES (?, ?, ?, ?)',
