@@ -112,12 +112,13 @@ export function verPlato(producto: Producto): Promise<boolean | undefined> {
 function FichaPlato({ producto }: { producto: Producto }) {
   const colores = useTheme().colors;
   const [pagina, setPagina] = useState(0);
-  const [ancho, setAncho] = useState(0);
+  const [{ ancho, alto }, setLugar] = useState({ ancho: 0, alto: 0 });
   const paginas = _vistas(producto);
   const enVista = Math.min(Math.max(pagina, 0), Math.max(paginas.length - 1, 0));
   const actual = paginas[enVista];
 
-  const medir = (e: LayoutChangeEvent) => setAncho(e.nativeEvent.layout.width);
+  const medir = (e: LayoutChangeEvent) =>
+    setLugar({ ancho: e.nativeEvent.layout.width, alto: e.nativeEvent.layout.height });
   const alCorrer = (e: NativeSyntheticEvent<NativeScrollEvent>) => {
     if (ancho <= 0) return;
     const n = Math.round(e.nativeEvent.contentOffset.x / ancho);
@@ -143,8 +144,8 @@ function FichaPlato({ producto }: { producto: Producto }) {
               onScroll={alCorrer}
               scrollEventThrottle={16}
               renderItem={({ item, index }) => (
-                <View style={{ width: ancho, height: '100%' }}>
-                  <Pagina medio={item} activa={index === enVista} />
+                <View style={{ width: ancho, height: alto }}>
+                  <Pagina medio={item} activa={index === enVista} ancho={ancho} alto={alto} />
                 </View>
               )}
             />
@@ -204,7 +205,17 @@ function FichaPlato({ producto }: { producto: Producto }) {
   );
 }
 
-function Pagina({ medio, activa }: { medio: MediaProducto; activa: boolean }) {
+function Pagina({
+  medio,
+  activa,
+  ancho,
+  alto,
+}: {
+  medio: MediaProducto;
+  activa: boolean;
+  ancho: number;
+  alto: number;
+}) {
   if (medio.esVideo) return <ReproductorVideo url={medio.url} activo={activa} />;
   if (medio.profundidadUrl !== undefined)
     return <Foto3D url={medio.url} profundidadUrl={medio.profundidadUrl} fuerza={0.035} />;
@@ -212,7 +223,7 @@ function Pagina({ medio, activa }: { medio: MediaProducto; activa: boolean }) {
     <Ampliable>
       <Image
         source={{ uri: sesion.api.urlAbsoluta(medio.url) }}
-        style={estilos.fotoPagina}
+        style={{ width: ancho, height: alto }}
         contentFit="contain"
         accessibilityLabel="Foto del plato"
       />
@@ -281,29 +292,18 @@ export function ReproductorVideo({ url, activo }: { url: string; activo: boolean
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [activo]);
 
-  if (error) {
-    return (
-      <View style={estilos.centro}>
-        <Text>No se pudo cargar el video</Text>
-      </View>
-    );
-  }
-  if (!listo) {
-    return (
-      <View style={estilos.centro}>
-        <ActivityIndicator accessibilityLabel="Cargando el video" />
-      </View>
-    );
-  }
   const alternarSonido = () => {
     const nuevo = !sonido;
     setSonido(nuevo);
     reproductor.volumen(nuevo ? 1 : 0);
   };
+  // La vista del video se monta desde el principio: en el navegador el video carga recién
+  // cuando tiene dónde mostrarse.
   return (
     <View style={estilos.video}>
       <Pressable
         style={estilos.llenar}
+        disabled={!listo || error}
         accessibilityRole="button"
         accessibilityLabel={reproductor.reproduciendo ? 'Pausar el video' : 'Reproducir el video'}
         onPress={() =>
@@ -311,20 +311,30 @@ export function ReproductorVideo({ url, activo }: { url: string; activo: boolean
         }
       >
         <VistaVideo reproductor={reproductor} estilo={estilos.llenar} />
-        {!reproductor.reproduciendo && (
+        {listo && !error && !reproductor.reproduciendo && (
           <View style={estilos.play} pointerEvents="none">
             <MaterialCommunityIcons name="play-circle" size={72} color="#FFFFFF" />
           </View>
         )}
       </Pressable>
-      <IconButton
-        mode="contained-tonal"
-        size={18}
-        icon={sonido ? 'volume-high' : 'volume-off'}
-        accessibilityLabel={sonido ? 'Silenciar' : 'Activar el sonido'}
-        style={estilos.volumen}
-        onPress={alternarSonido}
-      />
+      {error ? (
+        <View style={[estilos.play, estilos.negro]}>
+          <Text>No se pudo cargar el video</Text>
+        </View>
+      ) : !listo ? (
+        <View style={[estilos.play, estilos.negro]}>
+          <ActivityIndicator accessibilityLabel="Cargando el video" />
+        </View>
+      ) : (
+        <IconButton
+          mode="contained-tonal"
+          size={18}
+          icon={sonido ? 'volume-high' : 'volume-off'}
+          accessibilityLabel={sonido ? 'Silenciar' : 'Activar el sonido'}
+          style={estilos.volumen}
+          onPress={alternarSonido}
+        />
+      )}
     </View>
   );
 }
@@ -571,13 +581,13 @@ const estilos = StyleSheet.create({
   transparente: { backgroundColor: 'transparent' },
   paginas: { flex: 1 },
   centro: { flex: 1, alignItems: 'center', justifyContent: 'center', width: '100%' },
-  fotoPagina: { width: '100%', height: '100%' },
   pista: { textAlign: 'center', opacity: 0.6, paddingVertical: 6 },
   puntos: { flexDirection: 'row', justifyContent: 'center', gap: 6, paddingVertical: 8 },
   punto: { height: 8, borderRadius: 4 },
   panel: { padding: 16, gap: 10, borderTopLeftRadius: 20, borderTopRightRadius: 20 },
   izquierda: { alignSelf: 'flex-start' },
   video: { flex: 1, width: '100%', backgroundColor: '#000000' },
+  negro: { backgroundColor: '#000000' },
   llenar: { width: '100%', height: '100%' },
   volumen: { position: 'absolute', right: 8, bottom: 8, margin: 0 },
   hoja: { marginTop: 'auto' },
