@@ -38,6 +38,16 @@ jest.mock('expo-audio', () => ({
   createAudioPlayer: () => ({ seekTo: async () => undefined, play: () => undefined }),
 }));
 
+// expo-image-manipulator necesita su módulo nativo: en las pruebas, un achicador que devuelve
+// la misma imagen.
+jest.mock('expo-image-manipulator', () => {
+  const contexto = {
+    resize: () => contexto,
+    renderAsync: async () => ({ saveAsync: async () => ({ uri: 'file:///tmp/achicada.jpg' }) }),
+  };
+  return { ImageManipulator: { manipulate: () => contexto }, SaveFormat: { JPEG: 'jpeg' } };
+});
+
 // expo-video no se puede importar en las pruebas: las pantallas usan el doble de la plataforma.
 jest.mock('./plataforma/video', () => {
   const { VideosDePrueba, ReproductorDePrueba } = jest.requireActual('./plataforma/video_prueba');

@@ -1,5 +1,5 @@
 import { useEffect, useState } from 'react';
-import { FlatList, ScrollView, StyleSheet, View } from 'react-native';
+import { FlatList, StyleSheet, View } from 'react-native';
 import {
   ActivityIndicator,
   Button,
@@ -30,36 +30,86 @@ import { navegador, sesion } from '../sesion';
 
 // Inicio del administrador del local.
 export function PantallaAdminLocal() {
-  const localId = sesion.usuario?.localId;
   return (
     <PantallaBasica titulo="Pedidos" cuenta={<BotonSalir />}>
-      <ScrollView>
-        <Vacio texto="Administración del local" />
-        {/* Pantallas de administración: una entrada por pantalla hasta que se arme el inicio. */}
-        {localId !== undefined && (
-          <List.Section>
-            <List.Item
-              title="Dibujá tu local"
-              left={(p) => <List.Icon {...p} icon="floor-plan" />}
-              accessibilityRole="button"
-              onPress={() => void abrirEditorDibujo(localId)}
-            />
-            <List.Item
-              title="Menú"
-              left={(p) => <List.Icon {...p} icon="silverware-fork-knife" />}
-              accessibilityRole="button"
-              onPress={() =>
-                void navegador.empujar(
-                  <PantallaBasica titulo="Menú" atras>
-                    <AdminMenu localId={localId} />
-                  </PantallaBasica>,
-                )
-              }
-            />
-          </List.Section>
-        )}
-      </ScrollView>
+      <Vacio texto="Administración del local" />
+      {/* Entradas de las pantallas del local, hasta que se arme el inicio completo. */}
+      <EntradasReservasYPlano />
+      <EntradasDibujoYMenu />
     </PantallaBasica>
+  );
+}
+
+// Reservas, mesas y VIP, y los QR de las mesas del plano.
+function EntradasReservasYPlano() {
+  const abrirHoja = async () => {
+    const localId = sesion.usuario?.localId;
+    if (localId === undefined) {
+      mostrarError('Tu cuenta no tiene un boliche asignado');
+      return;
+    }
+    try {
+      const { documentoDe, HojaQrMesas } = await import('./dibujo');
+      const doc = documentoDe(await sesion.api.dibujo(localId, true));
+      void navegador.empujar(<HojaQrMesas elementos={doc?.elementos ?? []} />);
+    } catch (e) {
+      mostrarError(e);
+    }
+  };
+  return (
+    <View style={estilos.entradas}>
+      <Button
+        mode="outlined"
+        icon="qrcode-scan"
+        onPress={() =>
+          void import('./reservas').then(({ PantallaReservasStaff }) =>
+            navegador.empujar(<PantallaReservasStaff />),
+          )
+        }
+      >
+        Reservas y QR
+      </Button>
+      <Button
+        mode="outlined"
+        icon="table-furniture"
+        onPress={() =>
+          void import('./reservas').then(({ AdminEspacios }) =>
+            navegador.empujar(<AdminEspacios />),
+          )
+        }
+      >
+        Mesas y VIP
+      </Button>
+      <Button mode="outlined" icon="qrcode" onPress={() => void abrirHoja()}>
+        QR de las mesas
+      </Button>
+    </View>
+  );
+}
+
+// El editor del plano y el menú del local.
+function EntradasDibujoYMenu() {
+  const localId = sesion.usuario?.localId;
+  if (localId === undefined) return null;
+  return (
+    <View style={estilos.entradas}>
+      <Button mode="outlined" icon="floor-plan" onPress={() => void abrirEditorDibujo(localId)}>
+        Dibujá tu local
+      </Button>
+      <Button
+        mode="outlined"
+        icon="silverware-fork-knife"
+        onPress={() =>
+          void navegador.empujar(
+            <PantallaBasica titulo="Menú" atras>
+              <AdminMenu localId={localId} />
+            </PantallaBasica>,
+          )
+        }
+      >
+        Menú
+      </Button>
+    </View>
   );
 }
 
@@ -326,6 +376,7 @@ function FilaProducto({
 }
 
 const estilos = StyleSheet.create({
+  entradas: { padding: 16, gap: 8 },
   llena: { flex: 1 },
   centro: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   fab: { position: 'absolute', right: 16, bottom: 16 },
