@@ -363,9 +363,7 @@ function rutasPuerta(servidor: Servidor, ctx: Contexto) {
     return turnoJson({ ...turno, estado: 'cancelado' });
   });
 
-  servidor.get('/locales/:localId/fila', async (request) => {
-    const localId = idLocalDeRuta(db, request);
-    ctx.requiereRol(request, PERSONAL, localId);
+  function filaDelLocal(localId: number) {
     return db
       .prepare(
         `${SELECT_TURNO} WHERE f.local_id = ? AND f.noche = ?
@@ -373,9 +371,15 @@ function rutasPuerta(servidor: Servidor, ctx: Contexto) {
       )
       .all(localId, nocheActual())
       .map(turnoPuertaJson);
+  }
+
+  servidor.get('/locales/:localId/fila', async (request) => {
+    const localId = idLocalDeRuta(db, request);
+    ctx.requiereRol(request, PERSONAL, localId);
+    return filaDelLocal(localId);
   });
 
-  // Llama a los primeros que esperan y contesta los turnos llamados.
+  // Llama a los primeros que esperan y contesta la fila como queda (la misma lista que GET).
   servidor.post('/locales/:localId/fila/llamar', async (request) => {
     const localId = idLocalDeRuta(db, request);
     ctx.requiereRol(request, PERSONAL, localId);
@@ -396,8 +400,8 @@ function rutasPuerta(servidor: Servidor, ctx: Contexto) {
       for (const id of ids) marcar.run(ahora, id);
       return ids;
     });
-    const buscar = db.prepare(`${SELECT_TURNO} WHERE f.id = ?`);
-    return llamar().map((id) => turnoPuertaJson(buscar.get(id)));
+    llamar();
+    return filaDelLocal(localId);
   });
 
   return { contarVisita };
