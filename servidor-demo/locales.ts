@@ -393,9 +393,7 @@ export default function rutasLocales(servidor: Servidor, ctx: Contexto) {
   const codigoDemo = (process.env.VELMORA_CODIGO_DEMO || 'velmora').trim().toLowerCase();
   const responder = (id: number) => localJson(buscarLocal(db, id));
 
-  // Datos del local: su admin (y el local, para caja, delivery y receptores) o el superadmin.
-  const delLocal = (request: Consulta, id: number) =>
-    ctx.requiereRol(request, ['admin_local', 'local'], id);
+  // Datos del local: su admin o el superadmin.
   const administra = (request: Consulta, id: number) =>
     ctx.requiereRol(request, ['admin_local'], id);
 
@@ -413,9 +411,10 @@ export default function rutasLocales(servidor: Servidor, ctx: Contexto) {
     return responder(Number(lastInsertRowid));
   });
 
+  // Sólo su admin (o la plataforma): la barra no cambia el alias que copian los clientes.
   servidor.patch('/locales/:id', async (request) => {
     const id = enteroDeRuta(request);
-    const usuario = delLocal(request, id);
+    const usuario = administra(request, id);
     buscarLocal(db, id);
     const campos: Record<string, Campo & { nulo: boolean }> = Object.fromEntries(
       Object.entries(CAMBIOS_LOCAL).map(([k, [tipo, nombre, nulo]]) => [

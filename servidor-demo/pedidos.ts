@@ -456,6 +456,14 @@ function registrar(servidor: Servidor, ctx: Contexto) {
       if (!mesa || mesa.local_id !== local.id) fallar(400, 'Esa mesa no es de este local.');
       mesaId = mesa.id;
     }
+    // La reserva tiene que ser del cliente y de este local.
+    if (d.reserva_id != null) {
+      const reserva = db
+        .prepare('SELECT cliente_id, local_id FROM reservas WHERE id = ?')
+        .get(d.reserva_id);
+      if (!reserva || reserva.cliente_id !== usuario.id || reserva.local_id !== local.id)
+        fallar(400, 'Esa reserva no es tuya en este local.');
+    }
     let horaProgramada = null;
     if (d.para_las) {
       if (!HORA.test(d.para_las)) fallar(400, 'La hora tiene que ser HH:MM.');

@@ -449,6 +449,7 @@ export default function rutasSocial(servidor: Servidor, ctx: Contexto) {
   servidor.get('/social/matches/:id/mensajes', async (request) => {
     const usuario = ctx.requiereUsuario(request);
     const m = ayudas.requiereMatch(usuario, enteroDeRuta(request));
+    ayudas.requiereNoSuspendido(usuario);
     const desde = (request.query || {}).despues_de;
     let despuesDe = 0;
     if (desde !== undefined) {
@@ -506,6 +507,7 @@ export default function rutasSocial(servidor: Servidor, ctx: Contexto) {
       const id = enteroDeRuta(request);
       const d = validar(request.body, { valor: campo('booleano', 'el valor') });
       const m = ayudas.requiereMatch(usuario, id);
+      if (columna === 'comparte') ayudas.requiereNoSuspendido(usuario);
       cambiar[lados(m, usuario.id).col].run(d.valor ? 1 : 0, m.id);
       return matchJson(stmt.matchConUltimo.get(m.id), usuario.id);
     });
@@ -514,6 +516,7 @@ export default function rutasSocial(servidor: Servidor, ctx: Contexto) {
   servidor.get('/social/matches/:id/ubicacion', async (request) => {
     const usuario = ctx.requiereUsuario(request);
     const m = ayudas.requiereMatch(usuario, enteroDeRuta(request));
+    ayudas.requiereNoSuspendido(usuario);
     const l = lados(m, usuario.id);
     const localId = ayudas.mismoLocal(usuario.id, l.otroId);
     const local = localId !== null ? stmt.local.get(localId) : null;
@@ -550,6 +553,7 @@ export default function rutasSocial(servidor: Servidor, ctx: Contexto) {
 
   servidor.post('/social/bloquear/:usuarioId', async (request) => {
     const usuario = ctx.requiereUsuario(request);
+    requierePerfil(usuario);
     const otroId = otraPersona(request, usuario);
     const m = matchEntre(usuario.id, otroId);
     db.transaction(() => {
@@ -565,6 +569,7 @@ export default function rutasSocial(servidor: Servidor, ctx: Contexto) {
 
   servidor.post('/social/denunciar/:usuarioId', async (request) => {
     const usuario = ctx.requiereUsuario(request);
+    requierePerfil(usuario);
     const d = validar(request.body, {
       motivo: campo('texto', 'el motivo'),
       detalle: campo('texto', 'el detalle', { opcional: true }),
@@ -656,6 +661,7 @@ export default function rutasSocial(servidor: Servidor, ctx: Contexto) {
     const mensaje = stmt.mensaje.get(enteroDeRuta(request));
     if (!mensaje || !mensaje.foto) fallar(404, 'Foto no encontrada');
     if (usuario.rol !== 'superadmin') {
+      ayudas.requiereNoSuspendido(usuario);
       const m = stmt.matchConUltimo.get(mensaje.match_id);
       if (!m || (m.usuario_a !== usuario.id && m.usuario_b !== usuario.id)) {
         fallar(404, 'Foto no encontrada');

@@ -291,6 +291,12 @@ function crearAyudas(db: Db) {
     return p;
   }
 
+  // Un perfil suspendido no lee chats ni fotos, no comparte su posición ni acepta invitaciones.
+  function requiereNoSuspendido(usuario: FilaUsuario) {
+    const p = perfilDe(usuario.id);
+    if (p && bool(p.suspendido)) fallar(403, 'Tu perfil está suspendido.');
+  }
+
   function bloqueados(a: number, b: number) {
     return Boolean(stmt.bloqueo.get(a, b, b, a));
   }
@@ -337,6 +343,7 @@ function crearAyudas(db: Db) {
     perfilDe,
     requierePerfil,
     requierePerfilActivo,
+    requiereNoSuspendido,
     bloqueados,
     matchEntre,
     lados,

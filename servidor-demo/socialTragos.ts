@@ -131,6 +131,7 @@ export default function rutasTragos(servidor: Servidor, ctx: Contexto, social: S
       ubicacion_texto: campo('texto', 'dónde estás', { opcional: true }),
     });
     const inv = recibida(request, usuario);
+    social.requiereNoSuspendido(usuario);
     const ubicacion = (d.ubicacion_texto ?? '').trim().slice(0, 200) || null;
     const pedidoId = db.transaction(() => {
       const ahora = ahoraUtc();

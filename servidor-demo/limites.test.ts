@@ -1,0 +1,140 @@
+// Lo que el servidor de prueba no deja hacer: permisos, sesiones, tamaños, tipos de archivo,
+// orígenes y lo que se puede mandar por el socket.
+import { ingresar, nuevoServidor } from './ayudasPrueba';
+import type { Carga, Metodo, SesionPrueba } from './ayudasPrueba';
+import type { Servidor } from './comun';
+
+let servidor: Servidor;
+afterEach(() => servidor?.close());
+
+const pedir = (quien: SesionPrueba | null, method: Metodo, url: string, payload?: Carga) =>
+  servidor.inject({ method, url, payload, headers: quien ? quien.headers : {} });
+
+const ahora = () => new Date().toISOString().slice(0, 19);
+
+// Un cliente nuevo con su sesión, creado en la base (el registro tiene su propio límite).
+async function clienteNuevo(nombre: string): Promise<SesionPrueba> {
+  const clave = servidor.db.prepare("SELECT clave_hash FROM usuarios WHERE rol = 'cliente'").get();
+  servidor.db
+    .prepare(
+      "INSERT INTO usuarios (email, nombre, rol, clave_hash, creado) VALUES (?, ?, 'cliente', ?, ?)",
+    )
+    .run(`${nombre}@prueba.test`, nombre, clave.clave_hash, ahora());
+  return ingresar(servidor, `${nombre}@prueba.test`);
+}
+
+function perfilSocial(quien: SesionPrueba, suspendido = false) {
+  servidor.db
+    .prepare(
+      `INSERT INTO perfiles_sociales (usuario_id, alias, fecha_nacimiento, suspendido, creado, actualizado)
+       VALUES (?, ?, '1999-03-05', ?, ?, ?)`,
+    )
+    .run(quien.usuario.id, quien.usuario.nombre, suspendido ? 1 : 0, ahora(), ahora());
+}
+
+describe('permisos', () => {
+  beforeEach(async () => {
+    servidor = nuevoServidor();
+    await servidor.ready();
+  });
+
+  test('sólo el admin del local cambia el local, y con él el alias que copian los clientes', async () => {
+    const barra = await ingresar(servidor, 'barra@velmora.test');
+    const admin = await ingresar(servidor, 'admin@velmora.test');
+    const cambio = { alias_pago: 'cuenta.de.la.barra' };
+    const r = await pedir(barra, 'PATCH', '/locales/1', cambio);
+    expect(r.statusCode).toBe(403);
+    expect(r.json().detail).toBe('No tenés permiso para hacer esto.');
+    expect((await pedir(null, 'GET', '/locales/1')).json().alias_pago).toBe('velmora.club.mp');
+    expect(
+      (await pedir(admin, 'PATCH', '/locales/1', { alias_pago: 'nuevo.alias' })).statusCode,
+    ).toBe(200);
+  });
+
+  test('un perfil suspendido no lee el chat ni sus fotos, no comparte su posición ni acepta invitaciones', async () => {
+    const yo = await clienteNuevo('suspendida');
+    const otro = await clienteNuevo('otro');
+    perfilSocial(yo, true);
+    perfilSocial(otro);
+    const matchId = Number(
+      servidor.db
+        .prepare('INSERT INTO social_matches (usuario_a, usuario_b, creado) VALUES (?, ?, ?)')
+        .run(yo.usuario.id, otro.usuario.id, ahora()).lastInsertRowid,
+    );
+    const mensaje = servidor.db
+      .prepare(
+        "INSERT INTO social_mensajes (match_id, de_id, texto, foto, creado) VALUES (?, ?, '', ?, ?)",
+      )
+      .run(matchId, otro.usuario.id, '0'.repeat(32), ahora()).lastInsertRowid;
+    const invitacion = servidor.db
+      .prepare(
+        `INSERT INTO social_invitaciones (match_id, de_id, para_id, local_id, producto_id,
+           producto_nombre, precio, donde_estoy, creado) VALUES (?, ?, ?, 1, 1, 'Fernet', 6500, 'Barra', ?)`,
+      )
+      .run(matchId, otro.usuario.id, yo.usuario.id, ahora()).lastInsertRowid;
+    const casos: [Metodo, string, Carga?][] = [
+      ['GET', `/social/matches/${matchId}/mensajes`],
+      ['GET', `/social/mensajes/${mensaje}/foto`],
+      ['GET', `/social/matches/${matchId}/ubicacion`],
+      ['POST', `/social/matches/${matchId}/compartir-ubicacion`, { valor: true }],
+      ['POST', `/social/invitaciones/${invitacion}/aceptar`, {}],
+    ];
+    for (const [metodo, url, cuerpo] of casos) {
+      const r = await pedir(yo, metodo, url, cuerpo);
+      expect([url, r.statusCode, r.json().detail]).toEqual([
+        url,
+        403,
+        'Tu perfil está suspendido.',
+      ]);
+    }
+    // El otro lado del match sí lee su chat.
+    expect((await pedir(otro, 'GET', `/social/matches/${matchId}/mensajes`)).statusCode).not.toBe(
+      403,
+    );
+  });
+
+  test('sin perfil social no se denuncia ni se bloquea', async () => {
+    const sinPerfil = await clienteNuevo('sinperfil');
+    const otro = await clienteNuevo('denunciado');
+    perfilSocial(otro);
+    for (const [url, cuerpo] of [
+      [`/social/denunciar/${otro.usuario.id}`, { motivo: 'spam', detalle: null }],
+      [`/social/bloquear/${otro.usuario.id}`, {}],
+    ] as const) {
+      const r = await pedir(sinPerfil, 'POST', url, cuerpo);
+      expect([url, r.statusCode, r.json().detail]).toEqual([
+        url,
+        404,
+        'Todavía no armaste tu perfil social.',
+      ]);
+    }
+    expect(servidor.db.prepare('SELECT COUNT(*) AS n FROM social_denuncias').get().n).toBe(0);
+  });
+
+  test('un pedido sólo se ata a una reserva propia en ese local', async () => {
+    const cliente = await ingresar(servidor, 'cliente@velmora.test');
+    const otro = await clienteNuevo('ajeno');
+    const reservar = servidor.db.prepare(
+      `INSERT INTO reservas (local_id, espacio_id, cliente_id, fecha, personas, estado, codigo, creado)
+       VALUES (?, (SELECT id FROM espacios LIMIT 1), ?, '2030-01-01', 2, 'confirmada', ?, ?)`,
+    );
+    const ajena = Number(reservar.run(1, otro.usuario.id, 'ajena1', ahora()).lastInsertRowid);
+    const propia = Number(reservar.run(1, cliente.usuario.id, 'propia1', ahora()).lastInsertRowid);
+    const producto = servidor.db
+      .prepare('SELECT id FROM productos WHERE local_id = 1 AND disponible = 1')
+      .get();
+    const pedido = (reserva_id: number) =>
+      pedir(cliente, 'POST', '/pedidos', {
+        local_id: 1,
+        items: [{ producto_id: producto.id, cantidad: 1 }],
+        metodo_pago: 'efectivo',
+        pagar_ahora: false,
+        reserva_id,
+      });
+    const r = await pedido(ajena);
+    expect(r.statusCode).toBe(400);
+    expect(r.json().detail).toBe('Esa reserva no es tuya en este local.');
+    expect((await pedido(999)).statusCode).toBe(400);
+    expect((await pedido(propia)).statusCode).toBe(200);
+  });
+});
