@@ -4,7 +4,7 @@ import { abrirBaseDatos, RUTA_PREDETERMINADA, CLAVE_DEMO_PREDETERMINADA } from '
 import { ErrorHttp } from './comun';
 import type { Contexto, Emitir, OpcionesServidor, ProveedorTipos, Servidor } from './comun';
 import type { Db } from './db';
-import auth, { crearGuardia } from './auth';
+import auth, { crearGuardia, fijarVigenciaSesion } from './auth';
 import { crearAvisos } from './avisos';
 import rutasLocales from './locales';
 import rutasPaginas from './paginas';
@@ -48,6 +48,17 @@ const MENSAJES_FASTIFY: Record<number, string> = {
   413: 'El cuerpo es demasiado grande',
   415: 'Tipo de contenido no admitido',
 };
+
+// Cuántos días dura una sesión: la opción, si no `VELMORA_DIAS_SESION`, si no 30.
+function diasSesion(opciones: OpcionesServidor) {
+  const texto = process.env.VELMORA_DIAS_SESION;
+  const dias = opciones.diasSesion ?? (texto ? Number(texto) : 30);
+  if (!Number.isFinite(dias) || dias <= 0)
+    throw new Error(
+      `VELMORA_DIAS_SESION tiene que ser un número de días mayor que cero (llegó "${texto}")`,
+    );
+  return dias;
+}
 
 function crearServidor(opciones: OpcionesServidor = {}) {
   const {
@@ -98,6 +109,7 @@ function crearServidor(opciones: OpcionesServidor = {}) {
   );
 
   const avisos = crearAvisos(servidor, db);
+  fijarVigenciaSesion(db, diasSesion(opciones));
   const guardia = crearGuardia(db);
 
   // Revoca todas las sesiones del usuario y le corta los avisos en vivo.
@@ -106,9 +118,22 @@ function crearServidor(opciones: OpcionesServidor = {}) {
     avisos.cerrarDe(usuarioId);
   }
 
+  // Lo mismo, salvo la sesión que lo pide (un cambio de contraseña).
+  function revocarOtrasSesiones(usuarioId: number, hashActual: string) {
+    db.prepare('DELETE FROM tokens WHERE usuario_id = ? AND hash != ?').run(usuarioId, hashActual);
+    avisos.cerrarDe(usuarioId, hashActual);
+  }
+
   // Las áreas leen sus ajustes propios (versiones, política, push) de `opciones`.
   // `carpetaMedia` y `pedidoJson` los completan locales y pedidos al registrarse.
-  const ctx = { db, ...guardia, emitir: avisos.emitir, revocarTokens, opciones } as Contexto;
+  const ctx = {
+    db,
+    ...guardia,
+    emitir: avisos.emitir,
+    revocarTokens,
+    revocarOtrasSesiones,
+    opciones,
+  } as Contexto;
 
   for (const registrar of rutas) registrar(servidor, ctx);
 

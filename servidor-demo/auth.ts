@@ -14,6 +14,13 @@ function hashClave(clave: string) {
   return `${sal.toString('hex')}:${hash.toString('hex')}`;
 }
 
+// La misma, fuera del hilo principal: una ráfaga de registros no frena al resto de los pedidos.
+async function hashClaveAsincrona(clave: string) {
+  const sal = crypto.randomBytes(16);
+  const hash = (await scrypt(clave, sal, LARGO_CLAVE)) as Buffer;
+  return `${sal.toString('hex')}:${hash.toString('hex')}`;
+}
+
 async function verificarClave(clave: string, guardada: string | null | undefined) {
   const [salHex, hashHex] = String(guardada || '').split(':');
   if (!salHex || !hashHex) return false;
@@ -61,20 +68,37 @@ function usuarioJson(fila: FilaUsuario) {
   };
 }
 
+// Días que dura una sesión desde que se abre; cada base tiene el suyo (lo fija `crearServidor`).
+const DIAS_SESION_PREDETERMINADOS = 30;
+const vigenciaPorBase = new WeakMap<Db, number>();
+function fijarVigenciaSesion(db: Db, dias: number) {
+  vigenciaPorBase.set(db, dias * 24 * 3600 * 1000);
+}
+
 // Busca al dueño de un token. Devuelve { usuario } o { estado, detail } para que el socket también lo use.
 function usuarioDeToken(
   db: Db,
   token: string | null,
 ):
-  | { usuario: FilaUsuario; estado?: undefined; detail?: undefined }
+  | { usuario: FilaUsuario; hash: string; estado?: undefined; detail?: undefined }
   | { usuario?: undefined; estado: number; detail: string } {
   if (!token) return { estado: 401, detail: 'Tenés que iniciar sesión.' };
+  const hash = hashToken(token);
   const fila = db
-    .prepare('SELECT u.* FROM tokens t JOIN usuarios u ON u.id = t.usuario_id WHERE t.hash = ?')
-    .get(hashToken(token));
+    .prepare(
+      `SELECT u.*, t.creado AS token_creado FROM tokens t JOIN usuarios u ON u.id = t.usuario_id
+       WHERE t.hash = ?`,
+    )
+    .get(hash);
   if (!fila) return { estado: 401, detail: 'Tu sesión venció. Volvé a ingresar.' };
+  const vigencia = vigenciaPorBase.get(db) ?? DIAS_SESION_PREDETERMINADOS * 24 * 3600 * 1000;
+  if (Date.parse(fila.token_creado + 'Z') + vigencia <= Date.now()) {
+    db.prepare('DELETE FROM tokens WHERE hash = ?').run(hash);
+    return { estado: 401, detail: 'Tu sesión venció. Volvé a ingresar.' };
+  }
   if (!bool(fila.activo)) return { estado: 403, detail: 'Tu cuenta está desactivada' };
-  return { usuario: fila };
+  delete fila.token_creado;
+  return { usuario: fila, hash };
 }
 
 function tokenDeEncabezado(request: Consulta) {
@@ -156,7 +180,7 @@ export default function rutasAuth(servidor: Servidor, ctx: Contexto) {
       fallar(400, 'Tenés que aceptar los términos y la política de privacidad');
     if (!datos.mayor_de_18) fallar(400, 'Tenés que ser mayor de 18 años');
     if (!nombre) fallar(400, 'Poné un apodo');
-    const id = crearCuenta(db, {
+    const id = await crearCuenta(db, {
       email,
       nombre,
       rol: 'cliente',
@@ -178,7 +202,7 @@ export default function rutasAuth(servidor: Servidor, ctx: Contexto) {
 }
 
 // Da de alta una cuenta con e-mail y contraseña válidos; devuelve su id.
-function crearCuenta(
+async function crearCuenta(
   db: Db,
   {
     email,
@@ -192,12 +216,16 @@ function crearCuenta(
   if (password.length < 6) fallar(400, 'La contraseña tiene que tener al menos 6 caracteres');
   if (db.prepare('SELECT 1 FROM usuarios WHERE email = ?').get(email))
     fallar(400, 'Ya hay una cuenta con ese e-mail');
+  const hash = await hashClaveAsincrona(password);
+  // Mientras se calculaba el hash pudo entrar otro registro con el mismo e-mail.
+  if (db.prepare('SELECT 1 FROM usuarios WHERE email = ?').get(email))
+    fallar(400, 'Ya hay una cuenta con ese e-mail');
   const { lastInsertRowid } = db
     .prepare(
       `INSERT INTO usuarios (email, nombre, rol, local_id, clave_hash, creado)
        VALUES (?, ?, ?, ?, ?, ?)`,
     )
-    .run(email, nombre, rol, localId, hashClave(password), ahoraUtc());
+    .run(email, nombre, rol, localId, hash, ahoraUtc());
   return Number(lastInsertRowid);
 }
 
@@ -206,6 +234,9 @@ const EMAIL_VALIDO = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 export {
   crearCuenta,
   hashClave,
+  hashClaveAsincrona,
+  fijarVigenciaSesion,
+  tokenDeEncabezado,
   verificarClave,
   hashToken,
   crearToken,

@@ -1,7 +1,15 @@
 // La cuenta propia, el personal de los locales, el registro para push y la versión de la app.
 import crypto from 'node:crypto';
 import { fallar, campo, validar, enteroDeRuta, ahoraUtc } from './comun';
-import { crearCuenta, hashClave, verificarClave, usuarioJson, normalizarEmail } from './auth';
+import {
+  crearCuenta,
+  hashClaveAsincrona,
+  hashToken,
+  tokenDeEncabezado,
+  verificarClave,
+  usuarioJson,
+  normalizarEmail,
+} from './auth';
 import { conSubidas, guardarSubida, borrarArchivo } from './locales';
 import type { Consulta, Servidor, Contexto, OpcionesServidor } from './comun';
 import type { FilaUsuario } from './db';
@@ -193,10 +201,14 @@ export default function rutasCuentas(servidor: Servidor, ctx: Contexto) {
       fallar(400, 'La contraseña actual no es correcta');
     if (datos.nueva.length < 6)
       fallar(400, 'La contraseña nueva tiene que tener al menos 6 caracteres');
-    db.prepare('UPDATE usuarios SET clave_hash = ? WHERE id = ?').run(
-      hashClave(datos.nueva),
-      usuario.id,
-    );
+    const nuevo = await hashClaveAsincrona(datos.nueva);
+    // Sólo si nadie la cambió mientras tanto: de dos cambios a la vez, uno solo queda y contesta OK.
+    const { changes } = db
+      .prepare('UPDATE usuarios SET clave_hash = ? WHERE id = ? AND clave_hash = ?')
+      .run(nuevo, usuario.id, usuario.clave_hash);
+    if (!changes) fallar(409, 'La contraseña cambió mientras tanto. Probá de nuevo.');
+    // Las demás sesiones de la cuenta terminan; ésta sigue.
+    ctx.revocarOtrasSesiones(usuario.id, hashToken(tokenDeEncabezado(request) ?? ''));
     return { ok: true };
   });
 
@@ -219,7 +231,7 @@ export default function rutasCuentas(servidor: Servidor, ctx: Contexto) {
            acepta_promos = 0, clave_hash = ? WHERE id = ?`,
       ).run(
         `borrada-${usuario.id}@cuentas.invalid`,
-        hashClave(crypto.randomBytes(24).toString('hex')),
+        await hashClaveAsincrona(crypto.randomBytes(24).toString('hex')),
         usuario.id,
       );
     }
@@ -285,7 +297,7 @@ export default function rutasCuentas(servidor: Servidor, ctx: Contexto) {
     if (!db.prepare('SELECT 1 FROM locales WHERE id = ?').get(localId))
       fallar(404, 'Local no encontrado');
     if (!nombre) fallar(400, 'Poné el nombre');
-    const id = crearCuenta(db, {
+    const id = await crearCuenta(db, {
       email,
       nombre,
       rol: datos.rol,

@@ -1,6 +1,8 @@
 // Lo que el servidor de prueba no deja hacer: permisos, sesiones, tamaños, tipos de archivo,
 // orígenes y lo que se puede mandar por el socket.
-import { ingresar, nuevoServidor } from './ayudasPrueba';
+import type { AddressInfo } from 'node:net';
+import WebSocket from 'ws';
+import { CLAVE, ingresar, login, nuevoServidor } from './ayudasPrueba';
 import type { Carga, Metodo, SesionPrueba } from './ayudasPrueba';
 import type { Servidor } from './comun';
 
@@ -136,5 +138,88 @@ describe('permisos', () => {
     expect(r.json().detail).toBe('Esa reserva no es tuya en este local.');
     expect((await pedido(999)).statusCode).toBe(400);
     expect((await pedido(propia)).statusCode).toBe(200);
+  });
+});
+
+// Abre el socket de avisos de una sesión contra un servidor que escucha de verdad.
+function socket(base: string, token: string) {
+  return new Promise<WebSocket>((resolve, reject) => {
+    const ws = new WebSocket(`${base}/ws?token=${token}`);
+    ws.on('open', () => resolve(ws));
+    ws.on('unexpected-response', (_req, res) =>
+      reject(Object.assign(new Error('rechazado'), { estado: res.statusCode })),
+    );
+    ws.on('error', reject);
+  });
+}
+
+const cerrado = (ws: WebSocket) =>
+  new Promise<number>((resolve) => ws.once('close', (codigo) => resolve(codigo)));
+
+describe('sesiones', () => {
+  test.each([
+    ['sin ajuste (30 días)', undefined, 29, 200],
+    ['sin ajuste (30 días)', undefined, 31, 401],
+    ['con 2 días', 2, 1, 200],
+    ['con 2 días', 2, 3, 401],
+  ])('%s, una sesión de hace %i días da %i', async (_ajuste, dias, antiguedad, estado) => {
+    servidor = nuevoServidor({ diasSesion: dias });
+    const cliente = await ingresar(servidor, 'cliente@velmora.test');
+    const creado = new Date(Date.now() - antiguedad * 24 * 3600 * 1000).toISOString().slice(0, 19);
+    servidor.db.prepare('UPDATE tokens SET creado = ?').run(creado);
+    const r = await pedir(cliente, 'GET', '/auth/yo');
+    expect(r.statusCode).toBe(estado);
+    if (estado === 401) expect(r.json().detail).toBe('Tu sesión venció. Volvé a ingresar.');
+  });
+
+  test('cambiar la contraseña cierra las otras sesiones y sus sockets; la propia sigue', async () => {
+    servidor = nuevoServidor();
+    await servidor.listen({ port: 0, host: '127.0.0.1' });
+    const base = `ws://127.0.0.1:${(servidor.server.address() as AddressInfo).port}`;
+    const aca = await ingresar(servidor, 'cliente@velmora.test');
+    const alla = await ingresar(servidor, 'cliente@velmora.test');
+    const wsAca = await socket(base, aca.token!);
+    const wsAlla = await socket(base, alla.token!);
+    const cierre = cerrado(wsAlla);
+    const r = await pedir(aca, 'POST', '/auth/cambiar-clave', {
+      actual: CLAVE,
+      nueva: 'otra-clave-1',
+    });
+    expect(r.statusCode).toBe(200);
+    expect(await cierre).toBe(1008);
+    expect((await pedir(alla, 'GET', '/auth/yo')).statusCode).toBe(401);
+    expect((await pedir(aca, 'GET', '/auth/yo')).statusCode).toBe(200);
+    expect(wsAca.readyState).toBe(WebSocket.OPEN);
+    wsAca.close();
+  });
+
+  test('de dos cambios de contraseña a la vez, uno solo contesta bien y es el que queda', async () => {
+    servidor = nuevoServidor();
+    const cliente = await ingresar(servidor, 'cliente@velmora.test');
+    const [a, b] = await Promise.all(
+      ['nueva-clave-a', 'nueva-clave-b'].map((nueva) =>
+        pedir(cliente, 'POST', '/auth/cambiar-clave', { actual: CLAVE, nueva }),
+      ),
+    );
+    expect([a.statusCode, b.statusCode].sort()).toEqual([200, 409]);
+    const ganadora = a.statusCode === 200 ? 'nueva-clave-a' : 'nueva-clave-b';
+    const perdedora = a.statusCode === 200 ? 'nueva-clave-b' : 'nueva-clave-a';
+    expect((await login(servidor, 'cliente@velmora.test', ganadora)).statusCode).toBe(200);
+    expect((await login(servidor, 'cliente@velmora.test', perdedora)).statusCode).toBe(401);
+  });
+
+  test('el socket no acepta mensajes grandes ni más de unas pocas conexiones por sesión', async () => {
+    servidor = nuevoServidor();
+    await servidor.listen({ port: 0, host: '127.0.0.1' });
+    const base = `ws://127.0.0.1:${(servidor.server.address() as AddressInfo).port}`;
+    const cliente = await ingresar(servidor, 'cliente@velmora.test');
+    const abiertos = [];
+    for (let i = 0; i < 4; i++) abiertos.push(await socket(base, cliente.token!));
+    await expect(socket(base, cliente.token!)).rejects.toMatchObject({ estado: 429 });
+    const grande = abiertos[0];
+    const cierre = cerrado(grande);
+    grande.send('x'.repeat(64 * 1024));
+    expect(await cierre).toBe(1009);
+    for (const ws of abiertos) ws.close();
   });
 });

@@ -38,6 +38,7 @@ export interface OpcionesServidor {
   webDir?: string;
   simularPosiciones?: boolean;
   ahoraMs?: () => number;
+  diasSesion?: number;
   [ajuste: string]: unknown;
 }
 
@@ -51,6 +52,7 @@ export interface Contexto {
   requiereRol(request: Consulta, roles: readonly string[], localId?: number | null): FilaUsuario;
   emitir: Emitir;
   revocarTokens(usuarioId: number): void;
+  revocarOtrasSesiones(usuarioId: number, hashActual: string): void;
   opciones: OpcionesServidor;
   carpetaMedia: string;
   pedidoJson: (id: number, base: string) => Record<string, unknown>;
