@@ -96,6 +96,13 @@ function crearServidor(opciones: OpcionesServidor = {}) {
 
   servidor.setErrorHandler((error: Error & { statusCode?: number }, request, reply) => {
     if (error instanceof ErrorHttp) return reply.code(error.estado).send({ detail: error.detail });
+    const codigo = (error as { code?: string }).code;
+    if (codigo === 'SQLITE_BUSY' || codigo === 'SQLITE_LOCKED') {
+      reply.header('Retry-After', '1');
+      return reply
+        .code(503)
+        .send({ detail: 'El servidor está ocupado. Probá de nuevo en unos segundos.' });
+    }
     const estado = error.statusCode ?? 500;
 
     if (Number.isInteger(estado) && estado >= 400 && estado < 500) {

@@ -154,8 +154,8 @@ export default function rutasAuth(servidor: Servidor, ctx: Contexto) {
 
   servidor.post('/auth/login', async (request) => {
     const datos = validar(request.body, {
-      username: campo('texto', 'el e-mail'),
-      password: campo('texto', 'la contraseña'),
+      username: campo('texto', 'el e-mail', { maximo: 254 }),
+      password: campo('texto', 'la contraseña', { maximo: 200 }),
     });
     const fila = db
       .prepare('SELECT * FROM usuarios WHERE email = ?')
@@ -168,9 +168,9 @@ export default function rutasAuth(servidor: Servidor, ctx: Contexto) {
 
   servidor.post('/auth/registro', async (request) => {
     const datos = validar(request.body, {
-      nombre: campo('texto', 'el apodo'),
-      email: campo('texto', 'el e-mail'),
-      password: campo('texto', 'la contraseña'),
+      nombre: campo('texto', 'el apodo', { maximo: 40, linea: true }),
+      email: campo('texto', 'el e-mail', { maximo: 254, linea: true }),
+      password: campo('texto', 'la contraseña', { maximo: 200 }),
       acepta_terminos: campo('booleano', 'la aceptación de los términos'),
       mayor_de_18: campo('booleano', 'la confirmación de mayoría de edad'),
     });
@@ -194,7 +194,7 @@ export default function rutasAuth(servidor: Servidor, ctx: Contexto) {
   // La misma respuesta exista o no la cuenta: no se delata quién está registrado. El servidor
   // de prueba no manda correos.
   servidor.post('/auth/olvide', async (request) => {
-    validar(request.body, { email: campo('texto', 'el e-mail') });
+    validar(request.body, { email: campo('texto', 'el e-mail', { maximo: 254 }) });
     return { mensaje: MENSAJE_OLVIDE };
   });
 

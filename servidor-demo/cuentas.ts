@@ -171,7 +171,9 @@ export default function rutasCuentas(servidor: Servidor, ctx: Contexto) {
 
   servidor.patch('/auth/yo', async (request) => {
     const usuario = ctx.requiereUsuario(request);
-    const { nombre } = validar(request.body, { nombre: campo('texto', 'el apodo') });
+    const { nombre } = validar(request.body, {
+      nombre: campo('texto', 'el apodo', { maximo: 40, linea: true }),
+    });
     const limpio = nombre.trim();
     if (!limpio) fallar(400, 'Poné un apodo');
     if (limpio.length > 40) fallar(400, 'El apodo puede tener hasta 40 caracteres');
@@ -194,8 +196,8 @@ export default function rutasCuentas(servidor: Servidor, ctx: Contexto) {
   servidor.post('/auth/cambiar-clave', async (request) => {
     const usuario = ctx.requiereUsuario(request);
     const datos = validar(request.body, {
-      actual: campo('texto', 'la contraseña actual'),
-      nueva: campo('texto', 'la contraseña nueva'),
+      actual: campo('texto', 'la contraseña actual', { maximo: 200 }),
+      nueva: campo('texto', 'la contraseña nueva', { maximo: 200 }),
     });
     if (!(await verificarClave(datos.actual, usuario.clave_hash)))
       fallar(400, 'La contraseña actual no es correcta');
@@ -216,7 +218,9 @@ export default function rutasCuentas(servidor: Servidor, ctx: Contexto) {
   // nombran, la cuenta se vacía en su lugar (sin e-mail, sin nombre y sin poder entrar).
   servidor.post('/auth/borrar-cuenta', async (request) => {
     const usuario = ctx.requiereUsuario(request);
-    const { password } = validar(request.body, { password: campo('texto', 'la contraseña') });
+    const { password } = validar(request.body, {
+      password: campo('texto', 'la contraseña', { maximo: 200 }),
+    });
     if (!(await verificarClave(password, usuario.clave_hash)))
       fallar(400, 'La contraseña no es correcta');
     if (usuario.rol === 'superadmin') fallar(400, 'La cuenta de la plataforma no se puede borrar.');
@@ -280,9 +284,9 @@ export default function rutasCuentas(servidor: Servidor, ctx: Contexto) {
   servidor.post('/usuarios', async (request) => {
     const admin = requiereAdmin(request);
     const datos = validar(request.body, {
-      nombre: campo('texto', 'el nombre'),
-      email: campo('texto', 'el e-mail'),
-      password: campo('texto', 'la contraseña'),
+      nombre: campo('texto', 'el nombre', { maximo: 60, linea: true }),
+      email: campo('texto', 'el e-mail', { maximo: 254, linea: true }),
+      password: campo('texto', 'la contraseña', { maximo: 200 }),
       rol: campo('texto', 'el rol'),
       local_id: campo('entero', 'el local', { opcional: true }),
     });
@@ -344,7 +348,9 @@ export default function rutasCuentas(servidor: Servidor, ctx: Contexto) {
 
   servidor.post('/push/token', async (request) => {
     const usuario = ctx.requiereUsuario(request);
-    const { token } = validar(request.body, { token: campo('texto', 'el token') });
+    const { token } = validar(request.body, {
+      token: campo('texto', 'el token', { maximo: 4096 }),
+    });
     if (!token.trim() || token.length > 4096) fallar(400, 'El token no es válido');
     db.prepare(
       'INSERT OR REPLACE INTO push_tokens (usuario_id, token, actualizado) VALUES (?, ?, ?)',

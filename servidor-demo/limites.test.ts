@@ -1,6 +1,12 @@
 // Lo que el servidor de prueba no deja hacer: permisos, sesiones, tamaños, tipos de archivo,
 // orígenes y lo que se puede mandar por el socket.
+import crypto from 'node:crypto';
+import fs from 'node:fs';
 import type { AddressInfo } from 'node:net';
+import os from 'node:os';
+import path from 'node:path';
+
+import Database from 'better-sqlite3';
 import WebSocket from 'ws';
 import { CLAVE, ingresar, login, nuevoServidor } from './ayudasPrueba';
 import type { Carga, Metodo, SesionPrueba } from './ayudasPrueba';
@@ -221,5 +227,107 @@ describe('sesiones', () => {
     grande.send('x'.repeat(64 * 1024));
     expect(await cierre).toBe(1009);
     for (const ws of abiertos) ws.close();
+  });
+});
+
+describe('nada anónimo frena al servidor', () => {
+  test('un plano guardado con miles de parlantes se lee rápido, y no se guarda uno así', async () => {
+    servidor = nuevoServidor();
+    const admin = await ingresar(servidor, 'admin@velmora.test');
+    // Como si viniera de antes de los topes: 15 000 parlantes directo en la base.
+    servidor.db.transaction(() => {
+      servidor.db
+        .prepare('INSERT OR REPLACE INTO dibujos (local_id, ancho, alto) VALUES (1, 30, 20)')
+        .run();
+      const alta = servidor.db.prepare(
+        `INSERT INTO dibujo_elementos (local_id, tipo, x, y, ancho, alto, orden)
+         VALUES (1, 'parlante', ?, ?, 0.5, 0.5, ?)`,
+      );
+      for (let i = 0; i < 15000; i++) alta.run(i % 30, Math.floor(i / 30) % 20, i);
+    })();
+    const t0 = Date.now();
+    const r = await pedir(null, 'GET', '/locales/1/dibujo');
+    expect(r.statusCode).toBe(200);
+    expect(r.json().elementos).toHaveLength(15000);
+    expect(Date.now() - t0).toBeLessThan(2000);
+
+    const parlante = { tipo: 'parlante', x: 1, y: 1, ancho: 0.5, alto: 0.5 };
+    const muchos = await pedir(admin, 'PUT', '/locales/1/dibujo', {
+      ancho: 30,
+      alto: 20,
+      elementos: Array.from({ length: 2001 }, () => ({ ...parlante, tipo: 'mesa' })),
+    });
+    expect(muchos.statusCode).toBe(422);
+    expect(muchos.json().detail[0].msg).toBe(
+      'La lista de elementos puede tener hasta 2000 elementos',
+    );
+    const ruido = await pedir(admin, 'PUT', '/locales/1/dibujo', {
+      ancho: 30,
+      alto: 20,
+      elementos: Array.from({ length: 51 }, () => parlante),
+    });
+    expect(ruido.statusCode).toBe(400);
+    expect(ruido.json().detail).toBe('El plano puede tener hasta 50 parlantes.');
+  });
+
+  test('un pedido tiene a lo sumo 100 líneas', async () => {
+    servidor = nuevoServidor();
+    const cliente = await ingresar(servidor, 'cliente@velmora.test');
+    const r = await pedir(cliente, 'POST', '/pedidos', {
+      local_id: 1,
+      items: Array.from({ length: 101 }, () => ({ producto_id: 1, cantidad: 1 })),
+      metodo_pago: 'efectivo',
+      pagar_ahora: false,
+    });
+    expect(r.statusCode).toBe(422);
+    expect(r.json().detail[0]).toMatchObject({ loc: ['body', 'items'], type: 'too_long' });
+  });
+
+  test('con la base tomada por otro, una escritura espera poco y contesta 503', async () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'velmora-bloqueo-'));
+    const archivo = path.join(dir, 'datos.sqlite');
+    servidor = nuevoServidor({ baseDatos: archivo });
+    const cliente = await ingresar(servidor, 'cliente@velmora.test');
+    const otra = new Database(archivo);
+    otra.exec('BEGIN EXCLUSIVE');
+    try {
+      const t0 = Date.now();
+      const r = await pedir(cliente, 'PATCH', '/auth/yo', { nombre: 'Cami' });
+      expect(Date.now() - t0).toBeLessThan(2000);
+      expect(r.statusCode).toBe(503);
+      expect(r.json().detail).toBe('El servidor está ocupado. Probá de nuevo en unos segundos.');
+    } finally {
+      otra.exec('ROLLBACK');
+      otra.close();
+    }
+    expect((await pedir(cliente, 'PATCH', '/auth/yo', { nombre: 'Cami' })).statusCode).toBe(200);
+    await servidor.close();
+    fs.rmSync(dir, { recursive: true, force: true });
+  });
+
+  test('las contraseñas se calculan fuera del hilo principal', async () => {
+    servidor = nuevoServidor();
+    const admin = await ingresar(servidor, 'admin@velmora.test');
+    const espia = jest.spyOn(crypto, 'scryptSync');
+    try {
+      const registro = await pedir(null, 'POST', '/auth/registro', {
+        nombre: 'Juli',
+        email: 'juli@prueba.test',
+        password: 'secreta1',
+        acepta_terminos: true,
+        mayor_de_18: true,
+      });
+      expect(registro.statusCode).toBe(200);
+      const alta = await pedir(admin, 'POST', '/usuarios', {
+        nombre: 'Mozo Nuevo',
+        email: 'mozo2@prueba.test',
+        password: 'secreta1',
+        rol: 'mozo',
+      });
+      expect(alta.statusCode).toBe(200);
+      expect(espia).not.toHaveBeenCalled();
+    } finally {
+      espia.mockRestore();
+    }
   });
 });

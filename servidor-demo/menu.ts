@@ -41,6 +41,8 @@ export interface FilaAmbienteFoto {
 
 // ---- Productos ----
 
+const MAX_MEDIA_PRODUCTO = 20;
+
 function productoJson(db: Db, fila: FilaProducto) {
   const media = db
     .prepare('SELECT * FROM producto_media WHERE producto_id = ? ORDER BY orden, id')
@@ -69,10 +71,10 @@ function productoJson(db: Db, fila: FilaProducto) {
 }
 
 const CAMPOS_PRODUCTO = {
-  nombre: campo('texto', 'el nombre'),
-  precio: campo('numero', 'el precio'),
-  categoria: campo('texto', 'la categoría', { opcional: true }),
-  descripcion: campo('texto', 'la descripción', { opcional: true }),
+  nombre: campo('texto', 'el nombre', { maximo: 100, linea: true }),
+  precio: campo('numero', 'el precio', { minimo: 0, maximo: 1e8 }),
+  categoria: campo('texto', 'la categoría', { opcional: true, maximo: 60, linea: true }),
+  descripcion: campo('texto', 'la descripción', { opcional: true, maximo: 1000 }),
   disponible: campo('booleano', 'la disponibilidad', { opcional: true }),
 };
 const OBLIGATORIOS_PRODUCTO = ['nombre', 'precio', 'disponible'];
@@ -313,7 +315,9 @@ export default function rutasMenu(servidor: Servidor, ctx: Contexto) {
 
   servidor.post('/ambiente/:id/zonas', async (request) => {
     const f = fotoAdministrada(request);
-    const { zonas } = validar(request.body, { zonas: campo('lista', 'la lista de zonas') });
+    const { zonas } = validar(request.body, {
+      zonas: campo('lista', 'la lista de zonas', { maximo: 50 }),
+    });
     const limpias = zonas.map((z, i) => {
       const ok = (v: unknown) => typeof v === 'number' && Number.isFinite(v);
       if (!z || typeof z !== 'object' || !ok(z.x) || !ok(z.y) || !ok(z.r)) {
@@ -366,6 +370,11 @@ export default function rutasMenu(servidor: Servidor, ctx: Contexto) {
 
     sub.post('/productos/:id/media', async (request) => {
       const producto = productoAdministrado(request);
+      const { n } = db
+        .prepare('SELECT COUNT(*) AS n FROM producto_media WHERE producto_id = ?')
+        .get(producto.id);
+      if (n >= MAX_MEDIA_PRODUCTO)
+        fallar(400, `Un producto puede tener hasta ${MAX_MEDIA_PRODUCTO} fotos y videos.`);
       const { url, ext } = await guardarSubida(ctx, request, 'productos', { videos: true });
       const { orden } = db
         .prepare(

@@ -416,21 +416,21 @@ function registrar(servidor: Servidor, ctx: Contexto) {
     const usuario = ctx.requiereRol(request, ['cliente']);
     const d = validar(request.body, {
       local_id: campo('entero', 'el local'),
-      items: campo('lista', 'los productos'),
-      ubicacion_texto: campo('texto', 'la ubicación', { opcional: true }),
-      nota: campo('texto', 'la nota', { opcional: true }),
+      items: campo('lista', 'los productos', { maximo: 100 }),
+      ubicacion_texto: campo('texto', 'la ubicación', { opcional: true, maximo: 200 }),
+      nota: campo('texto', 'la nota', { opcional: true, maximo: 500 }),
       metodo_pago: campo('texto', 'el medio de pago'),
-      paga_con: campo('numero', 'con cuánto pagás', { opcional: true }),
-      mesa_qr: campo('texto', 'la mesa', { opcional: true }),
+      paga_con: campo('numero', 'con cuánto pagás', { opcional: true, minimo: 0, maximo: 1e8 }),
+      mesa_qr: campo('texto', 'la mesa', { opcional: true, maximo: 100 }),
       para_las: campo('texto', 'la hora', { opcional: true }),
       reserva_id: campo('entero', 'la reserva', { opcional: true }),
       pagar_ahora: campo('booleano', 'si pagás ahora'),
       delivery: campo('booleano', 'el delivery', { opcional: true }),
-      direccion_entrega: campo('texto', 'la dirección', { opcional: true }),
-      entrega_referencia: campo('texto', 'la referencia', { opcional: true }),
-      telefono_entrega: campo('texto', 'el teléfono', { opcional: true }),
-      entrega_lat: campo('numero', 'la latitud', { opcional: true }),
-      entrega_lng: campo('numero', 'la longitud', { opcional: true }),
+      direccion_entrega: campo('texto', 'la dirección', { opcional: true, maximo: 200 }),
+      entrega_referencia: campo('texto', 'la referencia', { opcional: true, maximo: 200 }),
+      telefono_entrega: campo('texto', 'el teléfono', { opcional: true, maximo: 40 }),
+      entrega_lat: campo('numero', 'la latitud', { opcional: true, minimo: -90, maximo: 90 }),
+      entrega_lng: campo('numero', 'la longitud', { opcional: true, minimo: -180, maximo: 180 }),
     });
     const lineas = d.items.map((item, i) =>
       validar(
@@ -548,7 +548,7 @@ function registrar(servidor: Servidor, ctx: Contexto) {
     const d = validar(request.body, {
       estado: campo('texto', 'el estado'),
       metodo_pago: campo('texto', 'el medio de pago', { opcional: true }),
-      propina: campo('numero', 'la propina', { opcional: true }),
+      propina: campo('numero', 'la propina', { opcional: true, maximo: 1e7 }),
     });
     if (!ESTADOS.includes(d.estado) || d.estado === 'recibido') fallar(400, 'Estado inválido.');
     if (CERRADOS.includes(p.estado)) fallar(400, 'El pedido ya está cerrado.');
@@ -885,7 +885,7 @@ function registrar(servidor: Servidor, ctx: Contexto) {
   servidor.post('/receptores/lecturas', async (request) => {
     const d = validar(request.body, {
       clave: campo('texto', 'la clave'),
-      lecturas: campo('lista', 'las lecturas'),
+      lecturas: campo('lista', 'las lecturas', { maximo: 500 }),
     });
     const r = db.prepare('SELECT * FROM receptores WHERE clave = ?').get(d.clave);
     if (!r) fallar(403, 'Esa clave no es de ningún receptor.');
@@ -983,9 +983,9 @@ function registrar(servidor: Servidor, ctx: Contexto) {
   });
 
   const CAMPOS_RECEPTOR = {
-    nombre: campo('texto', 'el nombre'),
-    x: campo('numero', 'la x'),
-    y: campo('numero', 'la y'),
+    nombre: campo('texto', 'el nombre', { maximo: 60, linea: true }),
+    x: campo('numero', 'la x', { minimo: -10000, maximo: 10000 }),
+    y: campo('numero', 'la y', { minimo: -10000, maximo: 10000 }),
   };
 
   function revisarReceptor(d: Record<string, any>) {
@@ -1015,9 +1015,9 @@ function registrar(servidor: Servidor, ctx: Contexto) {
   servidor.patch('/receptores/:id', async (request) => {
     const { r } = receptorPropio(request);
     const d = validar(request.body, {
-      nombre: campo('texto', 'el nombre', { opcional: true }),
-      x: campo('numero', 'la x', { opcional: true }),
-      y: campo('numero', 'la y', { opcional: true }),
+      nombre: campo('texto', 'el nombre', { opcional: true, maximo: 60, linea: true }),
+      x: campo('numero', 'la x', { opcional: true, minimo: -10000, maximo: 10000 }),
+      y: campo('numero', 'la y', { opcional: true, minimo: -10000, maximo: 10000 }),
     });
     revisarReceptor(d);
     db.prepare('UPDATE receptores SET nombre = ?, x = ?, y = ? WHERE id = ?').run(

@@ -391,11 +391,11 @@ function avisarReserva(ctx: Contexto, id: number) {
 
 // Lo que manda el formulario de espacios; en la edición todo es opcional.
 const CAMPOS_ESPACIO = {
-  nombre: campo('texto', 'el nombre'),
+  nombre: campo('texto', 'el nombre', { maximo: 60, linea: true }),
   tipo: campo('texto', 'el tipo'),
   capacidad: campo('entero', 'la capacidad'),
-  consumo_minimo: campo('numero', 'el consumo mínimo', { opcional: true }),
-  descripcion: campo('texto', 'la descripción', { opcional: true }),
+  consumo_minimo: campo('numero', 'el consumo mínimo', { opcional: true, minimo: 0, maximo: 1e8 }),
+  descripcion: campo('texto', 'la descripción', { opcional: true, maximo: 500 }),
   activo: campo('booleano', 'el estado', { opcional: true }),
 };
 
@@ -595,7 +595,7 @@ function rutasReservas(servidor: Servidor, ctx: Contexto) {
       espacio_id: campo('entero', 'el espacio'),
       fecha: campo('texto', 'la fecha'),
       personas: campo('entero', 'la cantidad de personas'),
-      nota: campo('texto', 'la nota', { opcional: true }),
+      nota: campo('texto', 'la nota', { opcional: true, maximo: 500 }),
       confirma_edad: campo('booleano', 'la confirmación de edad'),
     });
     fechaValida(datos.fecha, 'fecha');

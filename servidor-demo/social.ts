@@ -300,12 +300,12 @@ export default function rutasSocial(servidor: Servidor, ctx: Contexto) {
   servidor.put('/social/perfil', async (request) => {
     const usuario = ctx.requiereUsuario(request);
     const d = validar(request.body, {
-      alias: campo('texto', 'el nombre'),
+      alias: campo('texto', 'el nombre', { maximo: 40, linea: true }),
       fecha_nacimiento: campo('texto', 'la fecha de nacimiento'),
       bio: campo('texto', 'la bio', { opcional: true }),
       genero: campo('texto', 'el género', { opcional: true }),
-      interesa: campo('lista', 'a quién te interesa conocer'),
-      busca: campo('lista', 'qué buscás'),
+      interesa: campo('lista', 'a quién te interesa conocer', { maximo: 10 }),
+      busca: campo('lista', 'qué buscás', { maximo: 10 }),
       intereses: campo('texto', 'los intereses', { opcional: true }),
       privacidad: campo('objeto', 'la privacidad'),
     });
