@@ -143,6 +143,7 @@ async function medirTablero(dist, puertoApi) {
   for (let i = 0; i < 500; i++) await pedir();
 
   const web = await servirEstatico(dist);
+  process.env.VELMORA_ORIGENES = `http://127.0.0.1:${web.address().port}`;
   const navegador = await chromium.launch({
     executablePath: rutaChromium(),
     args: ARGUMENTOS_CHROMIUM,

@@ -2,6 +2,7 @@ import crypto from 'node:crypto';
 import { promisify } from 'node:util';
 import { fallar, campo, validar, ahoraUtc, bool } from './comun';
 import type { Consulta, Servidor, Contexto } from './comun';
+import type { FastifyRequest } from 'fastify';
 import type { Db, FilaUsuario } from './db';
 
 const scrypt = promisify(crypto.scrypt);
@@ -146,13 +147,56 @@ function respuestaIngreso(db: Db, fila: FilaUsuario) {
   };
 }
 
+// Topes de intentos de ingreso y de registro, por dirección y por cuenta, en una ventana de tiempo
+// (se pueden cambiar con la opción `limitesIngreso`).
+const LIMITES_INGRESO = { porDireccion: 30, porCuenta: 10, ventanaMs: 15 * 60 * 1000 };
+
+// Corta con 429 cuando la dirección o la cuenta (el campo `campoCuenta` del cuerpo) pasó su tope.
+function limitarIntentos(servidor: Servidor, ctx: Contexto, campoCuenta: string) {
+  const limites = { ...LIMITES_INGRESO, ...(ctx.opciones.limitesIngreso as object | undefined) };
+  let topes: ReturnType<Servidor['createRateLimit']>[] | undefined;
+  const cuentaDe = (request: FastifyRequest) => {
+    const cuerpo = request.body as Record<string, unknown> | undefined;
+    const valor = cuerpo?.[campoCuenta];
+    return typeof valor === 'string' ? normalizarEmail(valor) : '';
+  };
+  return async (request: Consulta) => {
+    // El contador existe recién cuando el servidor cargó sus complementos.
+    topes ??= [
+      servidor.createRateLimit({
+        max: limites.porDireccion,
+        timeWindow: limites.ventanaMs,
+        keyGenerator: (r) => `${campoCuenta}:ip:${r.ip}`,
+      }),
+      servidor.createRateLimit({
+        max: limites.porCuenta,
+        timeWindow: limites.ventanaMs,
+        keyGenerator: (r) => `${campoCuenta}:cuenta:${cuentaDe(r)}`,
+      }),
+    ];
+    for (const tope of topes) {
+      const r = await tope(request);
+      if (!r.isAllowed && r.isExceeded) {
+        const minutos = Math.max(1, Math.ceil(r.ttlInSeconds / 60));
+        fallar(
+          429,
+          `Hubo demasiados intentos. Probá de nuevo en ${minutos} ${minutos === 1 ? 'minuto' : 'minutos'}.`,
+        );
+      }
+    }
+  };
+}
+
 const MENSAJE_OLVIDE =
   'Si el e-mail tiene una cuenta, te mandamos un enlace para cambiar la contraseña.';
 
 export default function rutasAuth(servidor: Servidor, ctx: Contexto) {
   const { db } = ctx;
 
-  servidor.post('/auth/login', async (request) => {
+  const limitarIngreso = limitarIntentos(servidor, ctx, 'username');
+  const limitarRegistro = limitarIntentos(servidor, ctx, 'email');
+
+  servidor.post('/auth/login', { preHandler: limitarIngreso }, async (request) => {
     const datos = validar(request.body, {
       username: campo('texto', 'el e-mail', { maximo: 254 }),
       password: campo('texto', 'la contraseña', { maximo: 200 }),
@@ -166,7 +210,7 @@ export default function rutasAuth(servidor: Servidor, ctx: Contexto) {
     return respuestaIngreso(db, fila);
   });
 
-  servidor.post('/auth/registro', async (request) => {
+  servidor.post('/auth/registro', { preHandler: limitarRegistro }, async (request) => {
     const datos = validar(request.body, {
       nombre: campo('texto', 'el apodo', { maximo: 40, linea: true }),
       email: campo('texto', 'el e-mail', { maximo: 254, linea: true }),

@@ -216,9 +216,26 @@ function enteroDeRuta(request: Consulta, nombre = 'id') {
   return valor;
 }
 
+// Políticas de contenido: las páginas propias (sin scripts, el formulario sólo a este sitio) y los
+// archivos subidos, que nunca corren nada aunque alguien los abra en el navegador.
+const POLITICA_PAGINA =
+  "default-src 'none'; style-src 'unsafe-inline'; form-action 'self'; base-uri 'none'; frame-ancestors 'none'";
+const POLITICA_ARCHIVO = "default-src 'none'; sandbox";
+
 // SQLite guarda los booleanos como 0/1.
 function bool(valor: unknown) {
   return valor === 1 || valor === true;
 }
 
-export { ErrorHttp, fallar, ahoraUtc, hoyUtc, campo, validar, enteroDeRuta, bool };
+export {
+  POLITICA_PAGINA,
+  POLITICA_ARCHIVO,
+  ErrorHttp,
+  fallar,
+  ahoraUtc,
+  hoyUtc,
+  campo,
+  validar,
+  enteroDeRuta,
+  bool,
+};

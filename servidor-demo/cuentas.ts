@@ -225,6 +225,7 @@ export default function rutasCuentas(servidor: Servidor, ctx: Contexto) {
       fallar(400, 'La contraseña no es correcta');
     if (usuario.rol === 'superadmin') fallar(400, 'La cuenta de la plataforma no se puede borrar.');
     ctx.revocarTokens(usuario.id);
+    for (const borrar of ctx.alBorrarCuenta) borrar(usuario.id);
     try {
       db.prepare('DELETE FROM usuarios WHERE id = ?').run(usuario.id);
     } catch (e) {

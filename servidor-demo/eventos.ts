@@ -1,5 +1,14 @@
 // Fiestas con sus entradas y flyers, la fidelidad del cliente y las promos del local.
-import { fallar, campo, validar, enteroDeRuta, ahoraUtc, hoyUtc, bool } from './comun';
+import {
+  fallar,
+  campo,
+  validar,
+  enteroDeRuta,
+  ahoraUtc,
+  hoyUtc,
+  bool,
+  POLITICA_ARCHIVO,
+} from './comun';
 import {
   ADMIN,
   nocheActual,
@@ -15,7 +24,8 @@ import type { Campo, Servidor, Contexto, TipoCampo } from './comun';
 import type { Db, FilaLocal } from './db';
 import type { FilaEventos, FilaPromos } from './reservas';
 
-const MAX_FLYER = 8 * 1024 * 1024;
+// Lo que manda la app: fotos achicadas a 1280 px de ancho, en JPEG.
+const MAX_FLYER = 5 * 1024 * 1024;
 const DIAS = ['dom', 'lun', 'mar', 'mie', 'jue', 'vie', 'sab'];
 const HORA = /^([01]\d|2[0-3]):[0-5]\d$/;
 
@@ -246,7 +256,11 @@ function rutasEventos(servidor: Servidor, ctx: Contexto) {
       .prepare('SELECT tipo, contenido FROM evento_flyers WHERE evento_id = ?')
       .get(enteroDeRuta(request));
     if (!f) fallar(404, 'Esta fiesta no tiene flyer');
-    return reply.type(f.tipo).header('X-Content-Type-Options', 'nosniff').send(f.contenido);
+    return reply
+      .type(f.tipo)
+      .header('X-Content-Type-Options', 'nosniff')
+      .header('Content-Security-Policy', POLITICA_ARCHIVO)
+      .send(f.contenido);
   });
 
   // ---- Entradas ----

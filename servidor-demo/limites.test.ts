@@ -164,11 +164,11 @@ const cerrado = (ws: WebSocket) =>
 
 describe('sesiones', () => {
   test.each([
-    ['sin ajuste (30 días)', undefined, 29, 200],
-    ['sin ajuste (30 días)', undefined, 31, 401],
-    ['con 2 días', 2, 1, 200],
-    ['con 2 días', 2, 3, 401],
-  ])('%s, una sesión de hace %i días da %i', async (_ajuste, dias, antiguedad, estado) => {
+    ['sin ajuste (30 días)', 29, 200, undefined],
+    ['sin ajuste (30 días)', 31, 401, undefined],
+    ['con 2 días', 1, 200, 2],
+    ['con 2 días', 3, 401, 2],
+  ])('%s, una sesión de hace %i días da %i', async (_ajuste, antiguedad, estado, dias) => {
     servidor = nuevoServidor({ diasSesion: dias });
     const cliente = await ingresar(servidor, 'cliente@velmora.test');
     const creado = new Date(Date.now() - antiguedad * 24 * 3600 * 1000).toISOString().slice(0, 19);
@@ -231,10 +231,10 @@ describe('sesiones', () => {
 });
 
 describe('nada anónimo frena al servidor', () => {
-  test('un plano guardado con miles de parlantes se lee rápido, y no se guarda uno así', async () => {
+  test('leer un plano con miles de parlantes cuesta lo que sus elementos, y no se guarda uno así', async () => {
     servidor = nuevoServidor();
     const admin = await ingresar(servidor, 'admin@velmora.test');
-    // Como si viniera de antes de los topes: 15 000 parlantes directo en la base.
+    // Como si viniera de antes de los topes: 3000 parlantes directo en la base.
     servidor.db.transaction(() => {
       servidor.db
         .prepare('INSERT OR REPLACE INTO dibujos (local_id, ancho, alto) VALUES (1, 30, 20)')
@@ -243,13 +243,18 @@ describe('nada anónimo frena al servidor', () => {
         `INSERT INTO dibujo_elementos (local_id, tipo, x, y, ancho, alto, orden)
          VALUES (1, 'parlante', ?, ?, 0.5, 0.5, ?)`,
       );
-      for (let i = 0; i < 15000; i++) alta.run(i % 30, Math.floor(i / 30) % 20, i);
+      for (let i = 0; i < 3000; i++) alta.run(i % 30, Math.floor(i / 30) % 20, i);
     })();
-    const t0 = Date.now();
-    const r = await pedir(null, 'GET', '/locales/1/dibujo');
-    expect(r.statusCode).toBe(200);
-    expect(r.json().elementos).toHaveLength(15000);
-    expect(Date.now() - t0).toBeLessThan(2000);
+    // Cada distancia es un Math.hypot: con el cuadrado de los parlantes serían nueve millones.
+    const distancias = jest.spyOn(Math, 'hypot');
+    try {
+      const r = await pedir(null, 'GET', '/locales/1/dibujo');
+      expect(r.statusCode).toBe(200);
+      expect(r.json().elementos).toHaveLength(3000);
+      expect(distancias.mock.calls.length).toBeLessThanOrEqual(3000 * 50);
+    } finally {
+      distancias.mockRestore();
+    }
 
     const parlante = { tipo: 'parlante', x: 1, y: 1, ancho: 0.5, alto: 0.5 };
     const muchos = await pedir(admin, 'PUT', '/locales/1/dibujo', {
@@ -329,5 +334,237 @@ describe('nada anónimo frena al servidor', () => {
     } finally {
       espia.mockRestore();
     }
+  });
+});
+
+const JPEG = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0, 0x10, 0x4a, 0x46, 0x49, 0x46, 0, 1]);
+
+// Un formulario multipart con un solo archivo, como lo manda la app.
+function subir(quien: SesionPrueba, url: string, bytes: Buffer) {
+  const limite = '----velmora';
+  const payload = Buffer.concat([
+    Buffer.from(
+      `--${limite}\r\nContent-Disposition: form-data; name="archivo"; filename="a.jpg"\r\n` +
+        'Content-Type: image/jpeg\r\n\r\n',
+    ),
+    bytes,
+    Buffer.from(`\r\n--${limite}--\r\n`),
+  ]);
+  const headers = { 'content-type': `multipart/form-data; boundary=${limite}`, ...quien.headers };
+  return servidor.inject({ method: 'POST', url, headers, payload });
+}
+
+describe('lo que se puede mandar', () => {
+  beforeEach(async () => {
+    servidor = nuevoServidor({ limitesIngreso: { porDireccion: 5, porCuenta: 3 } });
+    await servidor.ready();
+  });
+
+  test('los ingresos tienen tope por cuenta, y el de la dirección cuenta todas las cuentas', async () => {
+    for (let i = 0; i < 3; i++)
+      expect((await login(servidor, 'cliente@velmora.test', 'mala-clave')).statusCode).toBe(401);
+    // Pasado el tope, ni la contraseña correcta entra.
+    const cortado = await login(servidor, 'cliente@velmora.test');
+    expect(cortado.statusCode).toBe(429);
+    expect(cortado.json().detail).toBe('Hubo demasiados intentos. Probá de nuevo en 15 minutos.');
+    expect((await login(servidor, 'mozo@velmora.test')).statusCode).toBe(200);
+    // Cinco intentos desde la misma dirección: el sexto, con otra cuenta, tampoco pasa.
+    expect((await login(servidor, 'dj@velmora.test')).statusCode).toBe(429);
+  });
+
+  test('el registro también tiene tope', async () => {
+    const registro = (email: string) =>
+      pedir(null, 'POST', '/auth/registro', {
+        nombre: 'Juli',
+        email,
+        password: 'x',
+        acepta_terminos: true,
+        mayor_de_18: true,
+      });
+    for (let i = 0; i < 5; i++)
+      expect((await registro(`juli${i}@prueba.test`)).statusCode).toBe(400);
+    expect((await registro('otra@prueba.test')).statusCode).toBe(429);
+  });
+
+  test.each([
+    [
+      'un apodo con un salto de línea',
+      'PATCH',
+      '/auth/yo',
+      { nombre: 'Cami\nB' },
+      'El apodo tiene caracteres que no se pueden usar',
+    ],
+    [
+      'un apodo de 41 letras',
+      'PATCH',
+      '/auth/yo',
+      { nombre: 'a'.repeat(41) },
+      'El apodo puede tener hasta 40 caracteres',
+    ],
+    [
+      'una nota con un carácter nulo',
+      'POST',
+      '/pedidos',
+      { local_id: 1, items: [], metodo_pago: 'efectivo', pagar_ahora: false, nota: 'a\u0000b' },
+      'La nota tiene caracteres que no se pueden usar',
+    ],
+    [
+      'un costo de delivery negativo',
+      'PATCH',
+      '/locales/1',
+      { delivery_costo: -1 },
+      'El costo de delivery tiene que ser al menos 0',
+    ],
+    ['una latitud de 91', 'PATCH', '/locales/1', { lat: 91 }, 'La latitud puede ser hasta 90'],
+    [
+      'un precio de 1e308',
+      'POST',
+      '/locales/1/productos',
+      { nombre: 'Caro', precio: 1e308 },
+      'El precio puede ser hasta 100000000',
+    ],
+  ])('no se acepta %s', async (_caso, metodo, url, cuerpo, mensaje) => {
+    const quien = await ingresar(
+      servidor,
+      url.startsWith('/locales')
+        ? 'admin@velmora.test'
+        : url.includes('estado')
+          ? 'mozo@velmora.test'
+          : 'cliente@velmora.test',
+    );
+    const r = await pedir(quien, metodo as Metodo, url, cuerpo);
+    expect(r.statusCode).toBe(422);
+    expect(r.json().detail.map((e: { msg: string }) => e.msg)).toContain(mensaje);
+  });
+
+  test('las fotos de un pedido: sólo imágenes de verdad, de un tamaño razonable y con el pedido abierto', async () => {
+    const cliente = await ingresar(servidor, 'cliente@velmora.test');
+    const producto = servidor.db.prepare('SELECT id FROM productos WHERE disponible = 1').get();
+    const p = (
+      await pedir(cliente, 'POST', '/pedidos', {
+        local_id: 1,
+        items: [{ producto_id: producto.id, cantidad: 1 }],
+        metodo_pago: 'efectivo',
+        pagar_ahora: false,
+      })
+    ).json();
+    const url = `/pedidos/${p.id}/fotos/cliente`;
+    const html = await subir(cliente, url, Buffer.from('<html><script>alert(1)</script></html>'));
+    expect([html.statusCode, html.json().detail]).toEqual([400, 'El archivo no es una foto.']);
+    const enorme = await subir(cliente, url, Buffer.concat([JPEG, Buffer.alloc(6 * 1024 * 1024)]));
+    expect(enorme.statusCode).toBe(413);
+    expect((await subir(cliente, url, JPEG)).statusCode).toBe(200);
+    const foto = await pedir(cliente, 'GET', url);
+    expect(foto.headers['content-type']).toBe('image/jpeg');
+    expect(foto.headers['x-content-type-options']).toBe('nosniff');
+    expect(foto.headers['content-security-policy']).toContain('sandbox');
+
+    const mozo = await ingresar(servidor, 'mozo@velmora.test');
+    const propina = await pedir(mozo, 'POST', `/pedidos/${p.id}/estado`, {
+      estado: 'entregado',
+      metodo_pago: 'efectivo',
+      propina: 1e308,
+    });
+    expect(propina.statusCode).toBe(422);
+    expect(propina.json().detail[0].msg).toBe('La propina puede ser hasta 10000000');
+
+    servidor.db.prepare("UPDATE pedidos SET estado = 'entregado' WHERE id = ?").run(p.id);
+    const cerrado = await subir(cliente, url, JPEG);
+    expect([cerrado.statusCode, cerrado.json().detail]).toEqual([
+      400,
+      'El pedido ya está cerrado.',
+    ]);
+  });
+
+  test('un multipart roto es un 400, y las URL o encabezados rotos vuelven en castellano', async () => {
+    const mozo = await ingresar(servidor, 'mozo@velmora.test');
+    const roto = await servidor.inject({
+      method: 'POST',
+      url: '/usuarios/yo/foto',
+      headers: { ...mozo.headers, 'content-type': 'multipart/form-data; boundary=xyz' },
+      payload: '--xyz\r\nContent-Disposition: form-data; name="archivo"\r\n',
+    });
+    expect([roto.statusCode, roto.json().detail]).toEqual([400, 'El archivo llegó mal armado.']);
+    const url = await pedir(null, 'GET', '/locales/%E0%A4%A');
+    expect([url.statusCode, url.json().detail]).toEqual([400, 'La dirección pedida no es válida.']);
+
+    await servidor.listen({ port: 0, host: '127.0.0.1' });
+    const base = `http://127.0.0.1:${(servidor.server.address() as AddressInfo).port}`;
+    const grande = await fetch(`${base}/locales`, { headers: { 'x-relleno': 'a'.repeat(20000) } });
+    expect(grande.status).toBe(431);
+    expect(await grande.json()).toEqual({
+      detail: 'Los encabezados del pedido son demasiado grandes.',
+    });
+  });
+
+  test('borrar la cuenta se lleva la foto del perfil social', async () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'velmora-borrar-'));
+    await servidor.close();
+    servidor = nuevoServidor({ baseDatos: path.join(dir, 'datos.sqlite') });
+    const yo = await clienteNuevo('borrable');
+    perfilSocial(yo);
+    expect((await subir(yo, '/social/perfil/foto', JPEG)).statusCode).toBe(200);
+    const { foto } = servidor.db
+      .prepare('SELECT foto FROM perfiles_sociales WHERE usuario_id = ?')
+      .get(yo.usuario.id);
+    const archivo = path.join(dir, 'social', foto);
+    expect(fs.existsSync(archivo)).toBe(true);
+    expect((await pedir(yo, 'POST', '/auth/borrar-cuenta', { password: CLAVE })).statusCode).toBe(
+      200,
+    );
+    // El archivo se borra sin frenar la respuesta.
+    for (let i = 0; i < 50 && fs.existsSync(archivo); i++)
+      await new Promise((r) => setTimeout(r, 10));
+    expect(fs.existsSync(archivo)).toBe(false);
+    await servidor.close();
+    fs.rmSync(dir, { recursive: true, force: true });
+  });
+});
+
+describe('enlaces y encabezados', () => {
+  test('el enlace de pago sale de la dirección configurada, no del Host del pedido', async () => {
+    servidor = nuevoServidor({ urlPublica: 'https://velmora.example/' });
+    const cliente = await ingresar(servidor, 'cliente@velmora.test');
+    const producto = servidor.db.prepare('SELECT id FROM productos WHERE disponible = 1').get();
+    const r = await servidor.inject({
+      method: 'POST',
+      url: '/pedidos',
+      headers: { ...cliente.headers, host: 'atacante.example' },
+      payload: {
+        local_id: 1,
+        items: [{ producto_id: producto.id, cantidad: 1 }],
+        metodo_pago: 'mercadopago',
+        pagar_ahora: true,
+      },
+    });
+    expect(r.statusCode).toBe(200);
+    expect(r.json().pago_url).toMatch(/^https:\/\/velmora\.example\/pagos\/[0-9a-f]{32}$/);
+  });
+
+  test('sin ajuste, el enlace usa la dirección en que escucha', async () => {
+    servidor = nuevoServidor();
+    await servidor.listen({ port: 0, host: '127.0.0.1' });
+    const base = `http://127.0.0.1:${(servidor.server.address() as AddressInfo).port}`;
+    const cliente = await ingresar(servidor, 'cliente@velmora.test');
+    const producto = servidor.db.prepare('SELECT id FROM productos WHERE disponible = 1').get();
+    const r = await fetch(`${base}/pedidos`, {
+      method: 'POST',
+      headers: { ...cliente.headers, 'content-type': 'application/json', host: 'atacante.example' },
+      body: JSON.stringify({
+        local_id: 1,
+        items: [{ producto_id: producto.id, cantidad: 1 }],
+        metodo_pago: 'mercadopago',
+        pagar_ahora: true,
+      }),
+    });
+    expect((await r.json()).pago_url.startsWith(`${base}/pagos/`)).toBe(true);
+  });
+
+  test('las páginas propias llevan nosniff y una política de contenido estricta', async () => {
+    servidor = nuevoServidor();
+    const r = await pedir(null, 'GET', '/terminos.html');
+    expect(r.headers['x-content-type-options']).toBe('nosniff');
+    expect(r.headers['x-frame-options']).toBe('SAMEORIGIN');
+    expect(r.headers['content-security-policy']).toContain("default-src 'none'");
   });
 });

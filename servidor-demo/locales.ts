@@ -3,7 +3,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { LOCAL_DEMO } from './db';
-import { fallar, campo, validar, enteroDeRuta, ahoraUtc, bool } from './comun';
+import { fallar, campo, validar, enteroDeRuta, ahoraUtc, bool, POLITICA_ARCHIVO } from './comun';
 import multipart from '@fastify/multipart';
 import type { Campo, Consulta, Servidor, Contexto, Limites, TipoCampo } from './comun';
 import type { Db, FilaLocal } from './db';
@@ -70,7 +70,9 @@ function buscarLocal(db: Db, id: number): FilaLocal {
 // ---- Archivos subidos ----
 
 const CARPETAS = ['usuarios', 'locales', 'productos', 'ambiente'];
+// Lo que manda la app: fotos achicadas a 1280 px de ancho y videos de hasta 30 segundos.
 const TAMANO_MAXIMO = 50 * 1024 * 1024;
+const TAMANO_FOTO = 5 * 1024 * 1024;
 const TIPOS_ARCHIVO: Record<string, string> = {
   jpg: 'image/jpeg',
   png: 'image/png',
@@ -166,6 +168,7 @@ async function guardarSubida(
   const ext = extensionDe(bytes);
   if (!ext || (esVideo(ext) && !videos))
     fallar(400, videos ? 'El archivo no es una foto ni un video.' : 'El archivo no es una foto.');
+  if (!esVideo(ext) && bytes.length > TAMANO_FOTO) fallar(413, 'La foto es demasiado grande.');
   const nombre = `${crypto.randomBytes(12).toString('hex')}.${ext}`;
   const dir = path.join(ctx.carpetaMedia, carpeta);
   fs.mkdirSync(dir, { recursive: true });
@@ -539,6 +542,7 @@ export default function rutasLocales(servidor: Servidor, ctx: Contexto) {
     const ruta = path.join(ctx.carpetaMedia, carpeta, archivo);
     if (!fs.existsSync(ruta)) fallar(404, 'No existe ese archivo.');
     reply.header('Cache-Control', 'public, max-age=86400');
+    reply.header('Content-Security-Policy', POLITICA_ARCHIVO);
     return reply.type(TIPOS_ARCHIVO[archivo.split('.').pop()!]).send(fs.createReadStream(ruta));
   });
 
@@ -747,5 +751,6 @@ export {
   borrarArchivo,
   validarParcial,
   esVideo,
+  extensionDe,
   medidasImagen,
 };

@@ -1,6 +1,16 @@
 import crypto from 'node:crypto';
-import { fallar, validar, campo, enteroDeRuta, ahoraUtc, bool } from './comun';
+import {
+  fallar,
+  validar,
+  campo,
+  enteroDeRuta,
+  ahoraUtc,
+  bool,
+  POLITICA_ARCHIVO,
+  POLITICA_PAGINA,
+} from './comun';
 import { LOCAL_DEMO } from './db';
+import { esVideo, extensionDe } from './locales';
 import multipart from '@fastify/multipart';
 import type { Consulta, Servidor, Contexto } from './comun';
 import type { FastifyReply } from 'fastify';
@@ -201,7 +211,8 @@ const HORA = /^([01]\d|2[0-3]):([0-5]\d)$/;
 // El local de prueba está en Buenos Aires (UTC-3): "para las 01:30" es hora de allá.
 const DESFASE_LOCAL_MIN = -180;
 const UMBRALES_RSSI = { muy_cerca: -55, cerca: -67, medio: -78 };
-const LIMITE_FOTO = 10 * 1024 * 1024;
+// Lo que manda la app: fotos achicadas a 1280 px de ancho, en JPEG.
+const LIMITE_FOTO = 5 * 1024 * 1024;
 
 function hexAzar(bytes = 8) {
   return crypto.randomBytes(bytes).toString('hex');
@@ -217,16 +228,11 @@ function proximaHora(texto: string, ahora = new Date()) {
   return ahoraUtc(new Date(objetivo.getTime() - DESFASE_LOCAL_MIN * 60000));
 }
 
-// La dirección pública del servidor, para armar el enlace de pago que se abre afuera de la app.
-function basePublica(request: Consulta) {
-  const configurada = process.env.VELMORA_URL_PUBLICA;
-  if (configurada) return configurada.replace(/\/+$/, '');
-  const host = String(request.headers.host || '');
-  return /^[A-Za-z0-9.-]+(:\d{1,5})?$/.test(host) ? `${request.protocol}://${host}` : '';
-}
-
 function registrar(servidor: Servidor, ctx: Contexto) {
   const { db } = ctx;
+  // La dirección pública del servidor, para armar el enlace de pago que se abre afuera de la app:
+  // la del ajuste o la que escucha, nunca la que dice el pedido.
+  const basePublica = () => ctx.urlPublica();
   db.exec(ESQUEMA);
   sembrarMesas(db);
 
@@ -386,6 +392,9 @@ function registrar(servidor: Servidor, ctx: Contexto) {
     const datos = await parte.toBuffer();
     if (parte.file.truncated) fallar(400, 'El archivo es demasiado grande.');
     if (datos.length === 0) fallar(400, 'El archivo está vacío.');
+    // El tipo sale de los primeros bytes, no del nombre ni de lo que declara el teléfono.
+    const ext = extensionDe(datos);
+    if (!ext || esVideo(ext)) fallar(400, 'El archivo no es una foto.');
     return datos;
   }
 
@@ -523,24 +532,24 @@ function registrar(servidor: Servidor, ctx: Contexto) {
       for (const i of items) ins.run(pid, i.prod.id, i.prod.nombre, i.precio, i.cantidad);
       return pid;
     })();
-    return avisar('pedido_nuevo', id, basePublica(request));
+    return avisar('pedido_nuevo', id, basePublica());
   });
 
   servidor.get('/pedidos/mios', async (request) => {
     const usuario = ctx.requiereUsuario(request);
-    const base = basePublica(request);
+    const base = basePublica();
     return sql.mios.all(usuario.id, usuario.id).map((f) => pedidoJson(f.id, base));
   });
 
   servidor.get('/pedidos/:id', async (request) => {
     const { p } = pedidoVisible(request);
-    return pedidoJson(p.id, basePublica(request));
+    return pedidoJson(p.id, basePublica());
   });
 
   // Sin Mercado Pago de verdad: el estado del pago lo cambia la página de pago de este servidor.
   servidor.get('/pedidos/:id/pago', async (request) => {
     const { p } = pedidoVisible(request);
-    return pedidoJson(p.id, basePublica(request));
+    return pedidoJson(p.id, basePublica());
   });
 
   servidor.post('/pedidos/:id/estado', async (request) => {
@@ -596,13 +605,13 @@ function registrar(servidor: Servidor, ctx: Contexto) {
       ahora,
       p.id,
     );
-    return avisar('pedido_actualizado', p.id, basePublica(request));
+    return avisar('pedido_actualizado', p.id, basePublica());
   });
 
   servidor.get('/locales/:localId/pedidos', async (request) => {
     // Sólo los abiertos: los cerrados ya no son trabajo de nadie.
     const { usuario, local } = localDe(request, PERSONAL);
-    const base = basePublica(request);
+    const base = basePublica();
     const filas =
       usuario.rol === 'repartidor'
         ? sql.delRepartidor.all(local.id, usuario.id)
@@ -618,12 +627,13 @@ function registrar(servidor: Servidor, ctx: Contexto) {
     if (!TIPOS_FOTO.includes(tipo)) fallar(404, 'No existe esa foto.');
     if (p.cliente_id !== usuario.id && p.invitado_por_id !== usuario.id)
       fallar(403, 'Sólo el cliente puede subir esta foto.');
+    if (CERRADOS.includes(p.estado)) fallar(400, 'El pedido ya está cerrado.');
     const datos = await leerArchivo(request);
     db.prepare(
       'INSERT INTO pedido_fotos (pedido_id, tipo, datos) VALUES (?, ?, ?) ON CONFLICT (pedido_id, tipo) DO UPDATE SET datos = excluded.datos',
     ).run(p.id, tipo, datos);
     db.prepare('UPDATE pedidos SET actualizado = ? WHERE id = ?').run(ahoraUtc(), p.id);
-    return avisar('pedido_actualizado', p.id, basePublica(request));
+    return avisar('pedido_actualizado', p.id, basePublica());
   });
 
   servidor.get('/pedidos/:id/fotos/:tipo', async (request, reply) => {
@@ -632,7 +642,13 @@ function registrar(servidor: Servidor, ctx: Contexto) {
       .prepare('SELECT datos FROM pedido_fotos WHERE pedido_id = ? AND tipo = ?')
       .get(p.id, String(request.params.tipo));
     if (!f) fallar(404, 'No hay foto.');
-    return reply.type('image/jpeg').header('Cache-Control', 'no-store').send(f.datos);
+    const ext = extensionDe(f.datos);
+    const tipo = ext === 'png' ? 'image/png' : ext === 'webp' ? 'image/webp' : 'image/jpeg';
+    return reply
+      .type(tipo)
+      .header('Cache-Control', 'no-store')
+      .header('Content-Security-Policy', POLITICA_ARCHIVO)
+      .send(f.datos);
   });
 
   // Sin reconocimiento facial: alcanza con que llegue una foto.
@@ -656,6 +672,7 @@ function registrar(servidor: Servidor, ctx: Contexto) {
   function pagina(reply: FastifyReply, titulo: string, cuerpoHtml: string) {
     return reply
       .type('text/html; charset=utf-8')
+      .header('Content-Security-Policy', POLITICA_PAGINA)
       .send(
         `<!doctype html><html lang="es"><head><meta charset="utf-8">` +
           `<meta name="viewport" content="width=device-width, initial-scale=1">` +
@@ -683,7 +700,7 @@ function registrar(servidor: Servidor, ctx: Contexto) {
         ahoraUtc(),
         p.id,
       );
-      avisar('pedido_actualizado', p.id, basePublica(request));
+      avisar('pedido_actualizado', p.id, basePublica());
     } else if (p.pago_estado === 'pendiente') {
       return pagina(
         reply,
@@ -941,7 +958,7 @@ function registrar(servidor: Servidor, ctx: Contexto) {
 
   servidor.get('/locales/:localId/mapa', async (request) => {
     const { local } = localDe(request, PERSONAL);
-    const base = basePublica(request);
+    const base = basePublica();
     const mozos = new Map();
     const pedidos = sql.abiertos.all(local.id).map((f) => {
       const j = pedidoJson(f.id, base);
@@ -1054,7 +1071,10 @@ function registrar(servidor: Servidor, ctx: Contexto) {
       .prepare('SELECT datos FROM planos WHERE local_id = ?')
       .get(enteroDeRuta(request, 'localId'));
     if (!f) fallar(404, 'El local no tiene plano.');
-    return reply.type('image/jpeg').send(f.datos);
+    return reply
+      .type('image/jpeg')
+      .header('Content-Security-Policy', POLITICA_ARCHIVO)
+      .send(f.datos);
   });
 }
 

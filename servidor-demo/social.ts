@@ -281,6 +281,18 @@ export default function rutasSocial(servidor: Servidor, ctx: Contexto) {
     ctx.emitir(usuarioIds, { social: datos, evento });
   }
 
+  // Una cuenta que se borra se lleva su perfil, sus matches y las fotos de todo eso.
+  ctx.alBorrarCuenta.push((usuarioId) => {
+    const matches = db
+      .prepare('SELECT * FROM social_matches WHERE usuario_a = ? OR usuario_b = ?')
+      .all(usuarioId, usuarioId);
+    for (const m of matches) borrarMatch(m);
+    const perfil = perfilDe(usuarioId);
+    if (!perfil) return;
+    db.prepare('DELETE FROM perfiles_sociales WHERE usuario_id = ?').run(usuarioId);
+    borrarFoto(dirFotos, perfil.foto);
+  });
+
   function borrarMatch(m: FilaSocialMatches) {
     const fotos = stmt.fotosDeMatch.all(m.id);
     db.transaction(() => {

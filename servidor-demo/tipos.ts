@@ -39,6 +39,9 @@ export interface OpcionesServidor {
   simularPosiciones?: boolean;
   ahoraMs?: () => number;
   diasSesion?: number;
+  origenes?: string[];
+  limitesIngreso?: { porDireccion?: number; porCuenta?: number; ventanaMs?: number };
+  urlPublica?: string;
   [ajuste: string]: unknown;
 }
 
@@ -52,6 +55,9 @@ export interface Contexto {
   requiereRol(request: Consulta, roles: readonly string[], localId?: number | null): FilaUsuario;
   emitir: Emitir;
   revocarTokens(usuarioId: number): void;
+  urlPublica(): string;
+  // Lo que cada área borra (filas y archivos) cuando se borra una cuenta.
+  alBorrarCuenta: ((usuarioId: number) => void)[];
   revocarOtrasSesiones(usuarioId: number, hashActual: string): void;
   opciones: OpcionesServidor;
   carpetaMedia: string;
