@@ -152,7 +152,10 @@ async function guardarSubida(
   ctx: Contexto,
   request: Consulta,
   carpeta: string,
-  { videos = false } = {},
+  {
+    videos = false,
+    revisar,
+  }: { videos?: boolean; revisar?: (bytes: Buffer, ext: string) => void } = {},
 ) {
   if (!request.isMultipart()) fallar(400, 'Mandá el archivo como formulario (multipart).');
   let bytes: Buffer;
@@ -169,6 +172,8 @@ async function guardarSubida(
   if (!ext || (esVideo(ext) && !videos))
     fallar(400, videos ? 'El archivo no es una foto ni un video.' : 'El archivo no es una foto.');
   if (!esVideo(ext) && bytes.length > TAMANO_FOTO) fallar(413, 'La foto es demasiado grande.');
+  // Lo que el área pida revisar antes de guardar (por ejemplo, el largo de un video).
+  if (revisar) revisar(bytes, ext);
   const nombre = `${crypto.randomBytes(12).toString('hex')}.${ext}`;
   const dir = path.join(ctx.carpetaMedia, carpeta);
   fs.mkdirSync(dir, { recursive: true });
@@ -471,6 +476,9 @@ export default function rutasLocales(servidor: Servidor, ctx: Contexto) {
     for (const k of PORCENTAJES)
       if (k in datos && (datos[k] < 0 || datos[k] > 100))
         fallar(400, 'Los porcentajes van de 0 a 100.');
+    for (const k of ['plano_ancho', 'plano_alto'])
+      if (datos[k] != null && datos[k] <= 0)
+        fallar(400, 'El tamaño del local tiene que ser mayor que cero.');
     const claves = Object.keys(datos);
     if (claves.length) {
       const valores = claves.map((k) =>
@@ -605,6 +613,14 @@ export default function rutasLocales(servidor: Servidor, ctx: Contexto) {
     administra(request, id);
     buscarLocal(db, id);
     const doc = validarDibujo(request.body);
+    // Sólo se vinculan espacios del mismo local.
+    const espacioDelLocal = db.prepare('SELECT 1 FROM espacios WHERE id = ? AND local_id = ?');
+    const ajenos = doc.elementos.flatMap((e, i) =>
+      e.espacio_id != null && !espacioDelLocal.get(e.espacio_id, id)
+        ? [err(['elementos', i, 'espacio_id'], 'Ese espacio no es de este local', 'value_error')]
+        : [],
+    );
+    if (ajenos.length) fallar(422, ajenos);
     db.transaction(() => {
       db.prepare(
         'INSERT OR REPLACE INTO dibujos (local_id, ancho, alto, contorno) VALUES (?, ?, ?, ?)',
@@ -663,7 +679,7 @@ export default function rutasLocales(servidor: Servidor, ctx: Contexto) {
 // Cada mesa, sillón o VIP del plano con su código es una mesa del local: el QR impreso lleva a
 // GET /mesas/{código}. Un código que salió del plano deja de ser mesa, salvo que haya pedidos
 // hechos desde ella (quedan para la historia del pedido).
-function enlazarMesas(db: Db, localId: number, codigosPrevios: string[] = []) {
+function enlazarMesas(db: Db, localId: number, codigosPrevios: readonly string[] = []) {
   const elementos = db
     .prepare('SELECT tipo, nombre, qr FROM dibujo_elementos WHERE local_id = ? AND qr IS NOT NULL')
     .all(localId);
@@ -707,7 +723,7 @@ function sembrarDibujoDemo(db: Db, localId: number) {
     12,
     JSON.stringify(contorno),
   );
-  const elementos: [
+  type ElementoDemo = [
     string,
     string | null,
     number,
@@ -716,7 +732,8 @@ function sembrarDibujoDemo(db: Db, localId: number) {
     number,
     string | null,
     string | null,
-  ][] = [
+  ];
+  const elementos: ElementoDemo[] = [
     ['barra', 'Barra', 1, 0.5, 4, 1, null, null],
     ['escenario', 'DJ', 8.5, 0.4, 3, 1.5, null, null],
     ['pista', 'Pista', 7.5, 2.5, 5, 4, null, null],

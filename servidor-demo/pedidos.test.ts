@@ -270,7 +270,7 @@ test('la lista del local trae sólo los abiertos; al repartidor, los de delivery
       })
     )
       .json()
-      .map((p: any) => p.id);
+      .map((p: { id: number }) => p.id);
   expect(await lista(mozo)).toEqual([suyo.id, deOtro.id, libre.id, enMesa.id]);
   expect(await lista(repartidor)).toEqual([suyo.id, libre.id]);
 });
