@@ -14,7 +14,12 @@ interface InstanciaServidor {
   close: () => Promise<unknown>;
   revocarTokens: (usuarioId: number) => void;
   conectados: (usuarioId: number) => number;
-  db: { prepare: (sql: string) => { get: (...a: unknown[]) => unknown } };
+  db: {
+    prepare: (sql: string) => {
+      get: (...a: unknown[]) => unknown;
+      run: (...a: unknown[]) => unknown;
+    };
+  };
 }
 
 // El servidor de prueba de cada test, con su base en un archivo propio para que sobreviva a
@@ -55,6 +60,11 @@ export class ServidorDePrueba {
   idDe(email: string): number {
     const fila = this.vivo.db.prepare('SELECT id FROM usuarios WHERE email = ?').get(email);
     return (fila as { id: number }).id;
+  }
+
+  // Cambia un dato de la base para armar el caso de una prueba.
+  ejecutar(sql: string, ...valores: unknown[]): void {
+    this.vivo.db.prepare(sql).run(...valores);
   }
 
   // Revoca las sesiones de la cuenta (y le corta el socket de avisos).

@@ -141,6 +141,7 @@ export function Caja({
             x={cx}
             y={arriba + (base + 12) * factor}
             fontSize={12 * factor}
+            fontFamily="sans-serif"
             fill="#FFFFFF"
             textAnchor="middle"
           >
@@ -206,6 +207,7 @@ export function Contorno({ puntos, escala, medidas, cerrado, ancho, alto }: Prop
                   x={l.x}
                   y={l.y + 4}
                   fontSize={11}
+                  fontFamily="sans-serif"
                   fontWeight="bold"
                   fill="#000000"
                   textAnchor="middle"
