@@ -551,14 +551,14 @@ function DialogoReserva({
               <Text>Personas</Text>
               <IconButton
                 icon="minus"
-                accessibilityLabel="Menos"
+                accessibilityLabel="Una persona menos"
                 disabled={personas < 2}
                 onPress={() => setPersonas((p) => p - 1)}
               />
               <Text style={estilos.cuenta}>{String(personas)}</Text>
               <IconButton
                 icon="plus"
-                accessibilityLabel="Más"
+                accessibilityLabel="Una persona más"
                 disabled={personas >= espacio.capacidad}
                 onPress={() => setPersonas((p) => p + 1)}
               />
@@ -1024,14 +1024,14 @@ export function PantallaFila({ local }: { local: Local }) {
           <Text>Somos</Text>
           <IconButton
             icon="minus"
-            accessibilityLabel="Menos"
+            accessibilityLabel="Una persona menos"
             disabled={personas < 2}
             onPress={() => setPersonas((p) => p - 1)}
           />
           <Text style={estilos.cuentaGrande}>{String(personas)}</Text>
           <IconButton
             icon="plus"
-            accessibilityLabel="Más"
+            accessibilityLabel="Una persona más"
             disabled={personas > 19}
             onPress={() => setPersonas((p) => p + 1)}
           />
