@@ -19,10 +19,20 @@ async function entrar(contexto: BrowserContext, web: string, email: string): Pro
   return pagina;
 }
 
+// Una acción de la barra: a la vista, o en "Más opciones" cuando no entra.
+async function accion(pagina: Page, nombre: string) {
+  const boton = pagina.getByRole('button', { name: nombre, exact: true });
+  const mas = pagina.getByRole('button', { name: 'Más opciones' });
+  await boton.or(mas).first().waitFor();
+  if (await boton.isVisible()) return boton.click();
+  await mas.click();
+  await pagina.getByRole('menuitem', { name: nombre, exact: true }).click();
+}
+
 // La puerta tipea un código en el lector y espera el veredicto.
 async function tipearEnLaPuerta(puerta: Page, codigo: string) {
   await puerta.getByRole('button', { name: 'Escanear QR' }).click();
-  await puerta.getByRole('button', { name: 'Tipear código' }).click();
+  await accion(puerta, 'Tipear código');
   await puerta.getByLabel('Código', { exact: true }).fill(codigo);
   await puerta.getByRole('button', { name: 'Guardar' }).click();
 }
@@ -40,7 +50,7 @@ test('reservar un VIP para hoy, entrar por la puerta y el mismo código otra vez
   try {
     const cliente = await entrar(clienteCtx, web, 'cliente@velmora.test');
     await cliente.getByText('Velmora Club', { exact: true }).first().click();
-    await cliente.getByRole('button', { name: 'Reservar mesa' }).click();
+    await accion(cliente, 'Reservar mesa');
     await expect(cliente.getByText('Reservar en Velmora Club')).toBeVisible();
     await expect(cliente.getByRole('radio', { name: 'Hoy' })).toBeChecked();
     await revisarAccesibilidad(cliente);
@@ -67,7 +77,7 @@ test('reservar un VIP para hoy, entrar por la puerta y el mismo código otra vez
     await expect(cliente.getByText('Mi reserva')).toBeVisible();
     await cliente.getByRole('button', { name: 'Volver' }).click();
     await cliente.getByRole('button', { name: 'Volver' }).click();
-    await cliente.getByRole('button', { name: 'Mis reservas' }).click();
+    await accion(cliente, 'Mis reservas');
     await expect(cliente.getByText('Mis reservas y entradas')).toBeVisible();
     await revisarAccesibilidad(cliente);
     await cliente.getByText('Velmora Club · VIP 2').click();
@@ -199,11 +209,11 @@ test('la puerta cuenta gente: el color y el aviso siguen los umbrales', async ({
 
     // La barra abre el contador desde su tablero y ve la misma cuenta.
     const barra = await entrar(barraCtx, web, 'barra@velmora.test');
-    await barra.getByRole('button', { name: 'Puerta: cuánta gente hay' }).click();
+    await accion(barra, 'Puerta: cuánta gente hay');
     await expect(barra.getByTestId('aforo-adentro')).toHaveText('35');
     await puerta.getByRole('button', { name: '\u22125' }).click();
     await expect(numero).toHaveText('30');
-    await barra.getByRole('button', { name: 'Actualizar' }).click();
+    await accion(barra, 'Actualizar');
     await expect(barra.getByTestId('aforo-adentro')).toHaveText('30');
     await revisarAccesibilidad(barra);
   } finally {
@@ -222,7 +232,7 @@ test('la hoja de QR de las mesas y pedir desde uno de esos códigos', async ({
   const clienteCtx = await telefono(browser);
   try {
     const admin = await entrar(adminCtx, web, 'admin@velmora.test');
-    await admin.getByRole('button', { name: 'QR de las mesas' }).click();
+    await accion(admin, 'QR de las mesas');
     await expect(admin.getByText(/^Sacale captura o imprimí cada QR/)).toBeVisible();
     const tarjetas = admin.getByTestId('tarjeta-qr-mesa');
     await expect(tarjetas).toHaveCount(5);
@@ -238,8 +248,8 @@ test('la hoja de QR de las mesas y pedir desde uno de esos códigos', async ({
     await expect(tarjetas.nth(4).getByText('VIP 2')).toBeVisible();
 
     const cliente = await entrar(clienteCtx, web, 'cliente@velmora.test');
-    await cliente.getByRole('button', { name: 'Escanear el QR de tu mesa' }).click();
-    await cliente.getByRole('button', { name: 'Tipear código' }).click();
+    await accion(cliente, 'Escanear el QR de tu mesa');
+    await accion(cliente, 'Tipear código');
     await cliente.getByLabel('Código', { exact: true }).fill(enlaces[4]!);
     await cliente.getByRole('button', { name: 'Guardar' }).click();
     await expect(cliente.getByText('Estás en VIP 2')).toBeVisible();

@@ -538,7 +538,7 @@ function DialogoReserva({
               <Text style={estilos.tenue}>{espacio.descripcion}</Text>
             )}
             <View style={estilos.caja300}>
-              <DondeQueda localId={local.id} espacioId={espacio.id} />
+              <DondeQueda localId={local.id} espacioId={espacio.id} anchoInicial={300} />
             </View>
             <Button
               icon="rotate-3d-variant"
