@@ -127,3 +127,13 @@ export async function tokenDe(email: string, clave = CLAVE_DEMO): Promise<string
   });
   return ((await r.json()) as { access_token: string }).access_token;
 }
+
+// Una acción de la barra: a la vista, o en "Más opciones" si no entra.
+export async function tocarAccion(page: Page, nombre: string) {
+  const boton = page.getByRole('button', { name: nombre, exact: true });
+  if (await boton.isVisible()) await boton.click();
+  else {
+    await page.getByRole('button', { name: 'Más opciones' }).click();
+    await page.getByRole('menuitem', { name: nombre, exact: true }).click();
+  }
+}
