@@ -13,6 +13,8 @@ export interface Ubicacion {
   pedirPermiso(): Promise<boolean>;
   // Una posición con precisión alta; falla si no llega en `limiteMs`.
   posicionActual(limiteMs: number): Promise<Posicion>;
+  // La última posición que el teléfono conoce, o nada.
+  ultimaConocida(): Promise<Posicion | undefined>;
 }
 
 export function conLimite<T>(promesa: Promise<T>, limiteMs: number): Promise<T> {
@@ -51,6 +53,10 @@ export const ubicacion: Ubicacion = {
     );
     return { lat: p.coords.latitude, lng: p.coords.longitude };
   },
+  async ultimaConocida() {
+    const p = await Location.getLastKnownPositionAsync();
+    return p === null ? undefined : { lat: p.coords.latitude, lng: p.coords.longitude };
+  },
 };
 
 // Para las pruebas: contesta lo que la prueba arme y anota los pedidos de permiso.
@@ -61,6 +67,7 @@ export class UbicacionDePrueba implements Ubicacion {
   sePuedePedir = true;
   pedidos = 0;
   posicion: Posicion | Error = { lat: -34.9, lng: -56.16 };
+  ultima: Posicion | undefined;
 
   async servicioPrendido() {
     return this.prendido;
@@ -76,5 +83,8 @@ export class UbicacionDePrueba implements Ubicacion {
   async posicionActual() {
     if (this.posicion instanceof Error) throw this.posicion;
     return this.posicion;
+  }
+  async ultimaConocida() {
+    return this.ultima;
   }
 }
