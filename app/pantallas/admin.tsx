@@ -1,9 +1,8 @@
 import { StyleSheet, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
-import { BotonSalir, PantallaBasica, Vacio } from '../comun';
+import { BotonSalir, mostrarError, PantallaBasica, Vacio } from '../comun';
 import { navegador, sesion } from '../sesion';
-import { PantallaEventosPromos } from './eventos_admin';
 
 // Inicio del administrador del local.
 export function PantallaAdminLocal() {
@@ -11,22 +10,80 @@ export function PantallaAdminLocal() {
   return (
     <PantallaBasica titulo="Pedidos" cuenta={<BotonSalir />}>
       <Vacio texto="Administración del local" />
-      {/* ---- Eventos y promos (hasta que el inicio tenga su menú) ---- */}
-      {localId !== undefined && (
-        <View style={estilos.entrada}>
-          <Button
-            mode="outlined"
-            icon="party-popper"
-            onPress={() => void navegador.empujar(<PantallaEventosPromos localId={localId} />)}
-          >
-            Eventos y promos
-          </Button>
-        </View>
-      )}
-      {/* ---- fin de Eventos y promos ---- */}
+      {/* Entradas de las pantallas del local, hasta que se arme el inicio completo. */}
+      <EntradasReservasYPlano />
+      <EntradaEventosYPromos localId={localId} />
     </PantallaBasica>
   );
 }
+
+// Reservas, mesas y VIP, y los QR de las mesas del plano.
+function EntradasReservasYPlano() {
+  const abrirHoja = async () => {
+    const localId = sesion.usuario?.localId;
+    if (localId === undefined) {
+      mostrarError('Tu cuenta no tiene un boliche asignado');
+      return;
+    }
+    try {
+      const { documentoDe, HojaQrMesas } = await import('./dibujo');
+      const doc = documentoDe(await sesion.api.dibujo(localId, true));
+      void navegador.empujar(<HojaQrMesas elementos={doc?.elementos ?? []} />);
+    } catch (e) {
+      mostrarError(e);
+    }
+  };
+  return (
+    <View style={estilos.entradas}>
+      <Button
+        mode="outlined"
+        icon="qrcode-scan"
+        onPress={() =>
+          void import('./reservas').then(({ PantallaReservasStaff }) =>
+            navegador.empujar(<PantallaReservasStaff />),
+          )
+        }
+      >
+        Reservas y QR
+      </Button>
+      <Button
+        mode="outlined"
+        icon="table-furniture"
+        onPress={() =>
+          void import('./reservas').then(({ AdminEspacios }) =>
+            navegador.empujar(<AdminEspacios />),
+          )
+        }
+      >
+        Mesas y VIP
+      </Button>
+      <Button mode="outlined" icon="qrcode" onPress={() => void abrirHoja()}>
+        QR de las mesas
+      </Button>
+    </View>
+  );
+}
+
+// ---- Eventos y promos (hasta que el inicio tenga su menú) ----
+function EntradaEventosYPromos({ localId }: { localId: number | undefined }) {
+  if (localId === undefined) return null;
+  return (
+    <View style={estilos.entrada}>
+      <Button
+        mode="outlined"
+        icon="party-popper"
+        onPress={() =>
+          void import('./eventos_admin').then(({ PantallaEventosPromos }) =>
+            navegador.empujar(<PantallaEventosPromos localId={localId} />),
+          )
+        }
+      >
+        Eventos y promos
+      </Button>
+    </View>
+  );
+}
+// ---- fin de Eventos y promos ----
 
 // Inicio del superadministrador de la plataforma.
 export function PantallaSuperadmin() {
@@ -38,5 +95,6 @@ export function PantallaSuperadmin() {
 }
 
 const estilos = StyleSheet.create({
-  entrada: { padding: 16 },
+  entradas: { padding: 16, gap: 8 },
+  entrada: { paddingHorizontal: 16, paddingBottom: 16 },
 });
