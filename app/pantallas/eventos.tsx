@@ -69,12 +69,18 @@ export function TarjetaEvento({
       >
         <View style={estilos.flyer}>
           {flyer !== undefined ? (
-            <Image
-              source={{ uri: sesion.api.urlAbsoluta(flyer) }}
-              style={estilos.lleno}
-              contentFit="cover"
+            <View
+              accessible
+              accessibilityRole="image"
               accessibilityLabel={'Flyer de ' + titulo}
-            />
+              style={estilos.lleno}
+            >
+              <Image
+                source={{ uri: sesion.api.urlAbsoluta(flyer) }}
+                style={estilos.lleno}
+                contentFit="cover"
+              />
+            </View>
           ) : (
             <View style={[estilos.lleno, estilos.sinFlyer]}>
               <MaterialCommunityIcons name="party-popper" size={48} color="#FFFFFF" />

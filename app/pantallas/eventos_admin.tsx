@@ -504,24 +504,32 @@ function DialogoEnviar({
 // ---- La pantalla ----
 
 function MenuFiesta({
+  titulo,
   activo,
   subirFlyer,
   alternar,
 }: {
+  titulo: string;
   activo: boolean;
   subirFlyer: () => void;
   alternar: () => void;
 }) {
   const [abierto, setAbierto] = useState(false);
+  // Un menú nuevo en cada apertura: el de Paper se traba si se abre recién montado.
+  const [aperturas, setAperturas] = useState(0);
   return (
     <Menu
+      key={aperturas}
       visible={abierto}
       onDismiss={() => setAbierto(false)}
       anchor={
         <IconButton
           icon="dots-vertical"
-          accessibilityLabel="Opciones de la fiesta"
-          onPress={() => setAbierto(true)}
+          accessibilityLabel={'Opciones de ' + titulo}
+          onPress={() => {
+            setAperturas((n) => n + 1);
+            setAbierto(true);
+          }}
         />
       }
     >
@@ -724,17 +732,20 @@ export function PantallaEventosPromos({ localId }: { localId: number }) {
                         <MaterialCommunityIcons name="party-popper" size={28} color={GRIS} />
                       </View>
                     ) : (
-                      <Image
-                        source={{ uri: flyer }}
-                        style={estilos.miniatura}
-                        contentFit="cover"
+                      <View
+                        accessible
+                        accessibilityRole="image"
                         accessibilityLabel={'Flyer de ' + textoDeJson(e['titulo'])}
-                      />
+                        style={estilos.miniatura}
+                      >
+                        <Image source={{ uri: flyer }} style={estilos.lleno} contentFit="cover" />
+                      </View>
                     )
                   }
                   right={() =>
                     id === undefined ? null : (
                       <MenuFiesta
+                        titulo={textoDeJson(e['titulo'])}
                         activo={activo}
                         subirFlyer={() => void _subirFlyer(id)}
                         alternar={() =>
@@ -814,6 +825,7 @@ const estilos = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
+  lleno: { width: 48, height: 48, borderRadius: 6 },
   fab: { position: 'absolute', right: 16, bottom: 16 },
   acciones: { flexDirection: 'row', alignItems: 'center' },
   area: { paddingHorizontal: 0 },

@@ -220,6 +220,8 @@ export function PantallaVolveSeguro({ regresoId }: { regresoId?: number }) {
   const [invitacion, setInvitacion] = useState<Mapa | undefined>();
   const [minutos, setMinutos] = useState(40);
   const [menuMinutos, setMenuMinutos] = useState(false);
+  // Un menú nuevo en cada apertura: el de Paper se traba si se abre recién montado.
+  const [aperturas, setAperturas] = useState(0);
   // El corte de los reportes en curso (o una promesa de él mientras arrancan).
   const reportes = useRef<{ id: number; cortar?: () => void } | undefined>(undefined);
   // Las cargas se numeran: una que empezó antes de cortar los reportes no los vuelve a prender.
@@ -428,6 +430,7 @@ export function PantallaVolveSeguro({ regresoId }: { regresoId?: number }) {
               <View style={estilos.fila}>
                 <Text>Llego en</Text>
                 <Menu
+                  key={aperturas}
                   visible={menuMinutos}
                   onDismiss={() => setMenuMinutos(false)}
                   anchor={
@@ -436,7 +439,10 @@ export function PantallaVolveSeguro({ regresoId }: { regresoId?: number }) {
                       icon="menu-down"
                       contentStyle={estilos.alReves}
                       accessibilityLabel={`Llego en ${minutos} min`}
-                      onPress={() => setMenuMinutos(true)}
+                      onPress={() => {
+                        setAperturas((n) => n + 1);
+                        setMenuMinutos(true);
+                      }}
                     >
                       {`${minutos} min`}
                     </Button>

@@ -56,6 +56,7 @@ const enDialogo: Fechas = {
         visible
         label={titulo}
         saveLabel="Aceptar"
+        startWeekOnMonday
         date={dia}
         startYear={desde?.getFullYear() ?? 1900}
         endYear={hasta?.getFullYear() ?? new Date().getFullYear() + 10}
