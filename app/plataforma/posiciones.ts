@@ -2,7 +2,7 @@ import * as Location from 'expo-location';
 import * as TaskManager from 'expo-task-manager';
 
 import type { Posiciones } from './posiciones_comun';
-import type { Posicion } from './ubicacion';
+import type { Posicion } from './ubicacion_comun';
 
 export * from './posiciones_comun';
 

@@ -1,4 +1,4 @@
-import type { Posicion } from './ubicacion';
+import type { Posicion } from './ubicacion_comun';
 
 // Reportes de posición mientras una pantalla los pide, también con la pantalla apagada: en el
 // teléfono, un servicio en primer plano con su aviso fijo.

@@ -1,4 +1,4 @@
-import { conLimite, type Posicion, type Ubicacion } from './ubicacion';
+import { conLimite, type Posicion, type Ubicacion } from './ubicacion_comun';
 
 export type { Posicion, Ubicacion };
 
