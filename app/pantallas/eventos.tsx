@@ -2,9 +2,10 @@ import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { Image } from 'expo-image';
 import { useEffect, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
-import { Button, Checkbox, Chip, Dialog, IconButton, List, Portal, Text } from 'react-native-paper';
+import { Button, Dialog, IconButton, List, Portal, Text } from 'react-native-paper';
 
 import { abrirDialogo, mostrarAviso, mostrarError, type Abierta } from '../comun';
+import { Casilla, FichaFija } from '../controles';
 import { useMontada } from '../ganchos';
 import { textoDeJson, type Json } from '../json';
 import { nocheCorta, precio, type Local } from '../modelos';
@@ -191,13 +192,11 @@ export function EventosYPromosDelLocal({ localId }: { localId: number }) {
           {promos.map((p, i) => {
             const horario = texto(p['horario']);
             return (
-              <Chip
+              <FichaFija
                 key={i}
-                accessibilityRole="text"
-                icon={() => <MaterialCommunityIcons name="sale" size={18} color={AMBAR} />}
-              >
-                {(texto(p['titulo']) ?? '') + (horario === undefined ? '' : ' · ' + horario)}
-              </Chip>
+                icono={<MaterialCommunityIcons name="sale" size={18} color={AMBAR} />}
+                texto={(texto(p['titulo']) ?? '') + (horario === undefined ? '' : ' · ' + horario)}
+              />
             );
           })}
         </View>
@@ -276,12 +275,10 @@ function DialogoEntrada({
           </Text>
           {presente(quedan) && <Text style={estilos.tenue}>{'Quedan ' + textoDeJson(quedan)}</Text>}
           {edadMinima > 18 && (
-            <Checkbox.Item
-              label={`Todos tenemos ${edadMinima} años o más`}
-              status={edad ? 'checked' : 'unchecked'}
-              onPress={() => setEdad((e) => !e)}
-              mode="android"
-              position="leading"
+            <Casilla
+              etiqueta={`Todos tenemos ${edadMinima} años o más`}
+              marcada={edad}
+              alCambiar={setEdad}
             />
           )}
           {unitario > 0 && (
