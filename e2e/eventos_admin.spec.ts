@@ -35,7 +35,7 @@ test('el administrador carga una fiesta con fecha y flyer y una promo que el cli
   await page.goto(web);
   await ingresar(page, 'admin@velmora.test');
   await page.getByRole('button', { name: 'Eventos y promos' }).click();
-  await expect(page.getByRole('button', { name: 'Fiestas', exact: true })).toBeVisible();
+  await expect(page.getByRole('tab', { name: 'Fiestas', exact: true })).toBeVisible();
   await expect(page.getByText('Noche Velmora: house y cachengue')).toBeVisible();
   await revisarAccesibilidad(page);
 
@@ -82,7 +82,7 @@ test('el administrador carga una fiesta con fecha y flyer y una promo que el cli
   await expect(page.getByRole('img', { name: 'Flyer de Noche de prueba' })).toBeVisible();
 
   // Una promo desde las 22, sin hora de fin.
-  await page.getByRole('button', { name: 'Promos', exact: true }).click();
+  await page.getByRole('tab', { name: 'Promos', exact: true }).click();
   await page.getByRole('button', { name: 'Promo', exact: true }).click();
   await expect(page.getByText('Nueva promo')).toBeVisible();
   await revisarAccesibilidad(page);

@@ -111,6 +111,7 @@ export function TarjetaEvento({
           mode="contained-tonal"
           icon={({ color }) => <MaterialCommunityIcons name="ticket" size={18} color={color} />}
           disabled={agotadas}
+          accessibilityLabel={etiquetaEntrada}
           onPress={() => void comprarEntrada(pantalla, evento)}
           style={estilos.boton}
         >

@@ -11,12 +11,10 @@ import {
   List,
   Menu,
   Portal,
-  SegmentedButtons,
   Surface,
   Switch,
   Text,
   TextInput,
-  useTheme,
 } from 'react-native-paper';
 
 import {
@@ -28,6 +26,7 @@ import {
   sacarFoto,
   type Campo,
 } from '../comun';
+import { accesible, Ficha, Pestanas } from '../controles';
 import { useMontada } from '../ganchos';
 import { textoDeJson, type Json } from '../json';
 import { fechaIso, nocheActual, nocheCorta, precio } from '../modelos';
@@ -278,41 +277,6 @@ export function datosPromo(v: ValoresPromo): Record<string, unknown> {
   };
 }
 
-// Un chip que se prende y se apaga, con su estado para los lectores de pantalla.
-function ChipElegible({
-  etiqueta,
-  elegido,
-  alTocar,
-}: {
-  etiqueta: string;
-  elegido: boolean;
-  alTocar: () => void;
-}) {
-  const colores = useTheme().colors;
-  return (
-    <Pressable
-      accessibilityRole="checkbox"
-      accessibilityState={{ checked: elegido }}
-      accessibilityLabel={etiqueta}
-      onPress={alTocar}
-      style={[
-        estilos.chip,
-        {
-          borderColor: colores.outline,
-          backgroundColor: elegido ? colores.secondaryContainer : 'transparent',
-        },
-      ]}
-    >
-      {elegido && (
-        <MaterialCommunityIcons name="check" size={16} color={colores.onSecondaryContainer} />
-      )}
-      <Text style={{ color: elegido ? colores.onSecondaryContainer : colores.onSurface }}>
-        {etiqueta}
-      </Text>
-    </Pressable>
-  );
-}
-
 function EditorPromo({
   nueva,
   inicial,
@@ -386,10 +350,8 @@ function EditorPromo({
               onChangeText={(t) => poner({ horario: t })}
             />
             <Pressable
-              accessibilityRole="button"
-              accessibilityLabel="Precio especial para…"
+              {...accesible('button', 'Precio especial para…', { expanded: desplegado })}
               accessibilityValue={{ text: nombreSeleccion }}
-              accessibilityState={{ expanded: desplegado }}
               onPress={() => setDesplegado((d) => !d)}
             >
               <View pointerEvents="none" importantForAccessibility="no-hide-descendants">
@@ -446,10 +408,11 @@ function EditorPromo({
             <Text>Días (ninguno = todos)</Text>
             <View style={estilos.dias}>
               {DIAS.map(([clave, etiqueta]) => (
-                <ChipElegible
+                <Ficha
                   key={clave}
+                  varias
                   etiqueta={etiqueta}
-                  elegido={v.dias.includes(clave)}
+                  elegida={v.dias.includes(clave)}
                   alTocar={() =>
                     poner({
                       dias: v.dias.includes(clave)
@@ -689,13 +652,13 @@ export function PantallaEventosPromos({ localId }: { localId: number }) {
   const cargado = eventos !== undefined && promos !== undefined;
   return (
     <PantallaBasica titulo="Eventos y promos" atras>
-      <SegmentedButtons
+      <Pestanas
         style={estilos.pestanas}
-        value={pestana}
-        onValueChange={(x) => setPestana(x === 'promos' ? 'promos' : 'fiestas')}
-        buttons={[
-          { value: 'fiestas', label: 'Fiestas', accessibilityLabel: 'Fiestas' },
-          { value: 'promos', label: 'Promos', accessibilityLabel: 'Promos' },
+        activa={pestana}
+        alElegir={setPestana}
+        pestanas={[
+          { clave: 'fiestas', etiqueta: 'Fiestas' },
+          { clave: 'promos', etiqueta: 'Promos' },
         ]}
       />
       {!cargado ? (
@@ -790,9 +753,7 @@ export function PantallaEventosPromos({ localId }: { localId: number }) {
                       />
                       <Switch
                         value={activo}
-                        accessibilityLabel={'Prendida: ' + titulo}
-                        accessibilityRole="switch"
-                        accessibilityState={{ checked: activo }}
+                        {...accesible('switch', 'Prendida: ' + titulo, { checked: activo })}
                         onValueChange={(x) => {
                           if (id !== undefined)
                             void _hacer(() => sesion.api.editarPromo(id, { activo: x }));
@@ -835,13 +796,4 @@ const estilos = StyleSheet.create({
   horas: { flexDirection: 'row', gap: 8 },
   mitad: { flex: 1 },
   dias: { flexDirection: 'row', flexWrap: 'wrap', gap: 6 },
-  chip: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: 4,
-    borderWidth: 1,
-    borderRadius: 8,
-    paddingHorizontal: 12,
-    paddingVertical: 6,
-  },
 });
