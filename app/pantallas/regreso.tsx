@@ -422,7 +422,12 @@ export function PantallaVolveSeguro({ regresoId }: { regresoId?: number }) {
             </Card>
           )}
           {sinCasa ? (
-            <Button mode="contained" icon="home" onPress={() => void marcarCasa()}>
+            <Button
+              mode="contained"
+              icon="home"
+              accessibilityLabel="Marcar dónde queda mi casa"
+              onPress={() => void marcarCasa()}
+            >
               Marcar dónde queda mi casa
             </Button>
           ) : mio === undefined || idMio === undefined ? (
@@ -461,7 +466,12 @@ export function PantallaVolveSeguro({ regresoId }: { regresoId?: number }) {
                 </Menu>
                 <Button onPress={() => void marcarCasa()}>Cambiar casa</Button>
               </View>
-              <Button mode="contained" icon="walk" onPress={() => void empezar()}>
+              <Button
+                mode="contained"
+                icon="walk"
+                accessibilityLabel="Me voy a casa"
+                onPress={() => void empezar()}
+              >
                 Me voy a casa
               </Button>
             </>
@@ -471,7 +481,12 @@ export function PantallaVolveSeguro({ regresoId }: { regresoId?: number }) {
               <Text style={estilos.tenue}>
                 {'Te acompañan: ' + textoDeJson(mio['acompanantes'])}
               </Text>
-              <Button mode="contained" icon="home" onPress={() => void llegue(idMio)}>
+              <Button
+                mode="contained"
+                icon="home"
+                accessibilityLabel="Ya llegué"
+                onPress={() => void llegue(idMio)}
+              >
                 Ya llegué
               </Button>
             </>
