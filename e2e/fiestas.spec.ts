@@ -12,9 +12,18 @@ async function codigoDelQr(page: Page): Promise<string> {
   return (await qr.getAttribute('data-qr')) ?? '';
 }
 
+// Una acción de la barra: a la vista, o en "Más opciones" cuando no entra.
+async function accion(page: Page, nombre: string) {
+  const boton = page.getByRole('button', { name: nombre, exact: true });
+  if (await boton.isVisible()) return boton.click();
+  await page.getByRole('button', { name: 'Más opciones' }).click();
+  await page.getByRole('menuitem', { name: nombre, exact: true }).click();
+}
+
 async function escanear(puerta: Page, codigo: string) {
   await puerta.getByRole('button', { name: 'Escanear QR' }).click();
-  await puerta.getByRole('button', { name: 'Tipear código' }).click();
+  await expect(puerta.getByText(/Tipear código/)).toBeVisible();
+  await accion(puerta, 'Tipear código');
   await puerta.getByLabel('Código', { exact: true }).fill(codigo);
   await puerta.getByRole('button', { name: 'Guardar' }).click();
 }
@@ -62,7 +71,7 @@ test('entradas: gratis con su QR al toque, paga por la página de pago y a la bi
   ).toBeVisible();
 
   // En la billetera de la noche están las dos compras.
-  await page.getByRole('button', { name: 'Mis reservas' }).click();
+  await accion(page, 'Mis reservas');
   await expect(page.getByText('Mis reservas y entradas', { exact: true })).toBeVisible();
   await expect(page.getByText('Noche Velmora: house y cachengue · Velmora Club')).toBeVisible();
   await expect(page.getByText(/· 2 entradas$/)).toBeVisible();
