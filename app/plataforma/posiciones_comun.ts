@@ -1,4 +1,4 @@
-import type { Posicion } from './ubicacion_comun';
+import { metrosEntre, type Posicion } from './ubicacion_comun';
 
 // Reportes de posición mientras una pantalla los pide, también con la pantalla apagada: en el
 // teléfono, un servicio en primer plano con su aviso fijo.
@@ -13,24 +13,12 @@ export interface Posiciones {
   seguir(opciones: OpcionesReportes, alMoverse: (p: Posicion) => void): Promise<() => void>;
 }
 
-const RADIO_TIERRA_M = 6371000;
-
-export function distanciaM(a: Posicion, b: Posicion): number {
-  const rad = Math.PI / 180;
-  const dLat = (b.lat - a.lat) * rad;
-  const dLng = (b.lng - a.lng) * rad;
-  const h =
-    Math.sin(dLat / 2) ** 2 +
-    Math.cos(a.lat * rad) * Math.cos(b.lat * rad) * Math.sin(dLng / 2) ** 2;
-  return 2 * RADIO_TIERRA_M * Math.asin(Math.min(1, Math.sqrt(h)));
-}
-
 // Deja pasar la primera posición y después sólo las que se alejan al menos `distanciaM` de la
 // última que pasó.
 export function filtroDistancia(distancia: number): (p: Posicion) => boolean {
   let ultima: Posicion | undefined;
   return (p) => {
-    if (ultima !== undefined && distanciaM(ultima, p) < distancia) return false;
+    if (ultima !== undefined && metrosEntre(ultima, p) < distancia) return false;
     ultima = p;
     return true;
   };

@@ -2,7 +2,8 @@ import * as Location from 'expo-location';
 
 import { conLimite, type Posicion, type Ubicacion } from './ubicacion_comun';
 
-export { conLimite, type Posicion, type Ubicacion };
+export { conLimite, metrosEntre } from './ubicacion_comun';
+export type { Posicion, Ubicacion } from './ubicacion_comun';
 
 export const ubicacion: Ubicacion = {
   servicioPrendido: () => Location.hasServicesEnabledAsync(),
@@ -24,6 +25,32 @@ export const ubicacion: Ubicacion = {
   async ultimaConocida() {
     const p = await Location.getLastKnownPositionAsync();
     return p === null ? undefined : { lat: p.coords.latitude, lng: p.coords.longitude };
+  },
+  seguir(filtroM, alPosicion, alError) {
+    let cancelada = false;
+    let suscripcion: Location.LocationSubscription | undefined;
+    Location.watchPositionAsync(
+      { accuracy: Location.Accuracy.High, distanceInterval: filtroM },
+      (p) => {
+        if (!cancelada) alPosicion({ lat: p.coords.latitude, lng: p.coords.longitude });
+      },
+      (motivo) => {
+        if (!cancelada) alError(new Error(motivo));
+      },
+    ).then(
+      (s) => {
+        // Si se dejó de seguir mientras arrancaba, se corta apenas llega.
+        if (cancelada) s.remove();
+        else suscripcion = s;
+      },
+      (e: unknown) => {
+        if (!cancelada) alError(e);
+      },
+    );
+    return () => {
+      cancelada = true;
+      suscripcion?.remove();
+    };
   },
 };
 
@@ -54,5 +81,25 @@ export class UbicacionDePrueba implements Ubicacion {
   }
   async ultimaConocida() {
     return this.ultima;
+  }
+
+  // Los seguimientos abiertos, con el filtro que pidieron.
+  readonly seguimientos = new Set<{
+    filtroM: number;
+    alPosicion: (p: Posicion) => void;
+    alError: (e: unknown) => void;
+  }>();
+  seguir(filtroM: number, alPosicion: (p: Posicion) => void, alError: (e: unknown) => void) {
+    const s = { filtroM, alPosicion, alError };
+    this.seguimientos.add(s);
+    return () => {
+      this.seguimientos.delete(s);
+    };
+  }
+  mover(p: Posicion) {
+    for (const s of [...this.seguimientos]) s.alPosicion(p);
+  }
+  fallarSeguimiento(e: unknown) {
+    for (const s of [...this.seguimientos]) s.alError(e);
   }
 }

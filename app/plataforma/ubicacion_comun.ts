@@ -1,5 +1,6 @@
-// Lo que comparten la ubicación del teléfono y la del navegador (la web no puede importar
-// ubicacion.ts: ahí el nombre la lleva a sí misma).
+// Lo que comparten el teléfono, la web y las pruebas (la web no puede importar './ubicacion':
+// en la web ese nombre es su propio archivo).
+
 export interface Posicion {
   readonly lat: number;
   readonly lng: number;
@@ -15,6 +16,22 @@ export interface Ubicacion {
   posicionActual(limiteMs: number): Promise<Posicion>;
   // La última posición que el teléfono conoce, o nada.
   ultimaConocida(): Promise<Posicion | undefined>;
+  // Las posiciones del teléfono con precisión alta, una cada vez que se movió `filtroM` metros.
+  // Devuelve cómo dejar de seguirlas.
+  seguir(
+    filtroM: number,
+    alPosicion: (p: Posicion) => void,
+    alError: (e: unknown) => void,
+  ): () => void;
+}
+
+// Distancia en metros entre dos posiciones (sobre la esfera terrestre).
+export function metrosEntre(a: Posicion, b: Posicion): number {
+  const rad = (g: number) => (g * Math.PI) / 180;
+  const h =
+    Math.sin(rad(b.lat - a.lat) / 2) ** 2 +
+    Math.cos(rad(a.lat)) * Math.cos(rad(b.lat)) * Math.sin(rad(b.lng - a.lng) / 2) ** 2;
+  return 6371000 * 2 * Math.asin(Math.sqrt(h));
 }
 
 export function conLimite<T>(promesa: Promise<T>, limiteMs: number): Promise<T> {
