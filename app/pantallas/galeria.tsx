@@ -537,6 +537,8 @@ function Mosaico({
           <Tooltip title={'Marcar como "cómo se prepara"'}>
             <Chip
               compact
+              style={{ maxWidth: lado - 52 }}
+              textStyle={estilos.textoChip}
               selected={medio.preparacion}
               showSelectedCheck={false}
               accessibilityRole="checkbox"
@@ -600,6 +602,7 @@ const estilos = StyleSheet.create({
   fab: { position: 'absolute', right: 16, bottom: 16 },
   mosaico: { borderRadius: 12, overflow: 'hidden' },
   mosaicoVideo: { flex: 1, backgroundColor: '#000000' },
+  textoChip: { fontSize: 12, marginHorizontal: 6 },
   esquinaIzquierda: { position: 'absolute', top: 4, left: 4 },
   esquinaDerecha: { position: 'absolute', top: 0, right: 0 },
   filaFicha: { flexDirection: 'row', alignItems: 'center', gap: 8 },
