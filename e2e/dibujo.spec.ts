@@ -109,6 +109,13 @@ test('el administrador dibuja el local, vincula una mesa, guarda, recarga y ve l
   await page.getByRole('button', { name: 'Listo' }).click();
   await expect(page.getByText(/^16\.0 × 10\.5 m/)).toBeVisible();
 
+  // Con cambios sin guardar, volver pregunta.
+  await page.getByRole('button', { name: 'Volver' }).click();
+  await expect(page.getByText('¿Salir sin guardar?')).toBeVisible();
+  await page.getByRole('button', { name: 'Seguir editando' }).click();
+  await expect(page.getByText('¿Salir sin guardar?')).toHaveCount(0);
+  await expect(lienzo).toBeVisible();
+
   // Sin guardar no hay QR.
   await tocarAccion(page, 'QR de las mesas');
   await expect(page.getByText('Guardá el plano primero')).toBeVisible();
