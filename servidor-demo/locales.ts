@@ -442,6 +442,9 @@ export default function rutasLocales(servidor: Servidor, ctx: Contexto) {
     for (const k of PORCENTAJES)
       if (k in datos && (datos[k] < 0 || datos[k] > 100))
         fallar(400, 'Los porcentajes van de 0 a 100.');
+    for (const k of ['plano_ancho', 'plano_alto'])
+      if (datos[k] != null && datos[k] <= 0)
+        fallar(400, 'El tamaño del local tiene que ser mayor que cero.');
     const claves = Object.keys(datos);
     if (claves.length) {
       const valores = claves.map((k) =>
