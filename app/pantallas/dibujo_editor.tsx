@@ -714,6 +714,9 @@ function PanelElegido({ estado, elegido: e }: { estado: EstadoEditor; elegido: E
         ))}
       </View>
       {e.conQr && estado.espacios.length > 0 && (
+        <Text style={est.pistaReserva}>¿Se reserva? Elegí cuál de tus mesas/VIP es</Text>
+      )}
+      {e.conQr && estado.espacios.length > 0 && (
         <Menu
           key={menu}
           visible={menu % 2 === 1}
@@ -776,6 +779,7 @@ const est = StyleSheet.create({
   tituloPanel: { flex: 1, fontWeight: '700', marginLeft: 6 },
   botonPanel: { margin: 0 },
   desplegable: { justifyContent: 'flex-start' },
+  pistaReserva: { fontSize: 12, color: 'rgba(255,255,255,0.6)' },
   paleta: { maxHeight: 56, minHeight: 56 },
   paletaContenido: { alignItems: 'center', gap: 8, paddingHorizontal: 12 },
 });

@@ -153,7 +153,7 @@ function FichaPlato({ producto }: { producto: Producto }) {
           )
         )}
       </View>
-      {actual?.profundidadUrl !== undefined && !actual.esVideo && (
+      {actual?.profundidadUrl !== undefined && (
         <Text style={estilos.pista}>✨ Incliná el celular para verla en 3D</Text>
       )}
       {paginas.length >= 2 && (
