@@ -87,6 +87,8 @@ function crearServidor(opciones: OpcionesServidor = {}) {
   const db = abrirBaseDatos(baseDatos, { claveDemo });
   const servidor: Servidor = Fastify({
     logger: false,
+    // Al cerrar no se espera a nadie: un pedido en curso o un socket colgado no traban el cierre.
+    forceCloseConnections: true,
     // Los errores que arma Fastify antes de llegar a una ruta también van en castellano.
     frameworkErrors: (error, request, reply: FastifyReply) =>
       reply.code(400).send({ detail: 'La dirección pedida no es válida.' }),

@@ -341,6 +341,7 @@ export function ConfigDelivery({ local }: { local: Local }) {
             <TextInput
               style={estilos.campo}
               label="Radio (km)"
+              accessibilityLabel="Radio (km)"
               mode="outlined"
               keyboardType="decimal-pad"
               value={valores.radio}
@@ -349,6 +350,7 @@ export function ConfigDelivery({ local }: { local: Local }) {
             <TextInput
               style={estilos.campo}
               label="Envío $"
+              accessibilityLabel="Envío $"
               mode="outlined"
               keyboardType="decimal-pad"
               value={valores.costo}
@@ -357,6 +359,7 @@ export function ConfigDelivery({ local }: { local: Local }) {
             <TextInput
               style={estilos.campo}
               label="Mínimo $"
+              accessibilityLabel="Mínimo $"
               mode="outlined"
               keyboardType="decimal-pad"
               value={valores.minimo}
