@@ -713,6 +713,15 @@ function registrar(servidor, ctx) {
     return sw === 0 ? null : punto(local, sx / sw, sy / sw, sd / sw);
   }
 
+  // Para el área social: el plano del local y dónde está el celular que anuncia ese token.
+  ctx.posicionEnLocal = (localId, token) => {
+    const local = sql.local.get(localId);
+    if (!local) return null;
+    // Sin la clave de cada placa: esa clave es la que firma sus lecturas.
+    const receptores = plano(local).receptores.map(({ clave: _clave, ...r }) => r);
+    return { receptores, posicion: porLecturas(local, token) };
+  };
+
   function tokenDe(usuarioId) {
     if (!usuarioId) return null;
     const f = db.prepare('SELECT token FROM ble_usuarios WHERE usuario_id = ?').get(usuarioId);

@@ -120,6 +120,7 @@ module.exports = function rutasTragos(servidor, ctx, social) {
 
   servidor.get('/social/invitaciones', async (request) => {
     const usuario = ctx.requiereUsuario(request);
+    requierePerfilActivo(usuario);
     return stmt.mias.all(usuario.id, usuario.id).map((inv) => invitacionJson(inv, usuario.id));
   });
 
@@ -128,6 +129,7 @@ module.exports = function rutasTragos(servidor, ctx, social) {
     const d = validar(request.body, {
       ubicacion_texto: campo('texto', 'dónde estás', { opcional: true }),
     });
+    requierePerfilActivo(usuario);
     const inv = recibida(request, usuario);
     const ubicacion = (d.ubicacion_texto ?? '').trim().slice(0, 200) || null;
     const pedidoId = db.transaction(() => {
