@@ -208,8 +208,10 @@ function sembrar(db, dirFotos) {
   ).run(tano, lucho, 'Acoso', 'Me escribió cosas feas por el chat', ahora);
 }
 
+// Lo que una persona ve como un carácter (un emoji con su tono o una familia cuenta uno).
+const grafemas = new Intl.Segmenter(undefined, { granularity: 'grapheme' });
 function largo(texto) {
-  return [...texto].length;
+  return Array.from(grafemas.segment(texto)).length;
 }
 
 function textoOpcional(valor, nombre, maximo) {

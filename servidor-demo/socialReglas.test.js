@@ -155,3 +155,16 @@ test('"¿dónde está?" da la posición en vivo del celular del otro cuando la c
   ahora += 60_000;
   expect((await pedir(cami, 'GET', url)).json().posicion).toBeNull();
 });
+
+test('el largo de la bio y de un mensaje se cuenta como lo ve la gente: un emoji es uno', async () => {
+  await arrancar();
+  const cami = await ingresar(servidor, 'cliente@velmora.test');
+  const perfil = (await pedir(cami, 'GET', '/social/perfil')).json();
+  const guardar = (bio) => pedir(cami, 'PUT', '/social/perfil', { ...perfil, bio });
+  expect((await guardar('👍🏽'.repeat(200))).statusCode).toBe(200);
+  expect((await guardar('👍🏽'.repeat(201))).statusCode).toBe(400);
+  const matchId = (await pedir(cami, 'GET', '/social/matches')).json()[0].id;
+  const mandar = (texto) => pedir(cami, 'POST', `/social/matches/${matchId}/mensajes`, { texto });
+  expect((await mandar('👨‍👩‍👧'.repeat(500))).statusCode).toBe(200);
+  expect((await mandar('👨‍👩‍👧'.repeat(501))).statusCode).toBe(400);
+});
