@@ -114,8 +114,8 @@ interface Gesto {
 
 const ESCALA_MAXIMA = 5;
 
-// Una vista que se agranda y se corre con dos dedos.
-function Ampliable({ children }: { children: ReactNode }) {
+// Una vista que se agranda y se corre con dos dedos (la usan también las fotos del chat).
+export function Ampliable({ children }: { children: ReactNode }) {
   const [estado] = useState(() => {
     const escala = new Animated.Value(1);
     const x = new Animated.Value(0);
