@@ -1,4 +1,5 @@
 import { BotonSalir, PantallaBasica, Vacio } from '../comun';
+import { PantallaModeracion } from './moderacion';
 
 // Inicio del administrador del local.
 export function PantallaAdminLocal() {
@@ -13,7 +14,7 @@ export function PantallaAdminLocal() {
 export function PantallaSuperadmin() {
   return (
     <PantallaBasica titulo="Superadmin" cuenta={<BotonSalir />}>
-      <Vacio texto="Administración de la plataforma" />
+      <PantallaModeracion />
     </PantallaBasica>
   );
 }
