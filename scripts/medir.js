@@ -237,6 +237,7 @@ async function main() {
     medirPaquete(dist);
     await medirPrimeraPantalla(dist, puertoApi);
     await medirTablero(dist, puertoApi);
+    await require('./medir_chat').medirChat(dist, puertoApi);
   } finally {
     fs.rmSync(dist, { recursive: true, force: true });
   }

@@ -1,14 +1,14 @@
 import { Image } from 'expo-image';
 import { useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, ScrollView, StyleSheet, View } from 'react-native';
-import { Avatar, Card, List, ProgressBar, Switch, Text } from 'react-native-paper';
+import { Avatar, Card, ProgressBar, Text } from 'react-native-paper';
 
 import { Ble, buscarVarios, Cercania, MedidorCercania, type Suscripcion } from '../ble';
 import { mostrarError, PantallaBasica } from '../comun';
 import type { Json } from '../json';
 import { alertas } from '../plataforma/alertas';
 import { sesion } from '../sesion';
-import { useUltima } from './social_base';
+import { FilaInterruptor, useUltima } from './social_base';
 import { encabezadosPara } from './social_comun';
 
 // Umbrales fijos del radar (no los del servidor que usa el mozo).
@@ -186,18 +186,11 @@ export function PantallaRadar() {
         </View>
       ) : (
         <ScrollView contentContainerStyle={estilos.lista}>
-          <List.Item
-            title="Que mis matches sepan cuando estoy cerca"
-            titleNumberOfLines={2}
-            description="Solo funciona con quien también lo prendió. Se apaga cuando cerrás esta pantalla y la señal cambia cada noche."
-            descriptionNumberOfLines={4}
-            right={() => (
-              <Switch
-                value={estado.activo}
-                accessibilityLabel="Que mis matches sepan cuando estoy cerca"
-                onValueChange={(v) => void cambiar(v)}
-              />
-            )}
+          <FilaInterruptor
+            titulo="Que mis matches sepan cuando estoy cerca"
+            detalle="Solo funciona con quien también lo prendió. Se apaga cuando cerrás esta pantalla y la señal cambia cada noche."
+            valor={estado.activo}
+            cambiar={(v) => void cambiar(v)}
           />
           {aviso !== undefined && <Text style={estilos.aviso}>{aviso}</Text>}
           {estado.activo && estado.matches.length === 0 && (

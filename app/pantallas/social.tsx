@@ -161,7 +161,10 @@ export function PantallaSocial({ pestana }: { pestana: number }) {
 function BarraPestanas({ actual, elegir }: { actual: number; elegir: (i: number) => void }) {
   const colores = useTheme().colors;
   return (
-    <View style={[estilos.pestanas, { borderBottomColor: colores.outlineVariant }]}>
+    <View
+      accessibilityRole="tablist"
+      style={[estilos.pestanas, { borderBottomColor: colores.outlineVariant }]}
+    >
       {PESTANAS.map((p, i) => {
         const elegida = i === actual;
         const color = elegida ? colores.primary : colores.onSurfaceVariant;
@@ -618,6 +621,7 @@ function Matches() {
           descriptionNumberOfLines={1}
           onPress={() => void abrir(m)}
           accessibilityRole="button"
+          accessibilityLabel={m.otro.titulo}
           left={() => (
             <View style={estilos.fotoFila}>
               <FotoPersona usuarioId={m.otro.usuarioId} alto={48} ancho={48} circular />

@@ -2,7 +2,7 @@ import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { Image } from 'expo-image';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
-import { Chip, Modal, Portal, useTheme } from 'react-native-paper';
+import { Chip, Modal, Portal, Switch, Text, useTheme } from 'react-native-paper';
 
 import { abrirDialogo } from '../comun';
 import { sesion } from '../sesion';
@@ -124,6 +124,27 @@ export function ChipOpcion(props: { etiqueta: string; elegido: boolean; tocar: (
   );
 }
 
+// Un renglón con título, explicación y un interruptor (el interruptor lleva el título como nombre).
+export function FilaInterruptor(props: {
+  titulo: string;
+  detalle: string;
+  valor: boolean;
+  cambiar: (v: boolean) => void;
+}) {
+  const colores = useTheme().colors;
+  return (
+    <View style={estilos.filaInterruptor}>
+      <View style={estilos.textosInterruptor}>
+        <Text variant="bodyLarge">{props.titulo}</Text>
+        <Text variant="bodyMedium" style={{ color: colores.onSurfaceVariant }}>
+          {props.detalle}
+        </Text>
+      </View>
+      <Switch value={props.valor} accessibilityLabel={props.titulo} onValueChange={props.cambiar} />
+    </View>
+  );
+}
+
 export const ROSA = '#E91E63';
 
 const estilos = StyleSheet.create({
@@ -141,4 +162,6 @@ const estilos = StyleSheet.create({
   },
   manija: { alignSelf: 'center', width: 32, height: 4, borderRadius: 2, opacity: 0.4 },
   contenido: { paddingHorizontal: 16, paddingTop: 12, gap: 8 },
+  filaInterruptor: { flexDirection: 'row', alignItems: 'center', gap: 12, padding: 16 },
+  textosInterruptor: { flex: 1, gap: 2 },
 });

@@ -7,7 +7,6 @@ import {
   HelperText,
   List,
   Menu,
-  Switch,
   Text,
   TextInput,
   useTheme,
@@ -18,7 +17,7 @@ import { useMontada } from '../ganchos';
 import { elegirFecha } from '../plataforma/fechas';
 import type { PerfilSocial } from '../registros';
 import { sesion } from '../sesion';
-import { ChipOpcion, FotoPersona, useMenu } from './social_base';
+import { ChipOpcion, FilaInterruptor, FotoPersona, useMenu } from './social_base';
 import { contarSimbolos, limitarSimbolos } from './social_comun';
 
 const NIVELES = [
@@ -330,31 +329,19 @@ export function PantallaPerfilSocial({ perfil }: { perfil: PerfilSocial | undefi
           Guardar perfil
         </Button>
         {actual !== undefined && (
-          <List.Item
-            title="Modo social"
-            description="Si está prendido, otras personas pueden ver tu perfil"
-            descriptionNumberOfLines={3}
-            right={() => (
-              <Switch
-                value={actual.activo}
-                accessibilityLabel="Modo social"
-                onValueChange={(v) => void cambiar(false, v)}
-              />
-            )}
+          <FilaInterruptor
+            titulo="Modo social"
+            detalle="Si está prendido, otras personas pueden ver tu perfil"
+            valor={actual.activo}
+            cambiar={(v) => void cambiar(false, v)}
           />
         )}
         {actual?.activo === true && (
-          <List.Item
-            title="Que me vean desde la web"
-            description="Cuando estás en un boliche, gente que entra a la página web puede verte y escribirte (con match)"
-            descriptionNumberOfLines={4}
-            right={() => (
-              <Switch
-                value={actual.visibleWeb}
-                accessibilityLabel="Que me vean desde la web"
-                onValueChange={(v) => void cambiar(true, v)}
-              />
-            )}
+          <FilaInterruptor
+            titulo="Que me vean desde la web"
+            detalle="Cuando estás en un boliche, gente que entra a la página web puede verte y escribirte (con match)"
+            valor={actual.visibleWeb}
+            cambiar={(v) => void cambiar(true, v)}
           />
         )}
         <Text variant="bodySmall" style={gris}>
