@@ -2,11 +2,10 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import {
-  Appbar,
   Button,
   Card,
-  Chip,
   Dialog,
+  IconButton,
   Modal,
   Portal,
   Text,
@@ -15,7 +14,9 @@ import {
   useTheme,
 } from 'react-native-paper';
 
+import type { AccionBarra } from './barra';
 import { abrirDialogo, mostrarError, type Abierta } from './comun';
+import { Ficha, GrupoFichas } from './controles';
 import { useMontada } from './ganchos';
 import { textoDeJson, type Json } from './json';
 import { alertas as alertasDelTelefono, type Alertas } from './plataforma/alertas';
@@ -52,18 +53,16 @@ function HojaAyuda({ cerrar }: { cerrar: (r: PedidoDeAyuda | undefined) => void 
         <Text style={{ color: colores.onSurfaceVariant }}>
           Le avisamos ya a la seguridad y al personal del boliche, con tu nombre y dónde estás.
         </Text>
-        <View style={estilos.chips}>
+        <GrupoFichas>
           {MOTIVOS.map(([clave, etiqueta]) => (
-            <Chip
+            <Ficha
               key={clave}
-              selected={motivo === clave}
-              showSelectedOverlay
-              onPress={() => setMotivo(clave)}
-            >
-              {etiqueta}
-            </Chip>
+              etiqueta={etiqueta}
+              elegida={motivo === clave}
+              alTocar={() => setMotivo(clave)}
+            />
           ))}
-        </View>
+        </GrupoFichas>
         <TextInput
           label="¿Dónde estás? (ej: baño de mujeres, al lado de la barra)"
           accessibilityLabel="¿Dónde estás?"
@@ -137,15 +136,25 @@ export async function pedirAyuda(
   }
 }
 
-// El botón de ayuda de la barra de la carta.
-export function BotonAyuda({ localId }: { localId: number }) {
+// La acción de ayuda de la barra de la carta, para `BarraTitulo`.
+export function useAccionAyuda(localId: number): AccionBarra {
   const pantalla = useMontada();
+  return {
+    icono: (p) => <MaterialIcons name="sos" size={p.size} color={ROJO_ACENTO} />,
+    etiqueta: 'Necesito ayuda',
+    alTocar: () => void pedirAyuda(pantalla, localId),
+  };
+}
+
+// El mismo botón de ayuda, suelto, para donde no hay barra de título.
+export function BotonAyuda({ localId }: { localId: number }) {
+  const accion = useAccionAyuda(localId);
   return (
-    <Tooltip title="Necesito ayuda">
-      <Appbar.Action
-        icon={(p) => <MaterialIcons name="sos" size={p.size} color={ROJO_ACENTO} />}
-        accessibilityLabel="Necesito ayuda"
-        onPress={() => void pedirAyuda(pantalla, localId)}
+    <Tooltip title={accion.etiqueta}>
+      <IconButton
+        icon={accion.icono}
+        accessibilityLabel={accion.etiqueta}
+        onPress={accion.alTocar}
       />
     </Tooltip>
   );

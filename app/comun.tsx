@@ -26,11 +26,11 @@ import {
 
 import { ApiError, entero, type ArchivoLocal } from './api';
 import { BarraTitulo, type PropsBarra } from './barra';
+import { ItemMenuMarcable } from './controles';
 import { useMontada } from './ganchos';
 import type { Usuario } from './modelos';
 import { navegador } from './navegador';
 import { Notificador, useNotificador } from './notificador';
-import { PantallaMenu } from './pantallas/cliente';
 import { avisosNativos } from './plataforma/avisos_nativos';
 import { enlaces } from './plataforma/enlaces';
 import { imagenes } from './plataforma/imagenes';
@@ -478,6 +478,9 @@ async function entrarDemo(pantalla: Abierta): Promise<void> {
     const local = await sesion.api.entrarDemo((r['codigo'] ?? '').trim().toLowerCase());
     if (!pantalla.current) return;
     mostrarAviso(`Listo: ${local.nombre} ya está en tu lista de boliches`);
+    // La carta viaja con el inicio del cliente: se trae recién acá.
+    const { PantallaMenu } = await import('./pantallas/inicios');
+    if (!pantalla.current) return;
     void navegador.empujar(<PantallaMenu local={local} />);
   } catch (e) {
     if (pantalla.current) mostrarError(e);
@@ -596,7 +599,11 @@ function BotonCuenta(props: {
         </Tooltip>
       }
     >
-      {abierto && props.items(elegir)}
+      {abierto && (
+        <View accessibilityRole="menu" accessibilityLabel={props.etiqueta}>
+          {props.items(elegir)}
+        </View>
+      )}
     </Menu>
   );
 }
@@ -615,11 +622,10 @@ export function MenuCuenta() {
               title={`Mi apodo: ${usuario?.nombre ?? ''}`}
               onPress={() => elegir('apodo')}
             />
-            <Menu.Item
-              title="Recibir promos de los boliches"
-              trailingIcon={promos ? 'check' : undefined}
-              accessibilityState={{ checked: promos }}
-              onPress={() => elegir('promos')}
+            <ItemMenuMarcable
+              titulo="Recibir promos de los boliches"
+              marcado={promos}
+              alTocar={() => elegir('promos')}
             />
             {usuario?.rol === 'cliente' && (
               <Menu.Item title="Tengo un código de demo" onPress={() => elegir('demo')} />

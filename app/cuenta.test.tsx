@@ -139,8 +139,8 @@ describe('MenuCuenta', () => {
     });
     await entrar();
     const tilde = () =>
-      screen.getByText('Recibir promos de los boliches').parent?.parent?.parent?.props
-        .accessibilityState?.checked;
+      screen.getByRole('menuitem', { name: 'Recibir promos de los boliches' }).props
+        .accessibilityState.checked;
     await abrirMenu('Mi cuenta');
     expect(tilde()).toBe(false);
     await tocar('Recibir promos de los boliches');

@@ -4,18 +4,11 @@ import path from 'node:path';
 
 import { expect, test as base, type Page } from '@playwright/test';
 
-// eslint-disable-next-line @typescript-eslint/no-require-imports
-const { crearServidor } = require('../servidor-demo/app.js');
+import { crearServidor } from '../servidor-demo/app';
 
 export const CLAVE_DEMO = 'clave-de-prueba';
 
-interface InstanciaServidor {
-  listen: (o: object) => Promise<unknown>;
-  close: () => Promise<unknown>;
-  revocarTokens: (usuarioId: number) => void;
-  conectados: (usuarioId: number) => number;
-  db: { prepare: (sql: string) => { get: (...a: unknown[]) => unknown } };
-}
+type InstanciaServidor = ReturnType<typeof crearServidor>;
 
 // El servidor de prueba de cada test, con su base en un archivo propio para que sobreviva a
 // un apagado y un nuevo arranque.
@@ -32,7 +25,12 @@ export class ServidorDePrueba {
 
   // Con ajustes propios (versiones, política) para la prueba que los necesite.
   async arrancar(ajustes: Record<string, unknown> = {}): Promise<void> {
-    const s = crearServidor({ ...ajustes, baseDatos: this.baseDatos, claveDemo: CLAVE_DEMO });
+    const s = crearServidor({
+      ejemplos: true,
+      ...ajustes,
+      baseDatos: this.baseDatos,
+      claveDemo: CLAVE_DEMO,
+    });
     await s.listen({ port: this.puerto, host: '127.0.0.1' });
     this.servidor = s;
   }

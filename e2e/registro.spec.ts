@@ -25,10 +25,18 @@ test('un cliente nuevo crea su cuenta, entra, sale y vuelve a entrar con ella', 
   await expect(pestana.getByRole('heading', { name: 'Términos y condiciones' })).toBeVisible();
   await pestana.close();
 
-  await page.getByRole('checkbox', { name: 'Soy mayor de 18 años' }).click();
-  await page
-    .getByRole('checkbox', { name: 'Acepto los términos y la política de privacidad' })
-    .click();
+  // Las tildes dicen si están marcadas, antes y después de tocarlas.
+  const mayor = page.getByRole('checkbox', { name: 'Soy mayor de 18 años' });
+  const acepta = page.getByRole('checkbox', {
+    name: 'Acepto los términos y la política de privacidad',
+  });
+  await expect(mayor).toHaveAttribute('aria-checked', 'false');
+  await expect(acepta).toHaveAttribute('aria-checked', 'false');
+  await mayor.click();
+  await expect(mayor).toHaveAttribute('aria-checked', 'true');
+  await expect(acepta).toHaveAttribute('aria-checked', 'false');
+  await acepta.click();
+  await expect(acepta).toHaveAttribute('aria-checked', 'true');
   await page.getByRole('button', { name: 'Crear cuenta' }).click();
   await expect(page.getByText('Boliches')).toBeVisible();
 

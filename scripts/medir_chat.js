@@ -16,7 +16,7 @@ function mediana(valores) {
 
 async function medirChat(dist, puertoApi) {
   const { chromium } = require('@playwright/test');
-  const { crearServidor } = require(path.join(raiz, 'servidor-demo', 'app.js'));
+  const { crearServidor } = require(path.join(raiz, 'servidor-demo', 'app.ts'));
   const clave = 'medicion';
   const api = crearServidor({ baseDatos: ':memory:', claveDemo: clave });
   await api.listen({ port: puertoApi, host: '127.0.0.1' });

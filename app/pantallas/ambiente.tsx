@@ -1,8 +1,9 @@
 import { Image } from 'expo-image';
 import { useEffect, useState } from 'react';
 import { FlatList, Pressable, StyleSheet, View } from 'react-native';
-import { Chip, Dialog, Portal, Text } from 'react-native-paper';
+import { Dialog, Portal, Text } from 'react-native-paper';
 
+import { FichaFija } from '../controles';
 import { abrirDialogo, PantallaBasica, Vacio } from '../comun';
 import type { Json } from '../json';
 import { sesion } from '../sesion';
@@ -89,9 +90,10 @@ export function AsiEstaAhora({ localId }: { localId: number }) {
             }
           >
             <Image source={{ uri: direccion(item.url) }} style={estilos.foto} contentFit="cover" />
-            <Chip compact style={estilos.chip}>
-              {etiquetaLugar(item.lugar) + ' · hace ' + item.minutos + ' min'}
-            </Chip>
+            <FichaFija
+              style={estilos.chip}
+              texto={etiquetaLugar(item.lugar) + ' · hace ' + item.minutos + ' min'}
+            />
           </Pressable>
         )}
       />

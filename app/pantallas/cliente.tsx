@@ -4,23 +4,19 @@ import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react'
 import { Pressable, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import {
   ActivityIndicator,
-  Appbar,
   Button,
   Card,
-  Chip,
   Divider,
   IconButton,
   List,
-  SegmentedButtons,
-  Switch,
   Text,
   TextInput,
-  Tooltip,
   useTheme,
 } from 'react-native-paper';
 
 import type { ArchivoLocal } from '../api';
-import { BotonAyuda } from '../ayuda';
+import { useAccionAyuda } from '../ayuda';
+import { BarraTitulo } from '../barra';
 import {
   _Error,
   MenuCuenta,
@@ -32,6 +28,7 @@ import {
   verMapa,
   type Abierta,
 } from '../comun';
+import { Ficha, GrupoFichas, Interruptor, Segmentos } from '../controles';
 import { ChipEstado, FotoProducto } from '../fotos';
 import { useMontada } from '../ganchos';
 import { haceCuanto, precio, type Local } from '../modelos';
@@ -97,23 +94,8 @@ function Cargando() {
   );
 }
 
-function AccionBarra(props: {
-  icono: string;
-  etiqueta: string;
-  color?: string;
-  onPress: () => void;
-}) {
-  return (
-    <Tooltip title={props.etiqueta}>
-      <Appbar.Action
-        icon={props.icono}
-        color={props.color}
-        accessibilityLabel={props.etiqueta}
-        onPress={props.onPress}
-      />
-    </Tooltip>
-  );
-}
+// El logo de la carta en la barra, con su margen.
+const LADO_LOGO_BARRA = 36;
 
 // ---- Inicio del cliente ----
 
@@ -436,6 +418,7 @@ export function PantallaMenu({
   reserva?: Reserva;
 }) {
   const colores = useTheme().colors;
+  const ayuda = useAccionAyuda(local.id);
   const [menu, recargar] = useCarga(() => sesion.api.menu(local.id));
   const [carrito, setCarrito] = useState<ReadonlyMap<number, number>>(new Map());
   const [delivery, setDelivery] = useState(false);
@@ -536,30 +519,32 @@ export function PantallaMenu({
           <View style={[StyleSheet.absoluteFill, estilos.oscurecer]} />
         </>
       )}
-      <Appbar.Header style={{ backgroundColor: conAlfa(propio ?? 'rgb(0, 0, 0)', 0.55) }}>
-        <Appbar.BackAction accessibilityLabel="Volver" onPress={() => navegador.cerrar()} />
-        <View style={estilos.tituloMenu}>
-          <LogoLocal local={local} lado={34} version={0} />
-          <Text variant="titleLarge" numberOfLines={1} style={estilos.nombreMenu}>
-            {local.nombre}
-          </Text>
-        </View>
-        <BotonAyuda localId={local.id} />
-        {puedeDelivery && (
-          <AccionBarra
-            icono="moped"
-            etiqueta={delivery ? 'Pedir acá en el local' : 'Pedir con delivery'}
-            color={delivery ? AMBAR : undefined}
-            onPress={() => setDelivery((d) => !d)}
-          />
-        )}
-        <Button
-          icon="seat"
-          onPress={() => void navegador.empujar(<PantallaReservar local={local} />)}
-        >
-          Reservar mesa
-        </Button>
-      </Appbar.Header>
+      <BarraTitulo
+        titulo={local.nombre}
+        atras
+        delante={<LogoLocal local={local} lado={34} version={0} />}
+        anchoDelante={LADO_LOGO_BARRA}
+        estilo={{ backgroundColor: conAlfa(propio ?? 'rgb(0, 0, 0)', 0.55) }}
+        acciones={[
+          ayuda,
+          ...(puedeDelivery
+            ? [
+                {
+                  icono: 'moped',
+                  etiqueta: delivery ? 'Pedir acá en el local' : 'Pedir con delivery',
+                  color: delivery ? AMBAR : undefined,
+                  alTocar: () => setDelivery((d) => !d),
+                },
+              ]
+            : []),
+          {
+            icono: 'seat',
+            etiqueta: 'Reservar mesa',
+            texto: 'Reservar mesa',
+            alTocar: () => void navegador.empujar(<PantallaReservar local={local} />),
+          },
+        ]}
+      />
       <View style={estilos.cuerpo}>{cuerpo}</View>
       {carrito.size > 0 && (
         <View style={estilos.barraInferior}>
@@ -903,39 +888,28 @@ export function PantallaConfirmar({
             <Text variant="titleMedium" style={estilos.titulo}>
               ¿Para cuándo?
             </Text>
-            <View style={estilos.chips}>
-              <Chip
-                selected={hora === undefined}
-                showSelectedCheck={false}
-                onPress={() => setHora(undefined)}
-              >
-                {reserva !== undefined ? 'Cuando llegue' : 'Ahora'}
-              </Chip>
-              <Chip
-                selected={hora !== undefined}
-                showSelectedCheck={false}
-                onPress={() => void elegirHora()}
-              >
-                {hora === undefined ? 'A una hora' : 'A las ' + textoHora(hora)}
-              </Chip>
-            </View>
+            <GrupoFichas etiqueta="¿Para cuándo?" style={estilos.chips}>
+              <Ficha
+                etiqueta={reserva !== undefined ? 'Cuando llegue' : 'Ahora'}
+                elegida={hora === undefined}
+                alTocar={() => setHora(undefined)}
+              />
+              <Ficha
+                etiqueta={hora === undefined ? 'A una hora' : 'A las ' + textoHora(hora)}
+                elegida={hora !== undefined}
+                alTocar={() => void elegirHora()}
+              />
+            </GrupoFichas>
           </>
         )}
 
         {local.tieneMercadopago && !delivery && (
-          <View style={estilos.fila}>
-            <View style={estilos.flex}>
-              <Text>Pagar ahora con Mercado Pago</Text>
-              <Text style={[estilos.tenue, estilos.chico]}>
-                Pagás antes y te lo traen sin esperar el cobro. La plata va directo al boliche.
-              </Text>
-            </View>
-            <Switch
-              value={pagarAhora}
-              onValueChange={setPagarAhora}
-              accessibilityLabel="Pagar ahora con Mercado Pago"
-            />
-          </View>
+          <Interruptor
+            etiqueta="Pagar ahora con Mercado Pago"
+            detalle="Pagás antes y te lo traen sin esperar el cobro. La plata va directo al boliche."
+            valor={pagarAhora}
+            alCambiar={setPagarAhora}
+          />
         )}
 
         {!delivery && reserva === undefined && (
@@ -981,13 +955,14 @@ export function PantallaConfirmar({
             <Text variant="titleMedium" style={estilos.titulo}>
               ¿Cómo pagás cuando te lo traen?
             </Text>
-            <SegmentedButtons
-              value={metodo}
-              onValueChange={setMetodo}
-              buttons={[
-                { value: 'efectivo', label: 'Efectivo', showSelectedCheck: false },
-                { value: 'tarjeta', label: 'Tarjeta', showSelectedCheck: false },
-                { value: 'transferencia', label: 'Transferencia', showSelectedCheck: false },
+            <Segmentos
+              etiqueta="¿Cómo pagás cuando te lo traen?"
+              valor={metodo}
+              alCambiar={setMetodo}
+              opciones={[
+                { valor: 'efectivo', etiqueta: 'Efectivo' },
+                { valor: 'tarjeta', etiqueta: 'Tarjeta' },
+                { valor: 'transferencia', etiqueta: 'Transferencia' },
               ]}
             />
             {metodo === 'efectivo' && (
@@ -1118,8 +1093,6 @@ const estilos = StyleSheet.create({
   aviso: { margin: 8 },
   espacioFinal: { paddingBottom: 100 },
   oscurecer: { backgroundColor: 'rgba(0, 0, 0, 0.6)' },
-  tituloMenu: { flex: 1, flexDirection: 'row', alignItems: 'center', gap: 8 },
-  nombreMenu: { flexShrink: 1 },
   barraInferior: { padding: 12 },
   botonAlto: { height: 48 },
   confirmar: { padding: 16, gap: 10, paddingBottom: 24 },

@@ -1,16 +1,9 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useState } from 'react';
 import { KeyboardAvoidingView, Platform, StyleSheet, View } from 'react-native';
-import {
-  Button,
-  Modal,
-  Portal,
-  SegmentedButtons,
-  Text,
-  TextInput,
-  useTheme,
-} from 'react-native-paper';
+import { Button, Modal, Portal, Text, TextInput, useTheme } from 'react-native-paper';
 
+import { Segmentos } from '../controles';
 import { abrirDialogo, mostrarError, type Abierta } from '../comun';
 import { useMontada } from '../ganchos';
 import { nombrePago, precio } from '../modelos';
@@ -111,9 +104,9 @@ export async function cobrarYEntregar(
 }
 
 const METODOS = [
-  { value: 'efectivo', label: 'Efectivo' },
-  { value: 'tarjeta', label: 'Tarjeta' },
-  { value: 'transferencia', label: 'Transferencia' },
+  { valor: 'efectivo', etiqueta: 'Efectivo' },
+  { valor: 'tarjeta', etiqueta: 'Tarjeta' },
+  { valor: 'transferencia', etiqueta: 'Transferencia' },
 ];
 
 // La hoja de cobro (privada de este archivo).
@@ -163,10 +156,10 @@ function HojaCobro({
           <Text variant="headlineSmall">{`Cobrar pedido #${pedido.id}`}</Text>
           <Text style={{ color: colores.onSurfaceVariant }}>{pedido.resumen}</Text>
           {pedido.invitadoPorId !== undefined ? <LineaInvita pedido={pedido} /> : null}
-          <SegmentedButtons
-            value={METODOS.some((m) => m.value === metodo) ? metodo : ''}
-            onValueChange={setMetodo}
-            buttons={METODOS.map((m) => ({ ...m, showSelectedCheck: false }))}
+          <Segmentos
+            valor={metodo}
+            alCambiar={setMetodo}
+            opciones={METODOS}
             style={estilos.metodos}
           />
           {metodo === 'efectivo' && vuelto !== undefined && vuelto > 0 ? (

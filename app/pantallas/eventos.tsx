@@ -2,8 +2,9 @@ import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { Image } from 'expo-image';
 import { useEffect, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
-import { Chip, Text } from 'react-native-paper';
+import { Text } from 'react-native-paper';
 
+import { FichaFija } from '../controles';
 import type { Json } from '../json';
 import { nocheCorta, precio } from '../modelos';
 import { sesion } from '../sesion';
@@ -153,12 +154,11 @@ export function EventosYPromosDelLocal({ localId }: { localId: number }) {
           {promos.map((p, i) => {
             const horario = texto(p['horario']);
             return (
-              <Chip
+              <FichaFija
                 key={i}
-                icon={() => <MaterialCommunityIcons name="sale" size={18} color={AMBAR} />}
-              >
-                {(texto(p['titulo']) ?? '') + (horario === undefined ? '' : ' · ' + horario)}
-              </Chip>
+                icono={<MaterialCommunityIcons name="sale" size={18} color={AMBAR} />}
+                texto={(texto(p['titulo']) ?? '') + (horario === undefined ? '' : ' · ' + horario)}
+              />
             );
           })}
         </View>

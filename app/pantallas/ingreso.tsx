@@ -1,7 +1,8 @@
 import { useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { Button, Checkbox, HelperText, Icon, Text, TextInput } from 'react-native-paper';
+import { Button, HelperText, Icon, Text, TextInput } from 'react-native-paper';
 
+import { Casilla } from '../controles';
 import { abrirWeb, formulario, mostrarAviso, mostrarError, type Campo } from '../comun';
 import { useMontada } from '../ganchos';
 import { sesion } from '../sesion';
@@ -130,18 +131,16 @@ export function PantallaIngreso() {
       />
       {creando && (
         <>
-          <Checkbox.Item
-            label="Soy mayor de 18 años"
-            status={mayor ? 'checked' : 'unchecked'}
-            onPress={() => setMayor((v) => !v)}
-            position="leading"
+          <Casilla
+            etiqueta="Soy mayor de 18 años"
+            marcada={mayor}
+            alCambiar={setMayor}
             style={estilos.tilde}
           />
-          <Checkbox.Item
-            label="Acepto los términos y la política de privacidad"
-            status={acepta ? 'checked' : 'unchecked'}
-            onPress={() => setAcepta((v) => !v)}
-            position="leading"
+          <Casilla
+            etiqueta="Acepto los términos y la política de privacidad"
+            marcada={acepta}
+            alCambiar={setAcepta}
             style={estilos.tilde}
           />
           <View style={estilos.enlaces}>

@@ -1,0 +1,455 @@
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import type { ComponentProps, ReactNode } from 'react';
+import {
+  Platform,
+  Pressable,
+  StyleSheet,
+  View,
+  type AccessibilityRole,
+  type AccessibilityState,
+  type Role,
+  type StyleProp,
+  type ViewStyle,
+} from 'react-native';
+import { Text, useTheme } from 'react-native-paper';
+
+// Los controles del kit que se marcan o se eligen: casillas, interruptores, fichas, segmentos,
+// pestañas. Cada uno dice su rol, su nombre y su estado al lector de pantalla del teléfono
+// (accessibilityRole/accessibilityState) y al del navegador (role y aria-*: react-native-web no
+// traduce accessibilityState, sólo lee los aria-* y accessibility* sueltos).
+
+type Icono = ComponentProps<typeof MaterialCommunityIcons>['name'];
+
+export type EstadoControl = {
+  checked?: boolean;
+  selected?: boolean;
+  expanded?: boolean;
+  disabled?: boolean;
+};
+
+// Las props de accesibilidad de un control propio (un Pressable), iguales en el teléfono y en la
+// web. Sirve también para los controles de una pantalla que no están en el kit.
+export function accesible(
+  rol: AccessibilityRole,
+  nombre: string,
+  estado: EstadoControl = {},
+): {
+  accessibilityRole: AccessibilityRole;
+  accessibilityLabel: string;
+  accessibilityState: AccessibilityState;
+  'aria-checked'?: boolean;
+  'aria-selected'?: boolean;
+  'aria-expanded'?: boolean;
+  'aria-disabled'?: boolean;
+} {
+  const props: ReturnType<typeof accesible> = {
+    accessibilityRole: rol,
+    accessibilityLabel: nombre,
+    accessibilityState: { ...estado },
+  };
+  if (estado.checked !== undefined) props['aria-checked'] = estado.checked;
+  if (estado.selected !== undefined) props['aria-selected'] = estado.selected;
+  if (estado.expanded !== undefined) props['aria-expanded'] = estado.expanded;
+  if (estado.disabled === true) props['aria-disabled'] = true;
+  return props;
+}
+
+// Una casilla con su texto: toda la fila se toca.
+export function Casilla({
+  etiqueta,
+  marcada,
+  alCambiar,
+  deshabilitada = false,
+  style,
+}: {
+  etiqueta: string;
+  marcada: boolean;
+  alCambiar: (marcada: boolean) => void;
+  deshabilitada?: boolean;
+  style?: StyleProp<ViewStyle>;
+}) {
+  const colores = useTheme().colors;
+  const color = deshabilitada
+    ? colores.onSurfaceDisabled
+    : marcada
+      ? colores.primary
+      : colores.onSurfaceVariant;
+  return (
+    <Pressable
+      {...accesible('checkbox', etiqueta, { checked: marcada, disabled: deshabilitada })}
+      disabled={deshabilitada}
+      onPress={() => alCambiar(!marcada)}
+      style={[estilos.fila, style]}
+    >
+      <MaterialCommunityIcons
+        name={marcada ? 'checkbox-marked' : 'checkbox-blank-outline'}
+        size={24}
+        color={color}
+      />
+      <Text
+        style={[
+          estilos.texto,
+          { color: deshabilitada ? colores.onSurfaceDisabled : colores.onSurface },
+        ]}
+      >
+        {etiqueta}
+      </Text>
+    </Pressable>
+  );
+}
+
+// Un interruptor con su texto (y una explicación opcional debajo): toda la fila se toca.
+export function Interruptor({
+  etiqueta,
+  detalle,
+  valor,
+  alCambiar,
+  deshabilitado = false,
+  style,
+}: {
+  etiqueta: string;
+  detalle?: string;
+  valor: boolean;
+  alCambiar: (valor: boolean) => void;
+  deshabilitado?: boolean;
+  style?: StyleProp<ViewStyle>;
+}) {
+  const colores = useTheme().colors;
+  const pista = valor ? colores.primary : colores.surfaceVariant;
+  const perilla = valor ? colores.onPrimary : colores.outline;
+  return (
+    <Pressable
+      {...accesible('switch', etiqueta, { checked: valor, disabled: deshabilitado })}
+      accessibilityHint={detalle}
+      disabled={deshabilitado}
+      onPress={() => alCambiar(!valor)}
+      style={[estilos.fila, deshabilitado && estilos.apagado, style]}
+    >
+      <View style={estilos.flex}>
+        <Text style={estilos.texto}>{etiqueta}</Text>
+        {detalle !== undefined && (
+          <Text style={[estilos.detalle, { color: colores.onSurfaceVariant }]}>{detalle}</Text>
+        )}
+      </View>
+      <View
+        style={[
+          estilos.pista,
+          { backgroundColor: pista, borderColor: valor ? pista : colores.outline },
+          valor && estilos.pistaEncendida,
+        ]}
+      >
+        <View style={[estilos.perilla, { backgroundColor: perilla }]} />
+      </View>
+    </Pressable>
+  );
+}
+
+// Una ficha que se elige. Dentro de un `GrupoFichas` es una opción entre varias (radio); con
+// `varias` se marca y desmarca sola (checkbox).
+export function Ficha({
+  etiqueta,
+  elegida,
+  alTocar,
+  deshabilitada = false,
+  varias = false,
+  icono,
+}: {
+  etiqueta: string;
+  elegida: boolean;
+  alTocar: () => void;
+  deshabilitada?: boolean;
+  varias?: boolean;
+  icono?: Icono;
+}) {
+  const colores = useTheme().colors;
+  const texto = elegida ? colores.onSecondaryContainer : colores.onSurfaceVariant;
+  return (
+    <Pressable
+      {...accesible(varias ? 'checkbox' : 'radio', etiqueta, {
+        checked: elegida,
+        selected: Platform.OS === 'web' ? undefined : elegida,
+        disabled: deshabilitada,
+      })}
+      disabled={deshabilitada}
+      onPress={alTocar}
+      style={[
+        estilos.ficha,
+        {
+          backgroundColor: elegida ? colores.secondaryContainer : 'transparent',
+          borderColor: elegida ? colores.secondaryContainer : colores.outline,
+        },
+        deshabilitada && estilos.apagado,
+      ]}
+    >
+      {(icono !== undefined || elegida) && (
+        <MaterialCommunityIcons name={icono ?? 'check'} size={18} color={texto} />
+      )}
+      <Text style={[estilos.textoFicha, { color: texto }]}>{etiqueta}</Text>
+    </Pressable>
+  );
+}
+
+// Las fichas de una misma pregunta; `etiqueta` es la pregunta que las agrupa.
+export function GrupoFichas({
+  etiqueta,
+  children,
+  style,
+}: {
+  etiqueta?: string;
+  children: ReactNode;
+  style?: StyleProp<ViewStyle>;
+}) {
+  return (
+    <View
+      accessibilityRole="radiogroup"
+      accessibilityLabel={etiqueta}
+      style={[estilos.fichas, style]}
+    >
+      {children}
+    </View>
+  );
+}
+
+// Una ficha que sólo muestra algo (no se toca).
+export function FichaFija({
+  texto,
+  icono,
+  color,
+  style,
+}: {
+  texto: string;
+  icono?: ReactNode;
+  color?: string;
+  style?: StyleProp<ViewStyle>;
+}) {
+  const colores = useTheme().colors;
+  return (
+    <View
+      style={[
+        estilos.ficha,
+        { backgroundColor: colores.elevation.level2, borderColor: colores.outlineVariant },
+        style,
+      ]}
+    >
+      {icono}
+      <Text style={[estilos.textoFicha, { color: color ?? colores.onSurface }]}>{texto}</Text>
+    </View>
+  );
+}
+
+export type Opcion<T extends string> = {
+  valor: T;
+  etiqueta: string;
+  deshabilitada?: boolean;
+};
+
+// Botones segmentados: una opción entre pocas, siempre a la vista.
+export function Segmentos<T extends string>({
+  etiqueta,
+  valor,
+  alCambiar,
+  opciones,
+  style,
+}: {
+  etiqueta?: string;
+  valor: T | string | undefined;
+  alCambiar: (valor: T) => void;
+  opciones: readonly Opcion<T>[];
+  style?: StyleProp<ViewStyle>;
+}) {
+  const colores = useTheme().colors;
+  return (
+    <View
+      accessibilityRole="radiogroup"
+      accessibilityLabel={etiqueta}
+      style={[estilos.segmentos, { borderColor: colores.outline }, style]}
+    >
+      {opciones.map((o, i) => {
+        const elegida = o.valor === valor;
+        const deshabilitada = o.deshabilitada === true;
+        return (
+          <Pressable
+            key={o.valor}
+            {...accesible('radio', o.etiqueta, {
+              checked: elegida,
+              selected: Platform.OS === 'web' ? undefined : elegida,
+              disabled: deshabilitada,
+            })}
+            disabled={deshabilitada}
+            onPress={() => alCambiar(o.valor)}
+            style={[
+              estilos.segmento,
+              i > 0 && { borderLeftWidth: 1, borderLeftColor: colores.outline },
+              elegida && { backgroundColor: colores.secondaryContainer },
+              deshabilitada && estilos.apagado,
+            ]}
+          >
+            <Text
+              numberOfLines={1}
+              style={[
+                estilos.textoFicha,
+                { color: elegida ? colores.onSecondaryContainer : colores.onSurface },
+              ]}
+            >
+              {o.etiqueta}
+            </Text>
+          </Pressable>
+        );
+      })}
+    </View>
+  );
+}
+
+export type Pestana<T extends string> = {
+  clave: T;
+  etiqueta: string;
+  icono?: Icono;
+  deshabilitada?: boolean;
+};
+
+// Una fila de pestañas; la pantalla muestra debajo la que está activa.
+export function Pestanas<T extends string>({
+  pestanas,
+  activa,
+  alElegir,
+  style,
+}: {
+  pestanas: readonly Pestana<T>[];
+  activa: T;
+  alElegir: (clave: T) => void;
+  style?: StyleProp<ViewStyle>;
+}) {
+  const colores = useTheme().colors;
+  return (
+    <View
+      accessibilityRole="tablist"
+      style={[estilos.pestanas, { borderBottomColor: colores.outlineVariant }, style]}
+    >
+      {pestanas.map((p) => {
+        const elegida = p.clave === activa;
+        const deshabilitada = p.deshabilitada === true;
+        const color = elegida ? colores.primary : colores.onSurfaceVariant;
+        return (
+          <Pressable
+            key={p.clave}
+            {...accesible('tab', p.etiqueta, { selected: elegida, disabled: deshabilitada })}
+            disabled={deshabilitada}
+            onPress={() => alElegir(p.clave)}
+            style={[
+              estilos.pestana,
+              elegida && { borderBottomColor: colores.primary },
+              deshabilitada && estilos.apagado,
+            ]}
+          >
+            {p.icono !== undefined && (
+              <MaterialCommunityIcons name={p.icono} size={20} color={color} />
+            )}
+            <Text numberOfLines={1} style={[estilos.textoFicha, { color }]}>
+              {p.etiqueta}
+            </Text>
+          </Pressable>
+        );
+      })}
+    </View>
+  );
+}
+
+// Un ítem de menú que se marca y desmarca (con la tilde a la derecha cuando está marcado).
+// Va dentro de un menú con rol "menu", como los del botón de la cuenta.
+export function ItemMenuMarcable({
+  titulo,
+  marcado,
+  alTocar,
+}: {
+  titulo: string;
+  marcado: boolean;
+  alTocar: () => void;
+}) {
+  const colores = useTheme().colors;
+  return (
+    <Pressable
+      {...accesible('menuitem', titulo, { checked: marcado })}
+      // En la web el rol que lleva estado marcado es menuitemcheckbox (el teléfono no lo tiene).
+      role={Platform.OS === 'web' ? ('menuitemcheckbox' as Role) : undefined}
+      onPress={alTocar}
+      style={estilos.itemMenu}
+    >
+      <Text
+        testID="menu-item-title"
+        numberOfLines={1}
+        style={[estilos.flex, estilos.texto, { color: colores.onSurface }]}
+      >
+        {titulo}
+      </Text>
+      {marcado && (
+        <MaterialCommunityIcons name="check" size={24} color={colores.onSurfaceVariant} />
+      )}
+    </Pressable>
+  );
+}
+
+const estilos = StyleSheet.create({
+  fila: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 12,
+    minHeight: 48,
+    paddingVertical: 6,
+  },
+  flex: { flex: 1 },
+  texto: { fontSize: 16, flexShrink: 1 },
+  detalle: { fontSize: 13 },
+  apagado: { opacity: 0.5 },
+  pista: {
+    width: 52,
+    height: 32,
+    borderRadius: 16,
+    borderWidth: 2,
+    padding: 4,
+    justifyContent: 'center',
+  },
+  pistaEncendida: { alignItems: 'flex-end' },
+  perilla: { width: 20, height: 20, borderRadius: 10 },
+  fichas: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
+  ficha: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 6,
+    minHeight: 32,
+    paddingHorizontal: 12,
+    paddingVertical: 4,
+    borderRadius: 8,
+    borderWidth: 1,
+    alignSelf: 'flex-start',
+  },
+  textoFicha: { fontSize: 14, fontWeight: '500' },
+  segmentos: { flexDirection: 'row', borderWidth: 1, borderRadius: 20, overflow: 'hidden' },
+  segmento: {
+    flex: 1,
+    minHeight: 40,
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingHorizontal: 8,
+  },
+  pestanas: { flexDirection: 'row', borderBottomWidth: 1 },
+  pestana: {
+    flex: 1,
+    flexDirection: 'row',
+    gap: 6,
+    minHeight: 48,
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingHorizontal: 8,
+    borderBottomWidth: 2,
+    borderBottomColor: 'transparent',
+  },
+  itemMenu: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 12,
+    height: 48,
+    minWidth: 112,
+    maxWidth: 280,
+    paddingHorizontal: 12,
+  },
+});
