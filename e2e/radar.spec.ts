@@ -3,6 +3,9 @@ import type { Page } from '@playwright/test';
 import { revisarAccesibilidad } from './accesibilidad';
 import { expect, ingresar, test } from './ayuda';
 
+// Una acción que no se puede hacer falla pronto, con su renglón.
+test.use({ actionTimeout: 15_000 });
+
 // Dos clientes que ya son match, en dos pestañas del mismo navegador (los anuncios de Bluetooth
 // del navegador pasan entre pestañas), abren el radar y se ven acercarse.
 test('dos matches con el radar abierto se ven cuando se acercan', async ({
@@ -71,7 +74,7 @@ test('dos matches con el radar abierto se ven cuando se acercan', async ({
     const abrirRadar = async (p: Page, email: string) => {
       await p.goto(web);
       await ingresar(p, email, 'secreta1');
-      await p.getByText('Velmora Club').click();
+      await p.getByText('Velmora Club', { exact: true }).last().click();
       await p.getByRole('button', { name: 'Radar de match' }).click();
       await expect(p.getByText('Que mis matches sepan cuando estoy cerca')).toBeVisible();
       await revisarAccesibilidad(p);

@@ -3,6 +3,9 @@ import type { Browser, BrowserContext, Page } from '@playwright/test';
 import { revisarAccesibilidad } from './accesibilidad';
 import { expect, ingresar, test } from './ayuda';
 
+// Una acción que no se puede hacer falla pronto, con su renglón.
+test.use({ actionTimeout: 15_000 });
+
 // Un retrato chico para las subidas (PNG de 2 × 2).
 const PNG = Buffer.from(
   'iVBORw0KGgoAAAANSUhEUgAAAAIAAAACCAIAAAD91JpzAAAAFklEQVR4nGP4z8DAwMDAxMDAwMDAAAANHQEDasKb6QAAAABJRU5ErkJggg==',

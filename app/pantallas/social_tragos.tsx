@@ -1,7 +1,14 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useState } from 'react';
-import { ActivityIndicator, FlatList, RefreshControl, StyleSheet, View } from 'react-native';
-import { IconButton, List, Text, useTheme } from 'react-native-paper';
+import {
+  ActivityIndicator,
+  FlatList,
+  Pressable,
+  RefreshControl,
+  StyleSheet,
+  View,
+} from 'react-native';
+import { IconButton, Text, useTheme } from 'react-native-paper';
 
 import { formulario, mostrarAviso, mostrarError, sacarFoto } from '../comun';
 import { useMontada } from '../ganchos';
@@ -131,41 +138,54 @@ function Invitaciones() {
                   });
               }
             : undefined;
-        return (
-          <List.Item
-            title={tituloInvitacion(i)}
-            titleNumberOfLines={2}
-            description={lineaInvitacion(i)}
-            descriptionNumberOfLines={2}
-            descriptionStyle={{ color: colores.onSurfaceVariant }}
-            onPress={abrir}
-            accessibilityRole={abrir === undefined ? undefined : 'button'}
-            left={() => (
-              <MaterialCommunityIcons
-                name={i.deMi ? 'arrow-top-right' : 'wallet-giftcard'}
-                size={28}
-                color={pendiente ? ROSA : 'rgba(255, 255, 255, 0.38)'}
-                style={estilos.icono}
-              />
-            )}
-            right={() =>
-              contestable ? (
-                <View style={estilos.botones}>
-                  <IconButton
-                    icon="close"
-                    accessibilityLabel="No, gracias"
-                    onPress={() => void rechazar(i)}
-                  />
-                  <IconButton
-                    icon="check"
-                    mode="contained"
-                    accessibilityLabel="Aceptar"
-                    onPress={() => void aceptar(i)}
-                  />
-                </View>
-              ) : null
-            }
+        const icono = (
+          <MaterialCommunityIcons
+            name={i.deMi ? 'arrow-top-right' : 'wallet-giftcard'}
+            size={28}
+            color={pendiente ? ROSA : 'rgba(255, 255, 255, 0.38)'}
+            style={estilos.icono}
           />
+        );
+        const textos = (
+          <View style={estilos.textos}>
+            <Text variant="bodyLarge" numberOfLines={2}>
+              {tituloInvitacion(i)}
+            </Text>
+            <Text style={{ color: colores.onSurfaceVariant }} numberOfLines={2}>
+              {lineaInvitacion(i)}
+            </Text>
+          </View>
+        );
+        // Sólo la fila con un pedido se puede tocar; las demás no son botones.
+        return (
+          <View style={estilos.fila}>
+            {abrir === undefined ? (
+              <View style={estilos.contenido}>
+                {icono}
+                {textos}
+              </View>
+            ) : (
+              <Pressable accessibilityRole="button" onPress={abrir} style={estilos.contenido}>
+                {icono}
+                {textos}
+              </Pressable>
+            )}
+            {contestable && (
+              <View style={estilos.botones}>
+                <IconButton
+                  icon="close"
+                  accessibilityLabel="No, gracias"
+                  onPress={() => void rechazar(i)}
+                />
+                <IconButton
+                  icon="check"
+                  mode="contained"
+                  accessibilityLabel="Aceptar"
+                  onPress={() => void aceptar(i)}
+                />
+              </View>
+            )}
+          </View>
         );
       }}
     />
@@ -175,7 +195,10 @@ function Invitaciones() {
 const estilos = StyleSheet.create({
   centro: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
   centrado: { textAlign: 'center' },
-  icono: { alignSelf: 'center', marginLeft: 8 },
+  icono: { alignSelf: 'center' },
+  fila: { flexDirection: 'row', alignItems: 'center', paddingLeft: 16, paddingRight: 4 },
+  contenido: { flex: 1, flexDirection: 'row', alignItems: 'center', gap: 16, paddingVertical: 12 },
+  textos: { flex: 1 },
   botones: { flexDirection: 'row', alignItems: 'center' },
 });
 
