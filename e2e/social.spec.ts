@@ -243,7 +243,7 @@ test('dos personas arman su perfil, hacen match, chatean, se invitan un trago y 
     await ana.getByRole('button', { name: 'Volver' }).click();
     await ana.getByRole('button', { name: 'Volver' }).click();
     await ana.getByRole('button', { name: 'Conocer gente' }).click();
-    await expect(ana.getByText('Tu perfil está suspendido.')).toBeVisible();
+    await expect(ana.getByText('Tu perfil está suspendido.').first()).toBeVisible();
     await expect(ana.getByRole('tab', { name: 'Explorar' })).toHaveCount(0);
     await foto(ana, '9-ana-suspendida');
   } finally {
