@@ -80,17 +80,21 @@ async function medirChat(dist, puertoApi) {
     await pagina.getByRole('button', { name: 'Ingresar' }).click();
     await pagina.getByRole('button', { name: 'Conocer gente' }).click();
     await pagina.getByRole('tab', { name: 'Matches' }).click();
+    // Sólo lo que está en la lista del chat (detrás queda la lista de matches).
+    const chat = pagina.getByTestId('mensajes-chat');
     const burbujas = () =>
       pagina.evaluate(
         () =>
-          [...document.querySelectorAll('div[dir="auto"]')].filter((d) =>
-            d.textContent.startsWith('Mensaje de prueba'),
-          ).length,
+          [
+            ...(document
+              .querySelector('[data-testid="mensajes-chat"]')
+              ?.querySelectorAll('div[dir="auto"]') ?? []),
+          ].filter((d) => d.textContent.startsWith('Mensaje de prueba')).length,
       );
     for (let i = 0; i < 5; i++) {
       const t0 = Date.now();
       await pagina.getByRole('button', { name: /^Flor/ }).click();
-      await pagina.getByText(`Mensaje de prueba ${MENSAJES}`, { exact: true }).waitFor();
+      await chat.getByText(`Mensaje de prueba ${MENSAJES}`, { exact: true }).waitFor();
       aperturas.push(Date.now() - t0);
       burbujasAlAbrir.push(await burbujas());
       // Sube por la historia con la rueda del mouse.
@@ -105,7 +109,7 @@ async function medirChat(dist, puertoApi) {
 
     // Un mensaje nuevo de Flor: del aviso a la burbuja en pantalla.
     await pagina.getByRole('button', { name: /^Flor/ }).click();
-    await pagina.getByText(`Mensaje de prueba ${MENSAJES}`, { exact: true }).waitFor();
+    await chat.getByText(`Mensaje de prueba ${MENSAJES}`, { exact: true }).waitFor();
     for (let i = 0; i < 9; i++) {
       const texto = `Nuevo mensaje ${i}`;
       const antes = await pagina.evaluate(() => window.__avisos.length);
@@ -116,7 +120,10 @@ async function medirChat(dist, puertoApi) {
       });
       const visto = await (
         await pagina.waitForFunction(
-          (t) => (document.body.innerText.includes(t) ? performance.now() : 0),
+          (t) =>
+            document.querySelector('[data-testid="mensajes-chat"]')?.textContent?.includes(t)
+              ? performance.now()
+              : 0,
           texto,
           { polling: 'raf' },
         )

@@ -62,30 +62,32 @@ afterEach(() => {
 });
 
 test('lo mandado no hace perder lo que escribió el otro mientras tanto, ni se ve dos veces', async () => {
-  const respuestas = [diferida<MensajeChat[]>(), diferida<MensajeChat[]>()];
+  const cola: ReturnType<typeof diferida<MensajeChat[]>>[] = [];
   const pedidos: number[] = [];
   jest.spyOn(sesion.api, 'mensajes').mockImplementation(async (_id, desde) => {
     pedidos.push(desde);
-    return pedidos.length === 1
-      ? [mensaje(1), mensaje(2)]
-      : respuestas[pedidos.length - 2]!.promesa;
+    if (pedidos.length === 1) return [mensaje(1), mensaje(2)];
+    const d = diferida<MensajeChat[]>();
+    cola.push(d);
+    return d.promesa;
   });
   const mandar = diferida<MensajeChat>();
   jest.spyOn(sesion.api, 'mandarMensaje').mockReturnValue(mandar.promesa);
   await abrir();
-  expect(pedidos).toEqual([0]);
+  // Después de una tanda con mensajes sigue trayendo sin esperar al reloj.
+  expect(pedidos).toEqual([0, 2]);
 
   // Un aviso de otro match no consulta; uno de este, sí.
   await act(async () =>
     sesion.avisos.controlSocial.emitir({ evento: 'mensaje_nuevo', match_id: 5n }),
   );
   await esperar();
-  expect(pedidos).toEqual([0]);
+  expect(pedidos).toEqual([0, 2]);
   await act(async () =>
     sesion.avisos.controlSocial.emitir({ evento: 'mensaje_nuevo', match_id: 4n }),
   );
   await esperar();
-  expect(pedidos).toEqual([0, 2]);
+  expect(pedidos).toEqual([0, 2, 2]);
 
   // Lo mandado (5) llega antes que lo que escribió el otro (3, 4).
   await fireEvent.changeText(screen.getByLabelText('Escribí un mensaje'), '  hola  ');
@@ -98,10 +100,11 @@ test('lo mandado no hace perder lo que escribió el otro mientras tanto, ni se v
     sesion.avisos.controlSocial.emitir({ evento: 'mensaje_nuevo', match_id: 4n }),
   );
   await esperar();
-  expect(pedidos).toEqual([0, 2, 2]);
-  respuestas[0]!.entregar([mensaje(3), mensaje(4), mensaje(5, 'hola', true)]);
-  respuestas[1]!.entregar([mensaje(3), mensaje(4), mensaje(5, 'hola', true)]);
+  expect(pedidos).toEqual([0, 2, 2, 2]);
+  cola[0]!.entregar([mensaje(3), mensaje(4), mensaje(5, 'hola', true)]);
+  cola[1]!.entregar([mensaje(3), mensaje(4), mensaje(5, 'hola', true)]);
   await esperar();
+  expect(pedidos.slice(4)).toEqual([5, 5]);
   const textos = screen.getAllByText(/^(m\d|hola)$/).map((t) => t.props.children);
   // La lista va dada vuelta: lo más nuevo primero.
   expect(textos).toEqual(['hola', 'm4', 'm3', 'm2', 'm1']);

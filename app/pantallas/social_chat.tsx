@@ -114,6 +114,8 @@ export function PantallaChat({ match }: { match: MatchSocial }) {
     navegador.cerrar();
   }, [reloj]);
 
+  // La consulta siguiente de una tanda (se arma después de `traer`).
+  const seguir = useRef<() => void>(() => undefined);
   const traer = useCallback(async () => {
     if (!abierta.current) return;
     try {
@@ -121,6 +123,8 @@ export function PantallaChat({ match }: { match: MatchSocial }) {
       if (!abierta.current || nuevos.length === 0) return;
       for (const x of nuevos) if (x.id > cursor.current) cursor.current = x.id;
       sumar(nuevos);
+      // El servidor contesta por tandas: una historia larga se sigue trayendo sin esperar al reloj.
+      seguir.current();
     } catch (e) {
       if (abierta.current && esNoEncontrado(e)) {
         mostrarError(e);
@@ -129,6 +133,9 @@ export function PantallaChat({ match }: { match: MatchSocial }) {
     }
   }, [match.id, sumar, cerrarChat]);
 
+  useEffect(() => {
+    seguir.current = () => void traer();
+  });
   useEffect(() => {
     abierta.current = true;
     void traer();
