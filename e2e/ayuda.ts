@@ -23,10 +23,12 @@ export class ServidorDePrueba {
     );
   }
 
-  // Con ajustes propios (versiones, política) para la prueba que los necesite.
+  // Con ajustes propios (versiones, política) para la prueba que los necesite. Sin los pedidos y
+  // las placas de la demo, salvo que la prueba los pida (`semillaNoche: true`).
   async arrancar(ajustes: Record<string, unknown> = {}): Promise<void> {
     const s = crearServidor({
       ejemplos: true,
+      semillaNoche: false,
       ...ajustes,
       baseDatos: this.baseDatos,
       claveDemo: CLAVE_DEMO,
@@ -60,6 +62,11 @@ export class ServidorDePrueba {
     return this.vivo.conectados(this.idDe(email));
   }
 
+  // Una consulta directa a la base del servidor, para mirar lo que guardó.
+  consultar(sql: string, ...args: unknown[]): unknown[] {
+    return this.vivo.db.prepare(sql).all(...args);
+  }
+
   limpiar(): void {
     fs.rmSync(path.dirname(this.baseDatos), { recursive: true, force: true });
   }
@@ -90,4 +97,45 @@ export async function ingresar(page: Page, email: string, clave = CLAVE_DEMO): P
 export async function salir(page: Page): Promise<void> {
   await page.getByRole('button', { name: /^Mi cuenta/ }).click();
   await page.getByRole('menuitem', { name: 'Salir' }).click();
+}
+
+// Lo que una prueba hace por su cuenta en el servidor de prueba (armar pedidos, leer placas).
+export async function llamarApi(
+  metodo: string,
+  ruta: string,
+  token?: string,
+  cuerpo?: unknown,
+): Promise<unknown> {
+  const r = await fetch(`http://127.0.0.1:${process.env.VELMORA_E2E_API}${ruta}`, {
+    method: metodo,
+    headers: {
+      ...(token === undefined ? {} : { authorization: `Bearer ${token}` }),
+      ...(cuerpo === undefined ? {} : { 'content-type': 'application/json' }),
+    },
+    body: cuerpo === undefined ? undefined : JSON.stringify(cuerpo),
+  });
+  const texto = await r.text();
+  if (!r.ok) throw new Error(`${metodo} ${ruta}: ${r.status} ${texto}`);
+  return texto === '' ? undefined : JSON.parse(texto);
+}
+
+export async function tokenDe(email: string, clave = CLAVE_DEMO): Promise<string> {
+  const r = await fetch(`http://127.0.0.1:${process.env.VELMORA_E2E_API}/auth/login`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    body: new URLSearchParams({ username: email, password: clave }).toString(),
+  });
+  return ((await r.json()) as { access_token: string }).access_token;
+}
+
+// Toca una acción de la barra de título: a la vista, o en "Más opciones" si no entró.
+export async function tocarAccion(page: Page, accion: string): Promise<void> {
+  const boton = page.getByRole('button', { name: accion, exact: true });
+  await expect(boton.or(page.getByRole('button', { name: 'Más opciones' })).last()).toBeVisible();
+  if (await boton.isVisible()) {
+    await boton.click();
+    return;
+  }
+  await page.getByRole('button', { name: 'Más opciones' }).last().click();
+  await page.getByRole('menuitem', { name: accion, exact: true }).click();
 }

@@ -8,6 +8,7 @@ import auth, { crearGuardia } from './auth';
 import { crearAvisos } from './avisos';
 import rutasLocales from './locales';
 import rutasPaginas from './paginas';
+import rutasPaginasLocales from './paginasLocales';
 import rutasCuentas from './cuentas';
 import rutasMenu from './menu';
 import rutasPedidos from './pedidos';
@@ -34,6 +35,7 @@ const rutas = [
   auth,
   rutasLocales,
   rutasPaginas,
+  rutasPaginasLocales,
   rutasCuentas,
   rutasMenu,
   rutasPedidos,

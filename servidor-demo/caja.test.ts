@@ -154,3 +154,71 @@ test('comisiones: resumen, liquidación del superadmin y estadísticas', async (
     ).statusCode,
   ).toBe(403);
 });
+
+test('el porcentaje de los mozos rige para lo que se cobra desde que cambia', async () => {
+  const producto = servidor.db
+    .prepare('SELECT * FROM productos WHERE local_id = ? LIMIT 1')
+    .get(localId);
+  const p = (
+    await servidor.inject({
+      method: 'POST',
+      url: '/pedidos',
+      headers: cliente.headers,
+      payload: {
+        local_id: localId,
+        items: [{ producto_id: producto.id, cantidad: 2 }],
+        ubicacion_texto: null,
+        nota: null,
+        metodo_pago: 'tarjeta',
+        paga_con: null,
+        mesa_qr: null,
+        para_las: null,
+        reserva_id: null,
+        pagar_ahora: false,
+      },
+    })
+  ).json();
+  // El primer pedido se cobró con 10 %; éste, después de pasar a 20 %.
+  await servidor.inject({
+    method: 'PATCH',
+    url: `/locales/${localId}`,
+    headers: admin.headers,
+    payload: { pct_mozo: 20 },
+  });
+  await servidor.inject({
+    method: 'POST',
+    url: `/pedidos/${p.id}/estado`,
+    headers: mozo.headers,
+    payload: { estado: 'entregado', metodo_pago: 'tarjeta', propina: 0 },
+  });
+  const inf = await servidor.inject({
+    url: `/locales/${localId}/mozos/informe?desde=${hoy}&hasta=${hoy}`,
+    headers: admin.headers,
+  });
+  const esperada = servidor.total * 0.1 + p.total * 0.2;
+  expect(inf.json().pct_mozo).toBe(20);
+  expect(inf.json().mozos[0].comision).toBeCloseTo(esperada, 1);
+  const l = await servidor.inject({
+    method: 'POST',
+    url: `/locales/${localId}/mozos/${mozo.usuario.id}/liquidar`,
+    headers: admin.headers,
+    payload: { hasta: hoy },
+  });
+  expect(l.json().comision).toBeCloseTo(esperada, 1);
+  expect(l.json().total).toBeCloseTo(esperada + 100, 1);
+});
+
+test('la tarjeta de comisiones del local recibe sus claves', async () => {
+  const [fila] = (
+    await servidor.inject({ url: '/comisiones/resumen', headers: admin.headers })
+  ).json();
+  expect(fila).toMatchObject({
+    local_id: localId,
+    local_nombre: expect.any(String),
+    comision_pct: 5,
+    ventas_pedidos: servidor.total,
+    consumo_reservas: 0,
+  });
+  expect(fila.comision_total).toBeCloseTo(servidor.total * 0.05);
+  expect(fila.pendiente_de_liquidar).toBeCloseTo(servidor.total * 0.05);
+});

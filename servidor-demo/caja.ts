@@ -1,7 +1,9 @@
 // Caja, mozos, comisiones de la plataforma y estadísticas: todo sale de la tabla de pedidos.
+import crypto from 'node:crypto';
 import { fallar, validar, campo, enteroDeRuta, ahoraUtc, hoyUtc } from './comun';
 import type { Consulta, Servidor, Contexto } from './comun';
-import type { FilaLocal } from './db';
+import { LOCAL_DEMO, type Db, type FilaLocal, type FilaUsuario } from './db';
+import { clienteDemo } from './pedidos';
 
 // Tablas propias:
 // - liquidaciones_mozo: id, local_id, mozo_id, desde, hasta, pedidos, propinas, comision, total,
@@ -110,6 +112,7 @@ function fechaDeCuerpo(body: unknown) {
 export default function rutasCaja(servidor: Servidor, ctx: Contexto) {
   const { db } = ctx;
   db.exec(ESQUEMA);
+  if (ctx.opciones.ejemplos === true && ctx.opciones.semillaNoche !== false) sembrarCaja(db);
 
   function localDe(request: Consulta, roles: string[]) {
     const localId = enteroDeRuta(request, 'localId');
@@ -192,13 +195,14 @@ export default function rutasCaja(servidor: Servidor, ctx: Contexto) {
     const filas = db
       .prepare(
         `SELECT p.mozo_id, ${NOCHE} AS noche, p.total, p.propina, p.metodo_pago,
+                COALESCE(p.pct_mozo, ?) AS pct,
                 p.liquidacion_mozo_id, (julianday(p.entregado_en) - julianday(p.creado)) * 1440 AS minutos
          FROM pedidos p
          WHERE p.local_id = ? AND p.estado = 'entregado' AND p.mozo_id IS NOT NULL
            AND ${NOCHE} BETWEEN ? AND ? AND (? IS NULL OR p.mozo_id = ?)
          ORDER BY noche`,
       )
-      .all(local.id, desde, hasta, soloMozo, soloMozo);
+      .all(pct, local.id, desde, hasta, soloMozo, soloMozo);
     const mozos = new Map();
     for (const f of filas) {
       if (!mozos.has(f.mozo_id)) {
@@ -206,13 +210,16 @@ export default function rutasCaja(servidor: Servidor, ctx: Contexto) {
           pedidos: 0,
           ventas: 0,
           propinas: 0,
+          comision: 0,
           ya: 0,
           min: 0,
           dias: new Map(),
         });
       }
       const m = mozos.get(f.mozo_id);
-      const comision = (f.total * pct) / 100;
+      // Cada pedido con el porcentaje que regía cuando se cobró.
+      const comision = (f.total * f.pct) / 100;
+      m.comision += comision;
       m.pedidos += 1;
       m.ventas += f.total;
       m.propinas += f.propina;
@@ -231,7 +238,7 @@ export default function rutasCaja(servidor: Servidor, ctx: Contexto) {
     const usuarioDe = db.prepare('SELECT nombre, foto_url FROM usuarios WHERE id = ?');
     const lista = [...mozos].map(([id, m]) => {
       const u = usuarioDe.get(id) ?? {};
-      const comision = (m.ventas * pct) / 100;
+      const comision = m.comision;
       return {
         mozo_id: id,
         nombre: u.nombre ?? '',
@@ -297,15 +304,15 @@ export default function rutasCaja(servidor: Servidor, ctx: Contexto) {
     const pct = local.pct_mozo ?? 0;
     const pendientes = db
       .prepare(
-        `SELECT p.id, p.total, p.propina, ${NOCHE} AS noche FROM pedidos p
+        `SELECT p.id, p.total, p.propina, COALESCE(p.pct_mozo, ?) AS pct, ${NOCHE} AS noche
+         FROM pedidos p
          WHERE p.local_id = ? AND p.mozo_id = ? AND p.estado = 'entregado'
            AND p.liquidacion_mozo_id IS NULL AND ${NOCHE} <= ?`,
       )
-      .all(local.id, mozoId, hasta);
+      .all(pct, local.id, mozoId, hasta);
     if (pendientes.length === 0) fallar(400, 'No hay nada pendiente para liquidar.');
-    const ventas = pendientes.reduce((s, p) => s + p.total, 0);
     const propinas = redondear(pendientes.reduce((s, p) => s + p.propina, 0));
-    const comision = redondear((ventas * pct) / 100);
+    const comision = redondear(pendientes.reduce((s, p) => s + (p.total * p.pct) / 100, 0));
     const desde = pendientes.map((p) => p.noche).sort()[0];
     const id = db.transaction(() => {
       const r = db
@@ -406,6 +413,15 @@ export default function rutasCaja(servidor: Servidor, ctx: Contexto) {
         comision: redondear(p.comision),
         sin_liquidar: redondear(sinLiquidar.get(l.id).comision),
         liquidaciones_pendientes: redondear(impagas.get(l.id).c),
+        // Lo mismo con los nombres de la tarjeta de comisiones; las reservas no dan comisión acá.
+        local_nombre: l.nombre,
+        ventas_pedidos: redondear(p.ventas),
+        comision_pedidos: redondear(p.comision),
+        reservas: 0,
+        consumo_reservas: 0,
+        comision_reservas: 0,
+        comision_total: redondear(p.comision),
+        pendiente_de_liquidar: redondear(sinLiquidar.get(l.id).comision),
       };
     });
   });
@@ -423,6 +439,8 @@ export default function rutasCaja(servidor: Servidor, ctx: Contexto) {
       creado: l.creado,
       pagada: l.pagada_en !== null,
       pagada_en: l.pagada_en,
+      reservas: 0,
+      estado: l.pagada_en === null ? 'pendiente' : 'pagada',
     };
   }
 
@@ -542,4 +560,80 @@ export default function rutasCaja(servidor: Servidor, ctx: Contexto) {
       por_hora: porHora,
     };
   });
+}
+
+// Pedidos cobrados de la demo: los de esta noche (de Sofi) y los de la semana pasada (de Nico y
+// de Sofi), para la caja y el informe de los mozos. Se siembra una sola vez.
+function sembrarCaja(db: Db) {
+  db.exec('CREATE TABLE IF NOT EXISTS semillas (nombre TEXT PRIMARY KEY)');
+  if (db.prepare("SELECT 1 FROM semillas WHERE nombre = 'caja'").get()) return;
+  const local = db.prepare('SELECT * FROM locales WHERE nombre = ?').get(LOCAL_DEMO);
+  const de = (email: string): FilaUsuario | undefined =>
+    db.prepare('SELECT * FROM usuarios WHERE email = ?').get(email);
+  const nico = de('mozo@velmora.test');
+  const cliente = clienteDemo(db);
+  db.transaction(() => {
+    db.prepare("INSERT INTO semillas (nombre) VALUES ('caja')").run();
+    if (!local || !nico || !cliente) return;
+    // Una segunda moza, con la misma clave de prueba que Nico.
+    let sofi = de('mozo2@velmora.test');
+    if (!sofi) {
+      db.prepare(
+        `INSERT INTO usuarios (email, nombre, rol, local_id, clave_hash, creado)
+         VALUES ('mozo2@velmora.test', 'Sofi Díaz', 'mozo', ?, ?, ?)`,
+      ).run(local.id, nico.clave_hash, ahoraUtc());
+      sofi = de('mozo2@velmora.test');
+    }
+    if (!sofi) return;
+    if (!local.pct_mozo) db.prepare('UPDATE locales SET pct_mozo = 5 WHERE id = ?').run(local.id);
+    if (!local.comision_pct && !local.comision_delivery_pct)
+      db.prepare('UPDATE locales SET comision_pct = 3, comision_delivery_pct = 5 WHERE id = ?').run(
+        local.id,
+      );
+    const pct = local.pct_mozo || 5;
+    const productos = db
+      .prepare('SELECT * FROM productos WHERE local_id = ? ORDER BY orden')
+      .all(local.id);
+    if (productos.length === 0) return;
+    const pedido = db.prepare(
+      `INSERT INTO pedidos (local_id, cliente_id, mozo_id, estado, total, metodo_pago, propina,
+         cobrado_por_id, ble_token, creado, actualizado, entregado_en, pct_mozo)
+       VALUES (?, ?, ?, 'entregado', ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+    );
+    const item = db.prepare(
+      'INSERT INTO pedido_items (pedido_id, producto_id, nombre, precio_unitario, cantidad) VALUES (?, ?, ?, ?, ?)',
+    );
+    // [mozo, horas atrás, producto, cantidad, medio, propina]
+    const filas: [FilaUsuario, number, number, number, string, number][] = [
+      [sofi, 1, 0, 2, 'efectivo', 1000],
+      [sofi, 2, 1, 1, 'tarjeta', 500],
+      [sofi, 3, 2, 3, 'transferencia', 0],
+      [sofi, 4, 0, 1, 'efectivo', 0],
+      [nico, 2 * 24 + 2, 1, 2, 'efectivo', 800],
+      [nico, 3 * 24 + 1, 2, 1, 'tarjeta', 0],
+      [nico, 5 * 24 + 3, 0, 4, 'efectivo', 1500],
+      [sofi, 4 * 24 + 2, 1, 2, 'transferencia', 300],
+      [sofi, 6 * 24 + 1, 2, 2, 'efectivo', 0],
+    ];
+    for (const [mozo, horas, n, cantidad, medio, propina] of filas) {
+      const prod = productos[n % productos.length];
+      const entregado = new Date(Date.now() - horas * 3600 * 1000);
+      const creado = new Date(entregado.getTime() - 14 * 60 * 1000);
+      const r = pedido.run(
+        local.id,
+        cliente.id,
+        mozo.id,
+        prod.precio * cantidad,
+        medio,
+        propina,
+        mozo.id,
+        crypto.randomBytes(8).toString('hex'),
+        ahoraUtc(creado),
+        ahoraUtc(entregado),
+        ahoraUtc(entregado),
+        pct,
+      );
+      item.run(Number(r.lastInsertRowid), prod.id, prod.nombre, prod.precio, cantidad);
+    }
+  })();
 }

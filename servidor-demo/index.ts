@@ -3,6 +3,7 @@ import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 import { crearServidor } from './app';
 import { CUENTAS_DEMO, CLAVE_DEMO_PREDETERMINADA, RUTA_PREDETERMINADA } from './db';
+import type { Db } from './db';
 
 function leerAjustes(env = process.env) {
   const puerto = env.PUERTO === undefined || env.PUERTO === '' ? 8000 : Number(env.PUERTO);
@@ -27,10 +28,30 @@ function leerAjustes(env = process.env) {
 
 // Tabla de las cuentas de prueba para la consola.
 function tablaCuentas(clave: string) {
-  const filas: string[][] = [
+  return tabla([
     ['Rol', 'E-mail', 'Contraseña'],
     ...CUENTAS_DEMO.map((c) => [c.rol, c.email, clave]),
+  ]);
+}
+
+// Las mesas del local de prueba con su código (el que se tipea en "Tipear código") y el enlace
+// que lleva su QR impreso.
+function tablaMesas(db: Db, base: string, local = 'Velmora Club'): string {
+  const mesas = db
+    .prepare(
+      `SELECT m.nombre, m.qr FROM mesas m JOIN locales l ON l.id = m.local_id
+       WHERE l.nombre = ? ORDER BY m.id`,
+    )
+    .all(local) as { nombre: string; qr: string }[];
+  if (mesas.length === 0) return '';
+  const filas = [
+    ['Mesa', 'Código', 'Enlace del QR'],
+    ...mesas.map((m) => [m.nombre, m.qr, `${base}/mesa.html?t=${encodeURIComponent(m.qr)}`]),
   ];
+  return tabla(filas);
+}
+
+function tabla(filas: string[][]): string {
   const anchos = filas[0].map((_, i) => Math.max(...filas.map((f) => f[i].length)));
   const linea = (f: string[]) =>
     f
@@ -58,6 +79,13 @@ async function iniciar(env = process.env) {
     '\nCuentas de prueba (si la base ya existía, valen las contraseñas con que se creó):',
   );
   console.log(tablaCuentas(ajustes.claveDemo));
+  const mesas = tablaMesas(servidor.db, (env.VELMORA_URL_PUBLICA || direccion).replace(/\/+$/, ''));
+  if (mesas !== '') {
+    console.log(
+      '\nMesas de Velmora Club (en la app: "Escanear el QR de tu mesa" y "Tipear código"):',
+    );
+    console.log(mesas);
+  }
 
   let cerrando = false;
   const cerrar = async () => {
@@ -78,4 +106,4 @@ if (require.main === module) {
   });
 }
 
-export { iniciar, leerAjustes, tablaCuentas };
+export { iniciar, leerAjustes, tablaCuentas, tablaMesas };

@@ -150,7 +150,10 @@ async function guardarSubida(
   ctx: Contexto,
   request: Consulta,
   carpeta: string,
-  { videos = false } = {},
+  {
+    videos = false,
+    revisar,
+  }: { videos?: boolean; revisar?: (bytes: Buffer, ext: string) => void } = {},
 ) {
   if (!request.isMultipart()) fallar(400, 'Mandá el archivo como formulario (multipart).');
   let bytes: Buffer;
@@ -166,6 +169,8 @@ async function guardarSubida(
   const ext = extensionDe(bytes);
   if (!ext || (esVideo(ext) && !videos))
     fallar(400, videos ? 'El archivo no es una foto ni un video.' : 'El archivo no es una foto.');
+  // Lo que el área pida revisar antes de guardar (por ejemplo, el largo de un video).
+  if (revisar) revisar(bytes, ext);
   const nombre = `${crypto.randomBytes(12).toString('hex')}.${ext}`;
   const dir = path.join(ctx.carpetaMedia, carpeta);
   fs.mkdirSync(dir, { recursive: true });
@@ -437,6 +442,9 @@ export default function rutasLocales(servidor: Servidor, ctx: Contexto) {
     for (const k of PORCENTAJES)
       if (k in datos && (datos[k] < 0 || datos[k] > 100))
         fallar(400, 'Los porcentajes van de 0 a 100.');
+    for (const k of ['plano_ancho', 'plano_alto'])
+      if (datos[k] != null && datos[k] <= 0)
+        fallar(400, 'El tamaño del local tiene que ser mayor que cero.');
     const claves = Object.keys(datos);
     if (claves.length) {
       const valores = claves.map((k) =>
@@ -566,6 +574,14 @@ export default function rutasLocales(servidor: Servidor, ctx: Contexto) {
     administra(request, id);
     buscarLocal(db, id);
     const doc = validarDibujo(request.body);
+    // Sólo se vinculan espacios del mismo local.
+    const espacioDelLocal = db.prepare('SELECT 1 FROM espacios WHERE id = ? AND local_id = ?');
+    const ajenos = doc.elementos.flatMap((e, i) =>
+      e.espacio_id != null && !espacioDelLocal.get(e.espacio_id, id)
+        ? [err(['elementos', i, 'espacio_id'], 'Ese espacio no es de este local', 'value_error')]
+        : [],
+    );
+    if (ajenos.length) fallar(422, ajenos);
     db.transaction(() => {
       db.prepare(
         'INSERT OR REPLACE INTO dibujos (local_id, ancho, alto, contorno) VALUES (?, ?, ?, ?)',

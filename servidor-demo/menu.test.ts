@@ -1,3 +1,6 @@
+import fs from 'node:fs';
+import path from 'node:path';
+
 import { nuevoServidor, ingresar } from './ayudasPrueba';
 import type { SesionPrueba, Metodo, Carga } from './ayudasPrueba';
 import type { Servidor } from './comun';
@@ -134,4 +137,62 @@ test('ambiente: subir, tapar, publicar; el cliente ve sólo lo publicado con el 
   expect((await subir('/locales/1/ambiente', admin, PNG)).statusCode).toBe(400);
   expect((await pedir('DELETE', `/ambiente/${foto.id}`, admin)).json()).toEqual({ ok: true });
   expect(await verCliente()).toHaveLength(0);
+});
+
+describe('fotos y videos de la carta de demostración', () => {
+  const demo = (nombre: string) => fs.readFileSync(path.join(__dirname, 'demo', nombre));
+  // Un MP4 mínimo cuyo "mvhd" dice `segundos` con escala 1000.
+  const mp4De = (segundos: number) => {
+    const mvhd = Buffer.alloc(108);
+    mvhd.write('mvhd', 4, 'latin1');
+    mvhd.writeUInt32BE(1000, 20);
+    mvhd.writeUInt32BE(segundos * 1000, 24);
+    return Buffer.concat([MP4, mvhd]);
+  };
+
+  test('la siembra trae un plato con fotos, una foto 3D y el video de preparación', async () => {
+    type Medio = { tipo: string; url: string; preparacion: boolean; profundidad_url: string };
+    const menu: { nombre: string; foto_url: string; media: Medio[] }[] = (
+      await pedir('GET', '/locales/1/productos', cliente)
+    ).json();
+    const papas = menu.find((p) => p.nombre === 'Papas con cheddar');
+    if (papas === undefined) throw new Error('falta el plato sembrado');
+    expect(papas.media.map((m) => [m.tipo, m.preparacion, m.profundidad_url !== null])).toEqual([
+      ['foto', false, false],
+      ['foto', false, true],
+      ['video', true, false],
+    ]);
+    expect(papas.foto_url).toBe(papas.media[0].url);
+    for (const m of papas.media) {
+      const r = await pedir('GET', m.url);
+      expect(r.statusCode).toBe(200);
+    }
+    expect((await pedir('GET', papas.media[1].profundidad_url)).statusCode).toBe(200);
+  });
+
+  test('una foto de demostración subida trae su mapa; otra foto no; el tope es 8', async () => {
+    const p = (
+      await pedir('POST', '/locales/1/productos', admin, { nombre: 'Nuevo', precio: 1 })
+    ).json();
+    const conMapa = (await subir(`/productos/${p.id}/media`, admin, demo('trago.png'))).json();
+    expect(conMapa.media[0].profundidad_url).toMatch(/^\/media\/productos\/[0-9a-f]{24}\.png$/);
+    expect(conMapa.media[0].url).not.toBe(conMapa.media[0].profundidad_url);
+    const sinMapa = (await subir(`/productos/${p.id}/media`, admin, PNG)).json();
+    expect(sinMapa.media[1].profundidad_url).toBeNull();
+    const principal = (await subir(`/productos/${p.id}/foto`, admin, demo('plato.png'))).json();
+    expect(principal.foto_profundidad_url).toMatch(/^\/media\/productos\//);
+    for (let i = 2; i < 8; i++) await subir(`/productos/${p.id}/media`, admin, PNG);
+    const novena = await subir(`/productos/${p.id}/media`, admin, PNG);
+    expect(novena.statusCode).toBe(400);
+    expect(novena.json().detail).toBe('Un plato lleva hasta 8 fotos o videos.');
+  });
+
+  test.each([
+    [30, 200],
+    [31, 400],
+  ])('un video de %i s responde %i', async (segundos, estado) => {
+    const r = await subir('/productos/1/media', admin, mp4De(segundos));
+    expect(r.statusCode).toBe(estado);
+    if (estado === 400) expect(r.json().detail).toBe('El video dura más de 30 segundos.');
+  });
 });

@@ -1,4 +1,9 @@
 // El menú de cada local (productos, sus fotos y videos) y las fotos de ambiente.
+import crypto from 'node:crypto';
+import fs from 'node:fs';
+import path from 'node:path';
+
+import { LOCAL_DEMO } from './db';
 import { fallar, campo, validar, enteroDeRuta, ahoraUtc, bool } from './comun';
 import {
   buscarLocal,
@@ -40,6 +45,80 @@ export interface FilaAmbienteFoto {
 }
 
 // ---- Productos ----
+
+const MAXIMO_MEDIA = 8;
+const SEGUNDOS_VIDEO = 30;
+
+// La duración de un MP4 o MOV en segundos, del encabezado "mvhd"; null si no se encuentra.
+function duracionVideo(b: Buffer): number | null {
+  const i = b.indexOf('mvhd', 0, 'latin1');
+  if (i < 4 || i + 32 > b.length) return null;
+  const version = b[i + 4];
+  const base = i + 8 + (version === 1 ? 16 : 8);
+  if (base + (version === 1 ? 12 : 8) > b.length) return null;
+  const escala = b.readUInt32BE(base);
+  const duracion = version === 1 ? Number(b.readBigUInt64BE(base + 4)) : b.readUInt32BE(base + 4);
+  return escala > 0 ? duracion / escala : null;
+}
+
+// Las fotos de demostración que el servidor de prueba trae con su mapa de profundidad. El
+// servidor no arma mapas: una foto subida lo tiene sólo si es una de éstas.
+const CARPETA_DEMO = path.join(__dirname, 'demo');
+const CON_PROFUNDIDAD: Readonly<Record<string, string>> = {
+  'plato.png': 'plato_profundidad.png',
+  'trago.png': 'trago_profundidad.png',
+};
+const ARCHIVOS_DEMO = ['papas.png', 'preparacion.mp4', ...Object.entries(CON_PROFUNDIDAD).flat()];
+
+const huella = (bytes: Buffer) => crypto.createHash('sha256').update(bytes).digest('hex');
+
+interface Demo {
+  readonly urls: Readonly<Record<string, string>>;
+  readonly profundidades: ReadonlyMap<string, string>;
+}
+
+// Cada archivo de demostración queda en la carpeta de medios con un nombre fijo sacado de su
+// contenido; devuelve su dirección por nombre y el mapa de profundidad por huella de la foto.
+function copiarDemo(ctx: Contexto): Demo {
+  const dir = path.join(ctx.carpetaMedia, 'productos');
+  fs.mkdirSync(dir, { recursive: true });
+  const urls: Record<string, string> = {};
+  const huellas: Record<string, string> = {};
+  for (const nombre of ARCHIVOS_DEMO) {
+    const bytes = fs.readFileSync(path.join(CARPETA_DEMO, nombre));
+    const h = huella(bytes);
+    const archivo = `${h.slice(0, 24)}${path.extname(nombre)}`;
+    const destino = path.join(dir, archivo);
+    if (!fs.existsSync(destino)) fs.writeFileSync(destino, bytes);
+    urls[nombre] = `/media/productos/${archivo}`;
+    huellas[nombre] = h;
+  }
+  const profundidades = new Map(
+    Object.entries(CON_PROFUNDIDAD).map(([foto, mapa]) => [huellas[foto], urls[mapa]]),
+  );
+  return { urls, profundidades };
+}
+
+// Un plato de la carta de demostración con varias fotos, una foto 3D y el video de preparación.
+function sembrarMedia(db: Db, urls: Readonly<Record<string, string>>): void {
+  const { n } = db.prepare('SELECT COUNT(*) AS n FROM producto_media').get() as { n: number };
+  if (n > 0) return;
+  const plato = db
+    .prepare(
+      `SELECT p.id FROM productos p JOIN locales l ON l.id = p.local_id
+       WHERE l.nombre = ? AND p.nombre = ?`,
+    )
+    .get(LOCAL_DEMO, 'Papas con cheddar') as { id: number } | undefined;
+  if (!plato) return;
+  const insertar = db.prepare(
+    `INSERT INTO producto_media (producto_id, tipo, url, orden, preparacion, profundidad_url)
+     VALUES (?, ?, ?, ?, ?, ?)`,
+  );
+  insertar.run(plato.id, 'foto', urls['papas.png'], 0, 0, null);
+  insertar.run(plato.id, 'foto', urls['plato.png'], 1, 0, urls['plato_profundidad.png']);
+  insertar.run(plato.id, 'video', urls['preparacion.mp4'], 2, 1, null);
+  db.prepare('UPDATE productos SET foto_url = ? WHERE id = ?').run(urls['papas.png'], plato.id);
+}
 
 function productoJson(db: Db, fila: FilaProducto) {
   const media = db
@@ -93,6 +172,8 @@ function limpiarProducto(datos: Record<string, any>) {
 export default function rutasMenu(servidor: Servidor, ctx: Contexto) {
   const { db } = ctx;
   db.exec(ESQUEMA);
+  const demo = copiarDemo(ctx);
+  sembrarMedia(db, demo.urls);
 
   // Quién administra el menú y el ambiente de un local.
   const administra = (request: Consulta, localId: number) =>
@@ -352,13 +433,14 @@ export default function rutasMenu(servidor: Servidor, ctx: Contexto) {
   conSubidas(servidor, (sub) => {
     sub.post('/productos/:id/foto', async (request) => {
       const producto = productoAdministrado(request);
-      const { url } = await guardarSubida(ctx, request, 'productos');
+      const { url, bytes } = await guardarSubida(ctx, request, 'productos');
       const enMedia = db
         .prepare('SELECT 1 FROM producto_media WHERE url = ?')
         .get(producto.foto_url);
       if (!enMedia) borrarArchivo(ctx, producto.foto_url);
-      db.prepare('UPDATE productos SET foto_url = ?, foto_profundidad_url = NULL WHERE id = ?').run(
+      db.prepare('UPDATE productos SET foto_url = ?, foto_profundidad_url = ? WHERE id = ?').run(
         url,
+        demo.profundidades.get(huella(bytes)) ?? null,
         producto.id,
       );
       return respuestaProducto(producto.id);
@@ -366,15 +448,34 @@ export default function rutasMenu(servidor: Servidor, ctx: Contexto) {
 
     sub.post('/productos/:id/media', async (request) => {
       const producto = productoAdministrado(request);
-      const { url, ext } = await guardarSubida(ctx, request, 'productos', { videos: true });
+      const { n } = db
+        .prepare('SELECT COUNT(*) AS n FROM producto_media WHERE producto_id = ?')
+        .get(producto.id) as { n: number };
+      if (n >= MAXIMO_MEDIA) fallar(400, 'Un plato lleva hasta 8 fotos o videos.');
+      const { url, ext, bytes } = await guardarSubida(ctx, request, 'productos', {
+        videos: true,
+        revisar: (b, e) => {
+          if (!esVideo(e)) return;
+          const segundos = duracionVideo(b);
+          if (segundos !== null && segundos > SEGUNDOS_VIDEO + 0.5)
+            fallar(400, 'El video dura más de 30 segundos.');
+        },
+      });
       const { orden } = db
         .prepare(
           'SELECT COALESCE(MAX(orden), -1) + 1 AS orden FROM producto_media WHERE producto_id = ?',
         )
         .get(producto.id);
+      const video = esVideo(ext);
       db.prepare(
-        'INSERT INTO producto_media (producto_id, tipo, url, orden) VALUES (?, ?, ?, ?)',
-      ).run(producto.id, esVideo(ext) ? 'video' : 'foto', url, orden);
+        'INSERT INTO producto_media (producto_id, tipo, url, orden, profundidad_url) VALUES (?, ?, ?, ?, ?)',
+      ).run(
+        producto.id,
+        video ? 'video' : 'foto',
+        url,
+        orden,
+        video ? null : (demo.profundidades.get(huella(bytes)) ?? null),
+      );
       return respuestaProducto(producto.id);
     });
 
@@ -398,4 +499,4 @@ export default function rutasMenu(servidor: Servidor, ctx: Contexto) {
   });
 }
 
-export { productoJson };
+export { productoJson, duracionVideo };

@@ -19,7 +19,8 @@ import type { Db, FilaLocal, FilaUsuario } from './db';
 //   (null, "pendiente", "aprobado"), pago_clave (la del enlace de pago), foto_cliente,
 //   foto_entorno (nombres de archivo), ble_token, repartidor_lat, repartidor_lng,
 //   repartidor_visto, creado, actualizado, entregado_en (cuando se entregó),
-//   liquidacion_mozo_id y liquidacion_comision_id (las liquidaciones que ya lo incluyen).
+//   liquidacion_mozo_id y liquidacion_comision_id (las liquidaciones que ya lo incluyen),
+//   pct_mozo (el porcentaje de ventas de los mozos vigente cuando se cobró).
 // - pedido_fotos, receptores, planos, ble_usuarios: las fotos del pedido, las placas receptoras,
 //   la imagen del plano y el token Bluetooth de cada usuario.
 // - pedido_items: id, pedido_id, producto_id, nombre, precio_unitario, cantidad (nombre y
@@ -70,7 +71,8 @@ CREATE TABLE IF NOT EXISTS pedidos (
   actualizado TEXT NOT NULL,
   entregado_en TEXT,
   liquidacion_mozo_id INTEGER,
-  liquidacion_comision_id INTEGER
+  liquidacion_comision_id INTEGER,
+  pct_mozo REAL
 );
 CREATE INDEX IF NOT EXISTS pedidos_local ON pedidos(local_id, creado);
 CREATE INDEX IF NOT EXISTS pedidos_cliente ON pedidos(cliente_id);
@@ -228,7 +230,16 @@ function basePublica(request: Consulta) {
 function registrar(servidor: Servidor, ctx: Contexto) {
   const { db } = ctx;
   db.exec(ESQUEMA);
+  // Bases anteriores: el porcentaje de los mozos que regía al cobrar cada pedido.
+  if (
+    !db
+      .prepare('PRAGMA table_info(pedidos)')
+      .all()
+      .some((c) => c.name === 'pct_mozo')
+  )
+    db.exec('ALTER TABLE pedidos ADD COLUMN pct_mozo REAL');
   sembrarMesas(db);
+  if (ctx.opciones.ejemplos === true && ctx.opciones.semillaNoche !== false) sembrarDelivery(db);
 
   const sql = {
     pedido: db.prepare(`
@@ -273,6 +284,7 @@ function registrar(servidor: Servidor, ctx: Contexto) {
     local: db.prepare('SELECT * FROM locales WHERE id = ?'),
     receptores: db.prepare('SELECT * FROM receptores WHERE local_id = ? ORDER BY id'),
     receptor: db.prepare('SELECT * FROM receptores WHERE id = ?'),
+    esDelivery: db.prepare('SELECT delivery FROM pedidos WHERE id = ?'),
   };
 
   function pedidoJson(id: number, base: string) {
@@ -375,7 +387,11 @@ function registrar(servidor: Servidor, ctx: Contexto) {
       plano_alto: local.plano_ancho === null ? local.plano_alto : (local.plano_alto ?? 0),
       plano_imagen_url: local.plano_imagen_url,
       norte_grados: local.norte_grados,
-      receptores: sql.receptores.all(local.id).map(receptorJson),
+      // Sin la clave: el plano lo ven el personal y los clientes.
+      receptores: sql.receptores.all(local.id).map((r) => {
+        const { clave: _clave, ...publico } = receptorJson(r);
+        return publico;
+      }),
     };
   }
 
@@ -551,6 +567,12 @@ function registrar(servidor: Servidor, ctx: Contexto) {
       if (p.estado !== 'recibido')
         fallar(400, 'Ya no se puede cancelar: el pedido está en preparación.');
     }
+    if (usuario.rol === 'repartidor') {
+      // El repartidor sólo mueve pedidos de delivery, y no los que lleva otro.
+      if (!p.delivery) fallar(403, 'Ese pedido no es de delivery.');
+      if (p.mozo_id !== null && p.mozo_id !== usuario.id)
+        fallar(409, 'Ese pedido lo lleva otro repartidor.');
+    }
     const ahora = ahoraUtc();
     const cambios = { estado: d.estado, mozo_id: p.mozo_id, pago_estado: p.pago_estado };
     const cobro: { metodo_pago: string; propina: number; cobrado_por_id: number | null } = {
@@ -574,7 +596,9 @@ function registrar(servidor: Servidor, ctx: Contexto) {
     db.prepare(
       `UPDATE pedidos SET estado = ?, mozo_id = ?, pago_estado = ?, metodo_pago = ?, propina = ?,
          cobrado_por_id = COALESCE(?, cobrado_por_id), actualizado = ?,
-         entregado_en = CASE WHEN ? = 'entregado' THEN ? ELSE entregado_en END
+         entregado_en = CASE WHEN ? = 'entregado' THEN ? ELSE entregado_en END,
+         pct_mozo = CASE WHEN ? = 'entregado'
+           THEN (SELECT pct_mozo FROM locales WHERE id = pedidos.local_id) ELSE pct_mozo END
        WHERE id = ?`,
     ).run(
       cambios.estado,
@@ -586,6 +610,7 @@ function registrar(servidor: Servidor, ctx: Contexto) {
       ahora,
       d.estado,
       ahora,
+      d.estado,
       p.id,
     );
     return avisar('pedido_actualizado', p.id, basePublica(request));
@@ -713,7 +738,9 @@ function registrar(servidor: Servidor, ctx: Contexto) {
   });
 
   servidor.post('/pedidos/:id/repartidor-ubicacion', async (request) => {
-    const { p } = pedidoVisible(request, { soloPersonal: true });
+    const { p, usuario } = pedidoVisible(request, { soloPersonal: true });
+    if (p.mozo_id !== usuario.id) fallar(403, 'Ese pedido no lo llevás vos.');
+    if (p.estado !== 'en_camino') fallar(409, 'El pedido no está en camino.');
     const d = validar(request.body, {
       lat: campo('numero', 'la latitud'),
       lng: campo('numero', 'la longitud'),
@@ -810,9 +837,7 @@ function registrar(servidor: Servidor, ctx: Contexto) {
   ctx.posicionEnLocal = (localId, token) => {
     const local = sql.local.get(localId);
     if (!local) return null;
-    // Sin la clave de cada placa: esa clave es la que firma sus lecturas.
-    const receptores = plano(local).receptores.map(({ clave: _clave, ...r }) => r);
-    return { receptores, posicion: porLecturas(local, token) };
+    return { receptores: plano(local).receptores, posicion: porLecturas(local, token) };
   };
 
   function tokenDe(usuarioId: number | null) {
@@ -821,9 +846,11 @@ function registrar(servidor: Servidor, ctx: Contexto) {
     return f ? f.token : null;
   }
 
+  // Un delivery no está adentro del local: no camina por el plano.
   function simulable(local: FilaLocal, p: FilaPedidos) {
     return (
       simular &&
+      !p.delivery &&
       p.estado === 'en_camino' &&
       p.mozo_id !== null &&
       local.plano_ancho! > 0 &&
@@ -944,7 +971,8 @@ function registrar(servidor: Servidor, ctx: Contexto) {
     const { local } = localDe(request, PERSONAL);
     const base = basePublica(request);
     const mozos = new Map();
-    const pedidos = sql.abiertos.all(local.id).map((f) => {
+    const adentro = sql.abiertos.all(local.id).filter((f) => !sql.esDelivery.get(f.id).delivery);
+    const pedidos = adentro.map((f) => {
       const j = pedidoJson(f.id, base);
       const p = db.prepare('SELECT * FROM pedidos WHERE id = ?').get(f.id);
       if (p.mozo_id !== null && !mozos.has(p.mozo_id)) {
@@ -1081,5 +1109,83 @@ function sembrarMesas(db: Db) {
   })();
 }
 
+// El cliente de los pedidos de la demo (no es la cuenta de prueba del cliente, que empieza sin
+// pedidos); entra con la misma clave de prueba.
+function clienteDemo(db: Db): FilaUsuario | undefined {
+  const de = (email: string): FilaUsuario | undefined =>
+    db.prepare('SELECT * FROM usuarios WHERE email = ?').get(email);
+  const existente = de('cliente2@velmora.test');
+  if (existente) return existente;
+  const base = de('cliente@velmora.test');
+  if (!base) return undefined;
+  db.prepare(
+    `INSERT INTO usuarios (email, nombre, rol, clave_hash, creado)
+     VALUES ('cliente2@velmora.test', 'Mati', 'cliente', ?, ?)`,
+  ).run(base.clave_hash, ahoraUtc());
+  return de('cliente2@velmora.test');
+}
+
+// Lo que muestra la demo del delivery y de los receptores: cuatro placas en las esquinas del
+// plano y un pedido de delivery listo, asignado al repartidor. Se siembra una sola vez.
+function sembrarDelivery(db: Db) {
+  db.exec('CREATE TABLE IF NOT EXISTS semillas (nombre TEXT PRIMARY KEY)');
+  if (db.prepare("SELECT 1 FROM semillas WHERE nombre = 'delivery'").get()) return;
+  const local = db.prepare('SELECT * FROM locales WHERE nombre = ?').get(LOCAL_DEMO);
+  const repartidor = db
+    .prepare("SELECT id FROM usuarios WHERE email = 'repartidor@velmora.test'")
+    .get();
+  const cliente = clienteDemo(db);
+  db.transaction(() => {
+    db.prepare("INSERT INTO semillas (nombre) VALUES ('delivery')").run();
+    if (!local || !repartidor || !cliente) return;
+    if (!local.plano_ancho || !local.plano_alto)
+      db.prepare('UPDATE locales SET plano_ancho = 30, plano_alto = 20 WHERE id = ?').run(local.id);
+    if (local.norte_grados === null)
+      db.prepare('UPDATE locales SET norte_grados = 0 WHERE id = ?').run(local.id);
+    const ancho = local.plano_ancho || 30;
+    const alto = local.plano_alto || 20;
+    const placa = db.prepare(
+      'INSERT INTO receptores (local_id, nombre, x, y, clave) VALUES (?, ?, ?, ?, ?)',
+    );
+    placa.run(local.id, 'Esquina barra', 1, 1, hexAzar(16));
+    placa.run(local.id, 'Esquina pista', ancho - 1, 1, hexAzar(16));
+    placa.run(local.id, 'Patio', ancho - 1, alto - 1, hexAzar(16));
+    placa.run(local.id, 'Entrada', 1, alto - 1, hexAzar(16));
+    const productos = db
+      .prepare('SELECT * FROM productos WHERE local_id = ? ORDER BY orden LIMIT 2')
+      .all(local.id);
+    const envio = local.delivery_costo ?? 0;
+    const total = productos.reduce((s, p) => s + p.precio * 2, 0) + envio;
+    const ahora = ahoraUtc();
+    const r = db
+      .prepare(
+        `INSERT INTO pedidos (local_id, cliente_id, mozo_id, delivery, direccion_entrega,
+           entrega_referencia, telefono_entrega, entrega_lat, entrega_lng, costo_envio, estado,
+           total, metodo_pago_preferido, paga_con, ble_token, creado, actualizado)
+         VALUES (?, ?, ?, 1, ?, ?, ?, ?, ?, ?, 'listo', ?, 'efectivo', ?, ?, ?, ?)`,
+      )
+      .run(
+        local.id,
+        cliente.id,
+        repartidor.id,
+        'Av. Santa Fe 2100, Buenos Aires',
+        'Timbre 4B, portón verde',
+        '+54 11 5555-0123',
+        -34.5958,
+        -58.3996,
+        envio,
+        total,
+        Math.ceil(total / 1000) * 1000 + 5000,
+        hexAzar(),
+        ahora,
+        ahora,
+      );
+    const item = db.prepare(
+      'INSERT INTO pedido_items (pedido_id, producto_id, nombre, precio_unitario, cantidad) VALUES (?, ?, ?, ?, 2)',
+    );
+    for (const p of productos) item.run(Number(r.lastInsertRowid), p.id, p.nombre, p.precio);
+  })();
+}
+
 export default registrar;
-export { ESQUEMA };
+export { ESQUEMA, clienteDemo };
