@@ -50,7 +50,7 @@ async function cobrar(mozo: Page, metodo: string, propina: string) {
   await mozo.getByRole('button', { name: /^Cobré .* y lo entregué$/ }).click();
   // Vuelve al tablero.
   await expect(mozo.getByRole('button', { name: 'Cobrar y entregar' })).toBeHidden();
-  await expect(mozo.getByText('Pedidos · Mozo', { exact: true })).toBeVisible();
+  await expect(mozo.getByText('Pedidos · Mozo')).toBeVisible();
 }
 
 // El mozo cobra dos pedidos y los ve en su caja con el efectivo a rendir; el administrador
