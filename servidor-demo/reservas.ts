@@ -447,7 +447,7 @@ function sembrar(db: Db, ejemplos: boolean) {
     400,
   );
   if (!ejemplos) return;
-  insertar.run(local.id, 'VIP 2', 'vip', 10, 120000.5, 'Junto a la cabina del DJ');
+  insertar.run(local.id, 'VIP 2', 'vip', 10, 120000, 'Junto a la cabina del DJ');
   sembrarNoche(db, local.id);
   sembrarDibujoDemo(db, local.id);
 }
