@@ -132,3 +132,15 @@ export async function tokenDe(email: string, clave = CLAVE_DEMO): Promise<string
   });
   return ((await r.json()) as { access_token: string }).access_token;
 }
+
+// Toca una acción de la barra de título: a la vista, o en "Más opciones" si no entró.
+export async function tocarAccion(page: Page, accion: string): Promise<void> {
+  const boton = page.getByRole('button', { name: accion, exact: true });
+  await expect(boton.or(page.getByRole('button', { name: 'Más opciones' })).last()).toBeVisible();
+  if (await boton.isVisible()) {
+    await boton.click();
+    return;
+  }
+  await page.getByRole('button', { name: 'Más opciones' }).last().click();
+  await page.getByRole('menuitem', { name: accion, exact: true }).click();
+}

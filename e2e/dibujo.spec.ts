@@ -1,8 +1,7 @@
 import type { Locator, Page } from '@playwright/test';
 
 import { revisarAccesibilidad } from './accesibilidad';
-import { tocarAccion } from './acciones';
-import { expect, ingresar, test, type ServidorDePrueba } from './ayuda';
+import { expect, ingresar, type ServidorDePrueba, test, tocarAccion } from './ayuda';
 
 test.use({ viewport: { width: 360, height: 760 }, timezoneId: 'America/Argentina/Buenos_Aires' });
 

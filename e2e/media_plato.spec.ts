@@ -3,8 +3,7 @@ import path from 'node:path';
 import type { Page } from '@playwright/test';
 
 import { revisarAccesibilidad } from './accesibilidad';
-import { tocarAccion } from './acciones';
-import { expect, ingresar, test } from './ayuda';
+import { expect, ingresar, test, tocarAccion } from './ayuda';
 
 const DEMO = path.join(__dirname, '..', 'servidor-demo', 'demo');
 

@@ -1,6 +1,5 @@
 import { revisarAccesibilidad } from './accesibilidad';
-import { tocarAccion } from './acciones';
-import { expect, ingresar, test } from './ayuda';
+import { expect, ingresar, test, tocarAccion } from './ayuda';
 
 test.use({ viewport: { width: 360, height: 760 }, timezoneId: 'America/Argentina/Buenos_Aires' });
 

@@ -2,6 +2,8 @@
 // El plano del local con 300 elementos en Chromium sin pantalla: cuánto tarda en dibujarse
 // dentro del diálogo de reserva, desde que llega el plano hasta el cuadro siguiente al que trae
 // los 300 elementos. La meta es un cuadro (16,7 ms a 60 Hz).
+// El servidor de prueba está en TypeScript: tsx lo carga al pedirlo.
+require('tsx/cjs');
 const { ARGUMENTOS_CHROMIUM, rutaChromium } = require('./chromium');
 const { servirEstatico } = require('./servir-estatico');
 const path = require('node:path');
@@ -36,7 +38,7 @@ function planoGrande(plano) {
 
 async function medirDibujo(dist, puertoApi) {
   const { chromium } = require('@playwright/test');
-  const { crearServidor } = require(path.join(raiz, 'servidor-demo', 'app.js'));
+  const { crearServidor } = require(path.join(raiz, 'servidor-demo', 'app.ts'));
   const clave = 'medicion';
   const api = crearServidor({ baseDatos: ':memory:', claveDemo: clave, ejemplos: true });
   await api.listen({ port: puertoApi, host: '127.0.0.1' });

@@ -322,16 +322,12 @@ export function ConfigDelivery({ local }: { local: Local }) {
         title="🛵 Hacer delivery"
         description="Tu moto lleva los pedidos en el radio que elijas. El cliente paga al recibir."
         descriptionNumberOfLines={3}
-        onPress={() => {
-          cambiar({ activo: !actuales.current.activo });
-          void guardar();
-        }}
-        accessibilityRole="switch"
-        accessibilityState={{ checked: valores.activo }}
         right={() => (
           <Switch
             value={valores.activo}
             accessibilityLabel="Hacer delivery"
+            accessibilityRole="switch"
+            accessibilityState={{ checked: valores.activo }}
             onValueChange={(activo) => {
               cambiar({ activo });
               void guardar();
