@@ -49,7 +49,21 @@ test('el cliente tipea el código de su mesa, pide tres cosas en efectivo y lo v
 
   await expect(page.getByText('Confirmar pedido')).toBeVisible();
   await expect(page.getByText('Fotos (opcional: ya sabemos tu mesa)')).toBeVisible();
+  // "Ahora" se ve elegido, y "A una hora" no.
+  await expect(page.getByRole('radio', { name: 'Ahora' })).toBeChecked();
+  await expect(page.getByRole('radio', { name: 'A una hora' })).not.toBeChecked();
+  await page
+    .getByRole('radio', { name: 'Ahora' })
+    .screenshot({ path: 'test-results/confirmar-ahora.png' });
   await page.getByLabel('¿Con cuánto pagás? (opcional)').fill('20.000');
+  // La hora se elige con el selector de hora; cancelarlo deja "Ahora".
+  await page.getByText('A una hora', { exact: true }).click();
+  await expect(page.getByText('¿Para qué hora lo querés?')).toBeVisible();
+  await page.getByRole('button', { name: 'Cancelar' }).click();
+  await expect(page.getByText('A una hora', { exact: true })).toBeVisible();
+  await page.getByText('A una hora', { exact: true }).click();
+  await page.getByRole('button', { name: 'Aceptar' }).click();
+  await expect(page.getByText(/^A las \d\d:\d\d$/)).toBeVisible();
   await page.getByRole('button', { name: 'Pedir · $ 18.000' }).click();
 
   await expect(page.getByText(/^Pedido #\d+$/)).toBeVisible();
@@ -59,6 +73,7 @@ test('el cliente tipea el código de su mesa, pide tres cosas en efectivo y lo v
   expect(p['total']).toBe(18000);
   expect(p['metodo_pago_preferido']).toBe('efectivo');
   expect(p['paga_con']).toBe(20000);
+  expect(p['hora_programada']).not.toBeNull();
   await expect(page.getByText(`Pedido #${String(p['id'])}`)).toBeVisible();
   // La píldora del estado y el primer paso de la línea de progreso.
   await expect(page.getByText('Recibido').first()).toBeVisible();

@@ -42,6 +42,7 @@ export function PantallaAdminLocal() {
         <EntradasReservasYPlano />
         <EntradasDibujoYMenu />
         <EntradasCajaYSalon />
+        <EntradaEventosYPromos />
       </ScrollView>
     </PantallaBasica>
   );
@@ -93,6 +94,30 @@ function EntradasReservasYPlano() {
     </View>
   );
 }
+
+// ---- Eventos y promos (hasta que el inicio tenga su menú) ----
+
+function EntradaEventosYPromos() {
+  const localId = sesion.usuario?.localId;
+  if (localId === undefined) return null;
+  return (
+    <View style={estilos.entradas}>
+      <Button
+        mode="outlined"
+        icon="party-popper"
+        onPress={() =>
+          void import('./eventos_admin').then(({ PantallaEventosPromos }) =>
+            navegador.empujar(<PantallaEventosPromos localId={localId} />),
+          )
+        }
+      >
+        Eventos y promos
+      </Button>
+    </View>
+  );
+}
+
+// ---- fin de Eventos y promos ----
 
 // ---- Caja, mozos, delivery, receptores y mapa de pedidos ----
 
