@@ -322,12 +322,14 @@ export function ConfigDelivery({ local }: { local: Local }) {
         title="🛵 Hacer delivery"
         description="Tu moto lleva los pedidos en el radio que elijas. El cliente paga al recibir."
         descriptionNumberOfLines={3}
+        onPress={() => {
+          cambiar({ activo: !actuales.current.activo });
+          void guardar();
+        }}
         right={() => (
           <Switch
             value={valores.activo}
             accessibilityLabel="Hacer delivery"
-            accessibilityRole="switch"
-            accessibilityState={{ checked: valores.activo }}
             onValueChange={(activo) => {
               cambiar({ activo });
               void guardar();
@@ -385,7 +387,7 @@ export function ConfigDelivery({ local }: { local: Local }) {
           >
             Guardar delivery
           </Button>
-          <Text style={estilos.tenue}>
+          <Text style={[estilos.tenue, estilos.pista]}>
             Para repartir, creá un usuario con rol &quot;Repartidor&quot; en Personal.
           </Text>
         </>
@@ -490,4 +492,5 @@ const estilos = StyleSheet.create({
   campos: { flexDirection: 'row', gap: 8, paddingHorizontal: 16 },
   campo: { flex: 1 },
   guardar: { marginHorizontal: 16 },
+  pista: { marginHorizontal: 16 },
 });
