@@ -105,6 +105,9 @@ describe('permisos', () => {
     const sinPerfil = await clienteNuevo('sinperfil');
     const otro = await clienteNuevo('denunciado');
     perfilSocial(otro);
+    const denuncias = () =>
+      servidor.db.prepare('SELECT COUNT(*) AS n FROM social_denuncias').get().n as number;
+    const antes = denuncias();
     for (const [url, cuerpo] of [
       [`/social/denunciar/${otro.usuario.id}`, { motivo: 'spam', detalle: null }],
       [`/social/bloquear/${otro.usuario.id}`, {}],
@@ -116,7 +119,7 @@ describe('permisos', () => {
         'Todavía no armaste tu perfil social.',
       ]);
     }
-    expect(servidor.db.prepare('SELECT COUNT(*) AS n FROM social_denuncias').get().n).toBe(0);
+    expect(denuncias()).toBe(antes);
   });
 
   test('un pedido sólo se ata a una reserva propia en ese local', async () => {
