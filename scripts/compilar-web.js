@@ -21,7 +21,8 @@ function prepararSkiaWeb(raiz) {
 const raiz = path.join(__dirname, '..');
 
 function compilarWeb(salida, servidor, proyecto = raiz) {
-  prepararSkiaWeb(proyecto);
+  // La app en blanco de las mediciones no usa Skia.
+  if (proyecto === raiz) prepararSkiaWeb(proyecto);
   const env = { ...process.env, CI: '1', EXPO_NO_TELEMETRY: '1' };
   if (servidor) env.EXPO_PUBLIC_SERVIDOR = servidor;
   else delete env.EXPO_PUBLIC_SERVIDOR;
