@@ -130,10 +130,11 @@ test('ajustes del delivery del local', async ({ page, servidor, web }) => {
   await expect
     .poll(local)
     .toEqual({ delivery_activo: 1, delivery_costo: 2000, delivery_radio_km: 2.5 });
-  const interruptor = page.getByRole('switch', { name: 'Hacer delivery' });
-  await interruptor.click();
-  await interruptor.click();
-  await interruptor.click();
-  await expect(interruptor).not.toBeChecked();
+  // Tres toques seguidos en el renglón del interruptor.
+  const renglon = page.getByText('🛵 Hacer delivery');
+  await renglon.click();
+  await renglon.click();
+  await renglon.click();
+  await expect(page.getByRole('switch', { name: 'Hacer delivery' })).not.toBeChecked();
   await expect.poll(() => (local() as { delivery_activo: number }).delivery_activo).toBe(0);
 });

@@ -322,12 +322,14 @@ export function ConfigDelivery({ local }: { local: Local }) {
         title="🛵 Hacer delivery"
         description="Tu moto lleva los pedidos en el radio que elijas. El cliente paga al recibir."
         descriptionNumberOfLines={3}
+        onPress={() => {
+          cambiar({ activo: !actuales.current.activo });
+          void guardar();
+        }}
         right={() => (
           <Switch
             value={valores.activo}
             accessibilityLabel="Hacer delivery"
-            accessibilityRole="switch"
-            accessibilityState={{ checked: valores.activo }}
             onValueChange={(activo) => {
               cambiar({ activo });
               void guardar();
@@ -341,6 +343,7 @@ export function ConfigDelivery({ local }: { local: Local }) {
             <TextInput
               style={estilos.campo}
               label="Radio (km)"
+              accessibilityLabel="Radio (km)"
               mode="outlined"
               keyboardType="decimal-pad"
               value={valores.radio}
@@ -349,6 +352,7 @@ export function ConfigDelivery({ local }: { local: Local }) {
             <TextInput
               style={estilos.campo}
               label="Envío $"
+              accessibilityLabel="Envío $"
               mode="outlined"
               keyboardType="decimal-pad"
               value={valores.costo}
@@ -357,6 +361,7 @@ export function ConfigDelivery({ local }: { local: Local }) {
             <TextInput
               style={estilos.campo}
               label="Mínimo $"
+              accessibilityLabel="Mínimo $"
               mode="outlined"
               keyboardType="decimal-pad"
               value={valores.minimo}
@@ -382,7 +387,7 @@ export function ConfigDelivery({ local }: { local: Local }) {
           >
             Guardar delivery
           </Button>
-          <Text style={estilos.tenue}>
+          <Text style={[estilos.tenue, estilos.pista]}>
             Para repartir, creá un usuario con rol &quot;Repartidor&quot; en Personal.
           </Text>
         </>
@@ -487,4 +492,5 @@ const estilos = StyleSheet.create({
   campos: { flexDirection: 'row', gap: 8, paddingHorizontal: 16 },
   campo: { flex: 1 },
   guardar: { marginHorizontal: 16 },
+  pista: { marginHorizontal: 16 },
 });
