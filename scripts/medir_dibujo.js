@@ -44,6 +44,8 @@ async function medirDibujo(dist, puertoApi) {
   await api.listen({ port: puertoApi, host: '127.0.0.1' });
   const base = `http://127.0.0.1:${puertoApi}`;
   const web = await servirEstatico(dist);
+  // La app web se sirve desde otro puerto: el servidor tiene que aceptar ese origen.
+  process.env.VELMORA_ORIGENES = `http://127.0.0.1:${web.address().port}`;
   let navegador;
   try {
     const r = await fetch(`${base}/auth/login`, {
@@ -73,7 +75,15 @@ async function medirDibujo(dist, puertoApi) {
     await pagina.getByLabel('Contraseña', { exact: true }).fill(clave);
     await pagina.getByRole('button', { name: 'Ingresar' }).click();
     await pagina.getByText('Velmora Club', { exact: true }).first().click();
-    await pagina.getByRole('button', { name: 'Reservar mesa' }).click();
+    // En 360 px la acción puede estar en "Más opciones".
+    const reservar = pagina.getByRole('button', { name: 'Reservar mesa', exact: true });
+    const mas = pagina.getByRole('button', { name: 'Más opciones' });
+    await reservar.or(mas).first().waitFor();
+    if (await reservar.isVisible()) await reservar.click();
+    else {
+      await mas.click();
+      await pagina.getByRole('menuitem', { name: 'Reservar mesa', exact: true }).click();
+    }
 
     const tiempos = [];
     for (let i = 0; i < VUELTAS; i++) {
