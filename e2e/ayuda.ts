@@ -52,6 +52,11 @@ export class ServidorDePrueba {
     return (fila as { id: number }).id;
   }
 
+  // Cambia un dato de la base para armar el caso de una prueba.
+  ejecutar(sql: string, ...valores: unknown[]): void {
+    this.vivo.db.prepare(sql).run(...valores);
+  }
+
   // Revoca las sesiones de la cuenta (y le corta el socket de avisos).
   revocar(email: string): void {
     this.vivo.revocarTokens(this.idDe(email));

@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 
 import { revisarAccesibilidad } from './accesibilidad';
-import { expect, ingresar, test } from './ayuda';
+import { expect, ingresar, test, tocarAccion } from './ayuda';
 
 const ZONA = 'America/Argentina/Buenos_Aires';
 // El local de la demo y la casa del cliente, a poco más de un kilómetro.
@@ -45,7 +45,7 @@ test('delivery: pedir, preparar, salir, acercarse, cobrar y entregar', async ({
     await cliente.goto(web);
     await ingresar(cliente, 'cliente@velmora.test');
     await cliente.getByText('Velmora Club').first().click();
-    await cliente.getByRole('button', { name: 'Pedir con delivery' }).click();
+    await tocarAccion(cliente, 'Pedir con delivery');
     await cliente.getByRole('button', { name: 'Agregar Tabla de quesos' }).click();
     await cliente.getByRole('button', { name: /^Continuar · 1 producto/ }).click();
     await cliente.getByLabel('Calle y número de puerta *').fill('Av. Pueyrredón 1500');
@@ -102,4 +102,39 @@ test('delivery: pedir, preparar, salir, acercarse, cobrar y entregar', async ({
     await barraCtx.close();
     await repartidorCtx.close();
   }
+});
+
+// Los ajustes del delivery: un monto con punto de miles no se guarda, y los cambios seguidos
+// del interruptor dejan al servidor igual que el interruptor.
+test('ajustes del delivery del local', async ({ page, servidor, web }) => {
+  await page.setViewportSize({ width: 360, height: 760 });
+  await page.goto(web);
+  await ingresar(page, 'admin@velmora.test');
+  await page.getByRole('button', { name: 'Delivery', exact: true }).click();
+  const envio = page.getByLabel('Envío $');
+  await expect(envio).toHaveValue('1500');
+  await revisarAccesibilidad(page);
+  await envio.fill('1.500');
+  await page.getByRole('button', { name: 'Guardar delivery' }).click();
+  await expect(
+    page.getByText('Escribí los montos sin punto de miles (por ejemplo 1500).'),
+  ).toBeVisible();
+  await envio.fill('2000');
+  await page.getByLabel('Radio (km)').fill('2,5');
+  await page.getByRole('button', { name: 'Guardar delivery' }).click();
+  await expect(page.getByText('Delivery guardado')).toBeVisible();
+  const local = () =>
+    servidor.consultar(
+      'SELECT delivery_activo, delivery_costo, delivery_radio_km FROM locales WHERE id = 1',
+    )[0];
+  await expect
+    .poll(local)
+    .toEqual({ delivery_activo: 1, delivery_costo: 2000, delivery_radio_km: 2.5 });
+  // Tres toques seguidos en el renglón del interruptor.
+  const renglon = page.getByText('🛵 Hacer delivery');
+  await renglon.click();
+  await renglon.click();
+  await renglon.click();
+  await expect(page.getByRole('switch', { name: 'Hacer delivery' })).not.toBeChecked();
+  await expect.poll(() => (local() as { delivery_activo: number }).delivery_activo).toBe(0);
 });

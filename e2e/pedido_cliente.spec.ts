@@ -49,6 +49,12 @@ test('el cliente tipea el código de su mesa, pide tres cosas en efectivo y lo v
 
   await expect(page.getByText('Confirmar pedido')).toBeVisible();
   await expect(page.getByText('Fotos (opcional: ya sabemos tu mesa)')).toBeVisible();
+  // "Ahora" se ve elegido, y "A una hora" no.
+  await expect(page.getByRole('radio', { name: 'Ahora' })).toBeChecked();
+  await expect(page.getByRole('radio', { name: 'A una hora' })).not.toBeChecked();
+  await page
+    .getByRole('radio', { name: 'Ahora' })
+    .screenshot({ path: 'test-results/confirmar-ahora.png' });
   await page.getByLabel('¿Con cuánto pagás? (opcional)').fill('20.000');
   // La hora se elige con el selector de hora; cancelarlo deja "Ahora".
   await page.getByText('A una hora', { exact: true }).click();
@@ -75,7 +81,7 @@ test('el cliente tipea el código de su mesa, pide tres cosas en efectivo y lo v
   await expect(page.getByText('Velmora activado')).toBeVisible();
 
   // Atrás se vuelve al inicio, y de ahí a "Mis pedidos".
-  await page.getByRole('button', { name: 'Volver' }).click();
+  await page.getByRole('button', { name: 'Volver', exact: true }).click();
   await page.getByRole('button', { name: 'Mis pedidos' }).click();
   await expect(page.getByText(`#${String(p['id'])} · $ 18.000`)).toBeVisible();
   await expect(page.getByText(/1× Fernet con cola, 1× Gin tonic, 1× Cerveza tirada/)).toBeVisible();

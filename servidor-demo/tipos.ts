@@ -38,6 +38,10 @@ export interface OpcionesServidor {
   webDir?: string;
   simularPosiciones?: boolean;
   ahoraMs?: () => number;
+  diasSesion?: number;
+  origenes?: string[];
+  limitesIngreso?: { porDireccion?: number; porCuenta?: number; ventanaMs?: number };
+  urlPublica?: string;
   [ajuste: string]: unknown;
 }
 
@@ -51,7 +55,16 @@ export interface Contexto {
   requiereRol(request: Consulta, roles: readonly string[], localId?: number | null): FilaUsuario;
   emitir: Emitir;
   revocarTokens(usuarioId: number): void;
+  urlPublica(): string;
+  // Lo que cada área borra (filas y archivos) cuando se borra una cuenta.
+  alBorrarCuenta: ((usuarioId: number) => void)[];
+  revocarOtrasSesiones(usuarioId: number, hashActual: string): void;
   opciones: OpcionesServidor;
   carpetaMedia: string;
   pedidoJson: (id: number, base: string) => Record<string, unknown>;
+  // Lo completa pedidos: las placas del local (sin su clave) y la posición de un token.
+  posicionEnLocal?: (
+    localId: number,
+    token: string | null,
+  ) => { receptores: Record<string, unknown>[]; posicion: unknown } | null;
 }

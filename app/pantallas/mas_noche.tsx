@@ -6,11 +6,13 @@ import { Card, Chip } from 'react-native-paper';
 import { useMontada } from '../ganchos';
 import type { Json } from '../json';
 import type { Local } from '../modelos';
-import { sesion } from '../sesion';
+import { navegador, sesion } from '../sesion';
 import { verMisPuntos } from './eventos';
+import { PantallaRadar } from './radar';
 import { TarjetaConsumo, volverACasa } from './regreso';
+import { PantallaFila } from './reservas';
 
-// Lo extra de la noche en un local; por ahora, la promo relámpago activa.
+// Lo extra de la noche en un local.
 export function ExtrasDeLaNoche({ local }: { local: Local }) {
   const pantalla = useMontada();
   const [relampago, setRelampago] = useState<Record<string, Json> | undefined>();
@@ -48,9 +50,20 @@ export function ExtrasDeLaNoche({ local }: { local: Local }) {
             Mis puntos
           </Chip>
         )}
+        <Chip icon="radar" onPress={() => void navegador.empujar(<PantallaRadar />)}>
+          Radar de match
+        </Chip>
         <Chip icon="taxi" onPress={() => void volverACasa(pantalla)}>
           Volver a casa
         </Chip>
+        {local.filaVirtual ? (
+          <Chip
+            icon="timer-sand"
+            onPress={() => void navegador.empujar(<PantallaFila local={local} />)}
+          >
+            Fila virtual
+          </Chip>
+        ) : null}
       </View>
     </View>
   );

@@ -1,5 +1,6 @@
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useEffect, useRef, useState } from 'react';
-import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
+import { Pressable, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import {
   ActivityIndicator,
   Button,
@@ -7,9 +8,9 @@ import {
   FAB,
   List,
   Portal,
-  SegmentedButtons,
   Text,
   TextInput,
+  useTheme,
 } from 'react-native-paper';
 
 import { AyudasAbiertas } from '../ayuda';
@@ -20,6 +21,7 @@ import { useFlujo } from '../notificador';
 import type { Reserva } from '../registros';
 import { navegador, sesion } from '../sesion';
 import { FilaDeLaPuerta, PantallaEscanear, PantallaPuerta, validarCodigo } from './puerta';
+import { Renglon } from './reservas';
 
 const AMBAR = '#FFD740';
 const VERDE = '#69F0AE';
@@ -46,6 +48,16 @@ export function edadDeHoy(local: Local | undefined, reservas: readonly Reserva[]
 
 type Pestana = 'fila' | 'aforo' | 'virtual';
 
+const PESTANAS: readonly (readonly [
+  Pestana,
+  string,
+  keyof typeof MaterialCommunityIcons.glyphMap,
+])[] = [
+  ['fila', 'Fila preferencial', 'star'],
+  ['aforo', 'Cuánta gente hay', 'door'],
+  ['virtual', 'Fila virtual', 'timer-sand'],
+];
+
 // El inicio de la puerta: la fila de los que tienen reserva, cuánta gente hay y la fila virtual,
 // con el botón para escanear sobre las tres.
 export function PantallaPortero() {
@@ -63,6 +75,7 @@ export function PantallaPortero() {
 
 function Puerta({ localId }: { localId: number }) {
   const abierta = useMontada();
+  const colores = useTheme().colors;
   const [pestana, setPestana] = useState<Pestana>('fila');
   const [reservas, setReservas] = useState<readonly Reserva[] | undefined>();
   const [local, setLocal] = useState<Local | undefined>();
@@ -168,20 +181,19 @@ function Puerta({ localId }: { localId: number }) {
           <Text style={estilos.nadie}>Nadie con reserva esperando.</Text>
         ) : null}
         {esperan.map((r) => (
-          <List.Item
+          <Renglon
             key={r.id}
-            style={estilos.tarjeta}
-            title={r.clienteNombre}
-            titleStyle={estilos.negrita}
-            description={`${r.espacioNombre} · ${r.personas} personas${r.nota === undefined ? '' : ' · ' + r.nota}`}
-            left={(p) => (
-              <List.Icon
-                {...p}
-                icon={r.tipo === 'vip' ? 'crown' : 'table-furniture'}
-                color={r.tipo === 'vip' ? AMBAR : p.color}
+            titulo={r.clienteNombre}
+            estiloTitulo={estilos.negrita}
+            subtitulo={`${r.espacioNombre} · ${r.personas} personas${r.nota === undefined ? '' : ' · ' + r.nota}`}
+            izquierda={
+              <MaterialCommunityIcons
+                name={r.tipo === 'vip' ? 'crown' : 'table-furniture'}
+                size={24}
+                color={r.tipo === 'vip' ? AMBAR : '#FFFFFF'}
               />
-            )}
-            right={() => (
+            }
+            derecha={
               <Button
                 mode="contained"
                 accessibilityLabel={'Entró ' + r.clienteNombre}
@@ -189,7 +201,7 @@ function Puerta({ localId }: { localId: number }) {
               >
                 Entró
               </Button>
-            )}
+            }
           />
         ))}
         {adentro.length > 0 ? (
@@ -215,21 +227,36 @@ function Puerta({ localId }: { localId: number }) {
       acciones={[{ icono: 'refresh', etiqueta: 'Actualizar', alTocar: () => void cargar() }]}
       cuenta={<BotonSalir />}
     >
-      <SegmentedButtons
-        style={estilos.pestanas}
-        value={pestana}
-        onValueChange={(v) => setPestana(v as Pestana)}
-        buttons={[
-          { value: 'fila', label: 'Fila preferencial', icon: 'star', showSelectedCheck: false },
-          { value: 'aforo', label: 'Cuánta gente hay', icon: 'door', showSelectedCheck: false },
-          {
-            value: 'virtual',
-            label: 'Fila virtual',
-            icon: 'timer-sand',
-            showSelectedCheck: false,
-          },
-        ].map((b) => ({ ...b, labelStyle: estilos.pestanaTexto, accessibilityLabel: b.label }))}
-      />
+      <View style={estilos.pestanas} accessibilityRole="tablist">
+        {PESTANAS.map(([valor, etiqueta, icono]) => {
+          const sel = pestana === valor;
+          return (
+            <Pressable
+              key={valor}
+              style={[estilos.pestana, sel ? { borderBottomColor: colores.primary } : null]}
+              accessibilityRole="tab"
+              accessibilityState={{ selected: sel }}
+              aria-selected={sel}
+              accessibilityLabel={etiqueta}
+              onPress={() => setPestana(valor)}
+            >
+              <MaterialCommunityIcons
+                name={icono}
+                size={22}
+                color={sel ? colores.primary : colores.onSurfaceVariant}
+              />
+              <Text
+                style={[
+                  estilos.pestanaTexto,
+                  { color: sel ? colores.primary : colores.onSurfaceVariant },
+                ]}
+              >
+                {etiqueta}
+              </Text>
+            </Pressable>
+          );
+        })}
+      </View>
       <View style={estilos.flex}>{cuerpo}</View>
       <FAB
         icon="qrcode-scan"
@@ -257,7 +284,14 @@ const estilos = StyleSheet.create({
   nadie: { color: 'rgba(255,255,255,0.54)', paddingHorizontal: 16 },
   tarjeta: { marginHorizontal: 8 },
   negrita: { fontWeight: 'bold' },
-  pestanas: { margin: 8 },
-  pestanaTexto: { fontSize: 11 },
+  pestanas: { flexDirection: 'row' },
+  pestana: {
+    flex: 1,
+    alignItems: 'center',
+    paddingVertical: 6,
+    borderBottomWidth: 2,
+    borderBottomColor: 'transparent',
+  },
+  pestanaTexto: { fontSize: 12, textAlign: 'center' },
   fab: { position: 'absolute', right: 16, bottom: 16 },
 });
