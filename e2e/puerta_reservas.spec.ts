@@ -75,8 +75,8 @@ test('reservar un VIP para hoy, entrar por la puerta y el mismo código otra vez
 
     // Queda en "Mis reservas y entradas" con su QR.
     await expect(cliente.getByText('Mi reserva')).toBeVisible();
-    await cliente.getByRole('button', { name: 'Volver' }).click();
-    await cliente.getByRole('button', { name: 'Volver' }).click();
+    await cliente.getByRole('button', { name: 'Volver', exact: true }).click();
+    await cliente.getByRole('button', { name: 'Volver', exact: true }).click();
     await accion(cliente, 'Mis reservas');
     await expect(cliente.getByText('Mis reservas y entradas')).toBeVisible();
     await revisarAccesibilidad(cliente);
