@@ -109,7 +109,7 @@ test('el administrador dibuja el local, vincula una mesa, guarda, recarga y ve l
   await expect(page.getByText(/^16\.0 × 10\.5 m/)).toBeVisible();
 
   // Con cambios sin guardar, volver pregunta.
-  await page.getByRole('button', { name: 'Volver' }).click();
+  await page.getByRole('button', { name: 'Volver', exact: true }).click();
   await expect(page.getByText('¿Salir sin guardar?')).toBeVisible();
   await page.getByRole('button', { name: 'Seguir editando' }).click();
   await expect(page.getByText('¿Salir sin guardar?')).toHaveCount(0);
@@ -121,7 +121,7 @@ test('el administrador dibuja el local, vincula una mesa, guarda, recarga y ve l
   await tocarAccion(page, 'Guardar');
   await expect(page.getByText('Plano guardado')).toBeVisible();
   // Guardado: ya no hay cambios sin guardar, y salir no pregunta nada.
-  await page.getByRole('button', { name: 'Volver' }).click();
+  await page.getByRole('button', { name: 'Volver', exact: true }).click();
   await expect(page.getByRole('button', { name: 'Dibujá tu local' })).toBeVisible();
 
   // Después de recargar, el mismo plano.

@@ -53,7 +53,7 @@ test('el administrador sube una foto y un video a un plato, marca el video y el 
   await admin.screenshot({ path: 'test-results/media-1.png' });
 
   // Al volver, la lista del menú se recarga con la foto principal nueva.
-  await admin.getByRole('button', { name: 'Volver' }).click();
+  await admin.getByRole('button', { name: 'Volver', exact: true }).click();
   await expect(admin.getByText('Tabla de quesos')).toBeVisible();
 
   // El cliente ve el plato en la tira de preparación y su video.

@@ -81,7 +81,7 @@ test('el cliente tipea el código de su mesa, pide tres cosas en efectivo y lo v
   await expect(page.getByText('Velmora activado')).toBeVisible();
 
   // Atrás se vuelve al inicio, y de ahí a "Mis pedidos".
-  await page.getByRole('button', { name: 'Volver' }).click();
+  await page.getByRole('button', { name: 'Volver', exact: true }).click();
   await page.getByRole('button', { name: 'Mis pedidos' }).click();
   await expect(page.getByText(`#${String(p['id'])} · $ 18.000`)).toBeVisible();
   await expect(page.getByText(/1× Fernet con cola, 1× Gin tonic, 1× Cerveza tirada/)).toBeVisible();

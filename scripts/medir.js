@@ -195,6 +195,7 @@ async function main() {
     await medirTablero(dist, puertoApi);
     await require('./medir_editor').medirEditor(dist, puertoApi);
     await require('./medir_dibujo').medirDibujo(dist, puertoApi);
+    await require('./medir_chat').medirChat(dist, puertoApi);
   } finally {
     fs.rmSync(dist, { recursive: true, force: true });
   }

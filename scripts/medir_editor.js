@@ -68,11 +68,11 @@ function instalarMedidor(selector) {
 async function arrastrar(pagina, x, y, dx, dy, pasos) {
   await pagina.mouse.move(x, y);
   await pagina.mouse.down();
-  await pagina.evaluate(() => /** @type {any} */ ((window).__midiendo = true));
+  await pagina.evaluate(() => /** @type {any} */ (window.__midiendo = true));
   for (let i = 1; i <= pasos; i++) {
     await pagina.mouse.move(x + (dx * i) / pasos, y + (dy * i) / pasos);
   }
-  await pagina.evaluate(() => /** @type {any} */ ((window).__midiendo = false));
+  await pagina.evaluate(() => /** @type {any} */ (window.__midiendo = false));
   await pagina.mouse.up();
 }
 

@@ -29,6 +29,7 @@ import type { Producto } from '../registros';
 import { navegador, sesion } from '../sesion';
 import { PantallaBuscarCliente } from './buscar_cliente';
 import { ConfigDelivery } from './delivery';
+import { PantallaModeracion } from './moderacion';
 import { PantallaCaja, PantallaMozos } from './mozos';
 import { AdminReceptores, PantallaMapaPedidos } from './plano';
 
@@ -248,7 +249,7 @@ async function abrirEditorDibujo(localId: number): Promise<void> {
 export function PantallaSuperadmin() {
   return (
     <PantallaBasica titulo="Superadmin" cuenta={<BotonSalir />}>
-      <Vacio texto="Administración de la plataforma" />
+      <PantallaModeracion />
     </PantallaBasica>
   );
 }

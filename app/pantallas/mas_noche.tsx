@@ -8,10 +8,11 @@ import type { Json } from '../json';
 import type { Local } from '../modelos';
 import { navegador, sesion } from '../sesion';
 import { verMisPuntos } from './eventos';
+import { PantallaRadar } from './radar';
 import { TarjetaConsumo, volverACasa } from './regreso';
 import { PantallaFila } from './reservas';
 
-// Lo extra de la noche en un local; por ahora, la promo relámpago activa.
+// Lo extra de la noche en un local.
 export function ExtrasDeLaNoche({ local }: { local: Local }) {
   const pantalla = useMontada();
   const [relampago, setRelampago] = useState<Record<string, Json> | undefined>();
@@ -49,6 +50,9 @@ export function ExtrasDeLaNoche({ local }: { local: Local }) {
             Mis puntos
           </Chip>
         )}
+        <Chip icon="radar" onPress={() => void navegador.empujar(<PantallaRadar />)}>
+          Radar de match
+        </Chip>
         <Chip icon="taxi" onPress={() => void volverACasa(pantalla)}>
           Volver a casa
         </Chip>
