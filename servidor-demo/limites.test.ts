@@ -116,7 +116,10 @@ describe('permisos', () => {
         'Todavía no armaste tu perfil social.',
       ]);
     }
-    expect(servidor.db.prepare('SELECT COUNT(*) AS n FROM social_denuncias').get().n).toBe(0);
+    const denuncias = servidor.db
+      .prepare('SELECT COUNT(*) AS n FROM social_denuncias WHERE de_id = ?')
+      .get(sinPerfil.usuario.id);
+    expect(denuncias.n).toBe(0);
   });
 
   test('un pedido sólo se ata a una reserva propia en ese local', async () => {
