@@ -105,9 +105,6 @@ describe('permisos', () => {
     const sinPerfil = await clienteNuevo('sinperfil');
     const otro = await clienteNuevo('denunciado');
     perfilSocial(otro);
-    const denuncias = () =>
-      servidor.db.prepare('SELECT COUNT(*) AS n FROM social_denuncias').get().n as number;
-    const antes = denuncias();
     for (const [url, cuerpo] of [
       [`/social/denunciar/${otro.usuario.id}`, { motivo: 'spam', detalle: null }],
       [`/social/bloquear/${otro.usuario.id}`, {}],
@@ -119,7 +116,10 @@ describe('permisos', () => {
         'Todavía no armaste tu perfil social.',
       ]);
     }
-    expect(denuncias()).toBe(antes);
+    const denuncias = servidor.db
+      .prepare('SELECT COUNT(*) AS n FROM social_denuncias WHERE de_id = ?')
+      .get(sinPerfil.usuario.id);
+    expect(denuncias.n).toBe(0);
   });
 
   test('un pedido sólo se ata a una reserva propia en ese local', async () => {
