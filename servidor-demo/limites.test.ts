@@ -116,7 +116,11 @@ describe('permisos', () => {
         'Todavía no armaste tu perfil social.',
       ]);
     }
-    expect(servidor.db.prepare('SELECT COUNT(*) AS n FROM social_denuncias').get().n).toBe(0);
+    // La base de prueba ya trae una denuncia abierta: se cuentan sólo las de esta cuenta.
+    const hechas = servidor.db
+      .prepare('SELECT COUNT(*) AS n FROM social_denuncias WHERE de_id = ?')
+      .get(sinPerfil.usuario.id).n;
+    expect(hechas).toBe(0);
   });
 
   test('un pedido sólo se ata a una reserva propia en ese local', async () => {
