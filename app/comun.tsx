@@ -539,7 +539,7 @@ function DialogoBorrarCuenta({ cerrar }: { cerrar: (clave: string | undefined) =
           <Button
             mode="contained"
             buttonColor={ROJO_ACENTO}
-            textColor="#FFFFFF"
+            textColor="#000000"
             onPress={() => cerrar(clave)}
           >
             Borrar

@@ -20,6 +20,55 @@ import { Text, useTheme } from 'react-native-paper';
 
 type Icono = ComponentProps<typeof MaterialCommunityIcons>['name'];
 
+// En la web, Paper dibuja cada ícono suyo con role="img" y sin nombre, también los que no pasan
+// por los ajustes de íconos (la flecha de volver de la barra, las casillas). Son decorativos: el
+// nombre lo lleva el control que los contiene. Se les cambia el rol por aria-hidden una vez, al
+// cargar el kit.
+if (Platform.OS === 'web') {
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  const icono = require('react-native-paper/lib/module/components/MaterialCommunityIcon') as {
+    accessibilityProps?: Record<string, unknown>;
+  };
+  const props = icono.accessibilityProps;
+  if (props !== undefined && props['role'] === 'img') {
+    delete props['role'];
+    props['aria-hidden'] = true;
+  }
+}
+
+// Los íconos que dibuja Paper. El suyo lleva en la web role="img" sin nombre; acá son decorativos
+// y quedan fuera del lector de pantalla: el nombre lo lleva el control que los contiene.
+export function IconoDelKit({
+  name,
+  color,
+  size,
+  direction,
+  testID,
+}: {
+  name: string;
+  color?: string;
+  size: number;
+  direction?: 'rtl' | 'ltr';
+  testID?: string;
+}) {
+  return (
+    <MaterialCommunityIcons
+      name={name as Icono}
+      color={color}
+      size={size}
+      testID={testID}
+      aria-hidden
+      importantForAccessibility="no-hide-descendants"
+      selectable={false}
+      pointerEvents="none"
+      style={[
+        estilos.icono,
+        { lineHeight: size, transform: [{ scaleX: direction === 'rtl' ? -1 : 1 }] },
+      ]}
+    />
+  );
+}
+
 export type EstadoControl = {
   checked?: boolean;
   selected?: boolean;
@@ -81,7 +130,7 @@ export function Casilla({
       onPress={() => alCambiar(!marcada)}
       style={[estilos.fila, style]}
     >
-      <MaterialCommunityIcons
+      <IconoDelKit
         name={marcada ? 'checkbox-marked' : 'checkbox-blank-outline'}
         size={24}
         color={color}
@@ -182,7 +231,7 @@ export function Ficha({
       ]}
     >
       {(icono !== undefined || elegida) && (
-        <MaterialCommunityIcons name={icono ?? 'check'} size={18} color={texto} />
+        <IconoDelKit name={icono ?? 'check'} size={18} color={texto} />
       )}
       <Text style={[estilos.textoFicha, { color: texto }]}>{etiqueta}</Text>
     </Pressable>
@@ -341,9 +390,7 @@ export function Pestanas<T extends string>({
               deshabilitada && estilos.apagado,
             ]}
           >
-            {p.icono !== undefined && (
-              <MaterialCommunityIcons name={p.icono} size={20} color={color} />
-            )}
+            {p.icono !== undefined && <IconoDelKit name={p.icono} size={20} color={color} />}
             <Text numberOfLines={1} style={[estilos.textoFicha, { color }]}>
               {p.etiqueta}
             </Text>
@@ -381,14 +428,13 @@ export function ItemMenuMarcable({
       >
         {titulo}
       </Text>
-      {marcado && (
-        <MaterialCommunityIcons name="check" size={24} color={colores.onSurfaceVariant} />
-      )}
+      {marcado && <IconoDelKit name="check" size={24} color={colores.onSurfaceVariant} />}
     </Pressable>
   );
 }
 
 const estilos = StyleSheet.create({
+  icono: { backgroundColor: 'transparent' },
   fila: {
     flexDirection: 'row',
     alignItems: 'center',
