@@ -1,4 +1,31 @@
+// En Jest, los `import()` de la app se vuelven `require` diferidos: Jest no carga módulos
+// dinámicos sin su modo ESM experimental. En la compilación quedan como están (pedazos aparte).
+function importDiferidoEnPruebas({ types: t }) {
+  return {
+    visitor: {
+      CallExpression(ruta) {
+        if (ruta.node.callee.type !== 'Import') return;
+        const resuelto = t.callExpression(
+          t.memberExpression(t.identifier('Promise'), t.identifier('resolve')),
+          [],
+        );
+        ruta.replaceWith(
+          t.callExpression(t.memberExpression(resuelto, t.identifier('then')), [
+            t.arrowFunctionExpression(
+              [],
+              t.callExpression(t.identifier('require'), ruta.node.arguments),
+            ),
+          ]),
+        );
+      },
+    },
+  };
+}
+
 module.exports = function (api) {
-  api.cache(true);
-  return { presets: ['babel-preset-expo'] };
+  const enPruebas = api.env('test');
+  return {
+    presets: ['babel-preset-expo'],
+    plugins: enPruebas ? [importDiferidoEnPruebas] : [],
+  };
 };

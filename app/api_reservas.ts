@@ -116,7 +116,7 @@ export const operacionesReservas = {
     return listaDeMapas(await this._get(`/locales/${entero(localId)}/fila`));
   },
 
-  // Contesta los turnos llamados.
+  // Contesta la fila como queda después de llamar.
   async llamarFila(this: Api, localId: number, cantidad: number): Promise<Mapa[]> {
     return listaDeMapas(
       await this._json('POST', `/locales/${entero(localId)}/fila/llamar`, cuerpo({ cantidad })),

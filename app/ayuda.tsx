@@ -2,10 +2,10 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import {
-  Appbar,
   Button,
   Card,
   Dialog,
+  IconButton,
   Modal,
   Portal,
   Text,
@@ -14,6 +14,7 @@ import {
   useTheme,
 } from 'react-native-paper';
 
+import type { AccionBarra } from './barra';
 import { abrirDialogo, mostrarError, type Abierta } from './comun';
 import { Ficha, GrupoFichas } from './controles';
 import { useMontada } from './ganchos';
@@ -135,15 +136,25 @@ export async function pedirAyuda(
   }
 }
 
-// El botón de ayuda de la barra de la carta.
-export function BotonAyuda({ localId }: { localId: number }) {
+// La acción de ayuda de la barra de la carta, para `BarraTitulo`.
+export function useAccionAyuda(localId: number): AccionBarra {
   const pantalla = useMontada();
+  return {
+    icono: (p) => <MaterialIcons name="sos" size={p.size} color={ROJO_ACENTO} />,
+    etiqueta: 'Necesito ayuda',
+    alTocar: () => void pedirAyuda(pantalla, localId),
+  };
+}
+
+// El mismo botón de ayuda, suelto, para donde no hay barra de título.
+export function BotonAyuda({ localId }: { localId: number }) {
+  const accion = useAccionAyuda(localId);
   return (
-    <Tooltip title="Necesito ayuda">
-      <Appbar.Action
-        icon={(p) => <MaterialIcons name="sos" size={p.size} color={ROJO_ACENTO} />}
-        accessibilityLabel="Necesito ayuda"
-        onPress={() => void pedirAyuda(pantalla, localId)}
+    <Tooltip title={accion.etiqueta}>
+      <IconButton
+        icon={accion.icono}
+        accessibilityLabel={accion.etiqueta}
+        onPress={accion.alTocar}
       />
     </Tooltip>
   );

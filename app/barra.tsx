@@ -1,6 +1,6 @@
-import type { ReactNode } from 'react';
-import type { StyleProp, ViewStyle } from 'react-native';
-import { Appbar, Button, Tooltip } from 'react-native-paper';
+import { useState, type ReactNode } from 'react';
+import { StyleSheet, useWindowDimensions, type StyleProp, type ViewStyle } from 'react-native';
+import { Appbar, Button, Menu, Tooltip } from 'react-native-paper';
 import type { IconSource } from 'react-native-paper/lib/typescript/components/Icon';
 
 import { navegador } from './navegador';
@@ -15,12 +15,16 @@ export interface AccionBarra {
   readonly texto?: string;
   readonly color?: string;
   readonly deshabilitada?: boolean;
+  // Un ícono sin ayuda al mantenerlo apretado (su etiqueta sigue siendo su nombre accesible).
+  readonly sinAyuda?: boolean;
 }
 
 export interface PropsBarra {
   readonly titulo: string;
   // Lo que va delante del título (el logo del local, por ejemplo).
   readonly delante?: ReactNode;
+  // Cuánto ocupa `delante`, en puntos (si no se da, lo de un ícono).
+  readonly anchoDelante?: number;
   readonly atras?: boolean;
   // Reemplaza a la vuelta atrás de siempre (por ejemplo, para avisar que hay cambios sin guardar).
   readonly alVolver?: () => void;
@@ -31,10 +35,70 @@ export interface PropsBarra {
   readonly estilo?: StyleProp<ViewStyle>;
 }
 
+// Medidas de la barra de Paper (Material 3), en puntos.
+export const ANCHO_ICONO = 52;
+const RELLENO_BARRA = 8;
+const RELLENO_TITULO = 24;
+// Un carácter del título (22 puntos) y de un botón con texto (14 puntos), en promedio.
+const ANCHO_LETRA_TITULO = 11;
+const ANCHO_LETRA_BOTON = 8.5;
+const ANCHO_BOTON_VACIO = 64;
+// El título pide lo que ocupa entero, pero nunca más que esto: uno más largo se corta con "…".
+const TITULO_MAXIMO = 176;
+
+export function anchoDeAccion(a: Pick<AccionBarra, 'texto'>): number {
+  return a.texto === undefined
+    ? ANCHO_ICONO
+    : Math.ceil(ANCHO_BOTON_VACIO + a.texto.length * ANCHO_LETRA_BOTON);
+}
+
+export function anchoDelTitulo(titulo: string): number {
+  return Math.min(TITULO_MAXIMO, RELLENO_TITULO + [...titulo].length * ANCHO_LETRA_TITULO);
+}
+
+export interface Reparto {
+  readonly ancho: number;
+  readonly titulo: string;
+  readonly acciones: readonly Pick<AccionBarra, 'texto'>[];
+  readonly atras?: boolean;
+  readonly anchoDelante?: number;
+  readonly cuenta?: boolean;
+}
+
+// Cuántas acciones, de las primeras, se ven en la barra; las demás van a "Más opciones", que
+// ocupa un ícono más. El título y la cuenta tienen su lugar antes que cualquier acción.
+export function accionesVisibles(r: Reparto): number {
+  const fijo =
+    RELLENO_BARRA +
+    (r.atras === true ? ANCHO_ICONO : 0) +
+    (r.anchoDelante ?? 0) +
+    anchoDelTitulo(r.titulo) +
+    (r.cuenta === true ? ANCHO_ICONO : 0);
+  const libre = r.ancho - fijo;
+  const anchos = r.acciones.map(anchoDeAccion);
+  const todas = anchos.reduce((s, a) => s + a, 0);
+  if (todas <= libre) return anchos.length;
+  let usado = ANCHO_ICONO;
+  let n = 0;
+  while (n < anchos.length && usado + (anchos[n] ?? 0) <= libre) usado += anchos[n++] ?? 0;
+  return n;
+}
+
 // La única barra de título de la app.
 export function BarraTitulo(props: PropsBarra) {
+  const { width } = useWindowDimensions();
+  const acciones = props.acciones ?? [];
+  const visibles = accionesVisibles({
+    ancho: width,
+    titulo: props.titulo,
+    acciones,
+    atras: props.atras,
+    anchoDelante: props.delante === undefined ? 0 : (props.anchoDelante ?? ANCHO_ICONO),
+    cuenta: props.cuenta !== undefined,
+  });
+  const sobran = acciones.slice(visibles);
   return (
-    <Appbar.Header style={props.estilo}>
+    <Appbar.Header style={[estilos.barra, props.estilo]}>
       {props.atras === true && (
         <Appbar.BackAction
           accessibilityLabel="Volver"
@@ -42,8 +106,8 @@ export function BarraTitulo(props: PropsBarra) {
         />
       )}
       {props.delante}
-      <Appbar.Content title={props.titulo} />
-      {props.acciones?.map((a) =>
+      <Appbar.Content title={props.titulo} style={estilos.titulo} />
+      {acciones.slice(0, visibles).map((a) =>
         a.texto !== undefined ? (
           <Button
             key={a.etiqueta}
@@ -55,6 +119,15 @@ export function BarraTitulo(props: PropsBarra) {
           >
             {a.texto}
           </Button>
+        ) : a.sinAyuda === true ? (
+          <Appbar.Action
+            key={a.etiqueta}
+            icon={a.icono}
+            color={a.color}
+            disabled={a.deshabilitada}
+            accessibilityLabel={a.etiqueta}
+            onPress={a.alTocar}
+          />
         ) : (
           <Tooltip key={a.etiqueta} title={a.etiqueta}>
             <Appbar.Action
@@ -67,7 +140,55 @@ export function BarraTitulo(props: PropsBarra) {
           </Tooltip>
         ),
       )}
+      {sobran.length > 0 && <MasOpciones acciones={sobran} />}
       {props.cuenta}
     </Appbar.Header>
   );
 }
+
+// El menú "⋮" con las acciones que no entraron, cada una con el texto de su ayuda.
+function MasOpciones({ acciones }: { acciones: readonly AccionBarra[] }) {
+  const [abierto, setAbierto] = useState(false);
+  // Cada apertura arma un menú nuevo: el de Paper se traba si se abre mientras se cierra.
+  const [aperturas, setAperturas] = useState(0);
+  return (
+    <Menu
+      key={aperturas}
+      visible={abierto}
+      onDismiss={() => setAbierto(false)}
+      anchor={
+        <Tooltip title="Más opciones">
+          <Appbar.Action
+            icon="dots-vertical"
+            accessibilityLabel="Más opciones"
+            onPress={() => {
+              setAperturas((n) => n + 1);
+              setAbierto(true);
+            }}
+          />
+        </Tooltip>
+      }
+    >
+      {abierto &&
+        acciones.map((a) => (
+          <Menu.Item
+            key={a.etiqueta}
+            title={a.etiqueta}
+            accessibilityLabel={a.etiqueta}
+            leadingIcon={a.icono}
+            disabled={a.deshabilitada}
+            onPress={() => {
+              setAbierto(false);
+              a.alTocar();
+            }}
+          />
+        ))}
+    </Menu>
+  );
+}
+
+const estilos = StyleSheet.create({
+  // Nada de la barra empuja la página hacia los costados.
+  barra: { overflow: 'hidden' },
+  titulo: { minWidth: 0 },
+});

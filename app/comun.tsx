@@ -31,7 +31,6 @@ import { useMontada } from './ganchos';
 import type { Usuario } from './modelos';
 import { navegador } from './navegador';
 import { Notificador, useNotificador } from './notificador';
-import { PantallaMenu } from './pantallas/cliente';
 import { avisosNativos } from './plataforma/avisos_nativos';
 import { enlaces } from './plataforma/enlaces';
 import { imagenes } from './plataforma/imagenes';
@@ -479,6 +478,9 @@ async function entrarDemo(pantalla: Abierta): Promise<void> {
     const local = await sesion.api.entrarDemo((r['codigo'] ?? '').trim().toLowerCase());
     if (!pantalla.current) return;
     mostrarAviso(`Listo: ${local.nombre} ya está en tu lista de boliches`);
+    // La carta viaja con el inicio del cliente: se trae recién acá.
+    const { PantallaMenu } = await import('./pantallas/inicios');
+    if (!pantalla.current) return;
     void navegador.empujar(<PantallaMenu local={local} />);
   } catch (e) {
     if (pantalla.current) mostrarError(e);

@@ -17,3 +17,6 @@ export const MAPAS = (process.env.EXPO_PUBLIC_MAPAS || 'https://www.google.com')
   /\/+$/,
   '',
 );
+
+// Dónde se comparte por WhatsApp (esquema y host; la ruta es "/" con "text"): EXPO_PUBLIC_WHATSAPP.
+export const WHATSAPP = (process.env.EXPO_PUBLIC_WHATSAPP || 'https://wa.me').replace(/\/+$/, '');

@@ -37,3 +37,13 @@ jest.mock('./plataforma/mensajeria', () => {
 jest.mock('expo-audio', () => ({
   createAudioPlayer: () => ({ seekTo: async () => undefined, play: () => undefined }),
 }));
+
+// expo-image-manipulator necesita su módulo nativo: en las pruebas, un achicador que devuelve
+// la misma imagen.
+jest.mock('expo-image-manipulator', () => {
+  const contexto = {
+    resize: () => contexto,
+    renderAsync: async () => ({ saveAsync: async () => ({ uri: 'file:///tmp/achicada.jpg' }) }),
+  };
+  return { ImageManipulator: { manipulate: () => contexto }, SaveFormat: { JPEG: 'jpeg' } };
+});

@@ -1,5 +1,8 @@
 import { registerRootComponent } from 'expo';
 
+import { PantallaIngreso } from './pantallas/ingreso';
 import { Arranque } from './raiz';
 
-registerRootComponent(Arranque);
+// El ingreso viaja en el paquete de entrada: es lo primero que ve quien no entró. Las demás
+// pantallas llegan con el inicio de cada rol.
+registerRootComponent(() => <Arranque ingreso={PantallaIngreso} />);

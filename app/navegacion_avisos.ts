@@ -2,15 +2,6 @@ import { createElement, type ReactElement } from 'react';
 
 import { abrirWeb } from './comun';
 import { textoDeJson, type Json } from './json';
-import { PantallaMenu, PantallaPedidoCliente } from './pantallas/cliente';
-import {
-  PantallaGrupo,
-  PantallaGuardarropa,
-  PantallaTrivia,
-  PantallaVolveSeguro,
-} from './pantallas/noche';
-import { PantallaFila, PantallaMisReservas } from './pantallas/reservas';
-import { PantallaChat, PantallaSocial } from './pantallas/social';
 import { navegador, sesion } from './sesion';
 
 export type DatosAviso = Readonly<Record<string, Json>>;
@@ -58,6 +49,18 @@ export async function abrirSegunAviso(datos: DatosAviso): Promise<void> {
 
 async function abrirPara(d: DatosAviso): Promise<void> {
   const evento = textoDeJson(d['evento']);
+  const {
+    PantallaChat,
+    PantallaFila,
+    PantallaGrupo,
+    PantallaGuardarropa,
+    PantallaMenu,
+    PantallaMisReservas,
+    PantallaPedidoCliente,
+    PantallaSocial,
+    PantallaTrivia,
+    PantallaVolveSeguro,
+  } = await import('./pantallas/inicios');
   const api = sesion.api;
   const url = rutaDelServidor(d);
   const codigo = presente(d, 'codigo');

@@ -37,6 +37,14 @@ class Navegador {
     });
   }
 
+  // Pone una pantalla en lugar de la de arriba: volver desde ella lleva a la de más abajo.
+  reemplazar(elemento: ReactElement): void {
+    if (!this.contenedor.isReady()) return;
+    const id = this.siguiente++;
+    this.empujadas.set(id, { elemento, resultado: undefined, resolver: () => undefined });
+    this.contenedor.dispatch(StackActions.replace('pantalla', { id }));
+  }
+
   // Cierra la pantalla de arriba con un resultado.
   cerrar(resultado?: unknown): void {
     if (!this.contenedor.isReady()) return;

@@ -1,43 +1,110 @@
 import { DarkTheme, NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { StatusBar } from 'expo-status-bar';
-import { useEffect, useState, type ReactElement } from 'react';
-import { PaperProvider } from 'react-native-paper';
+import {
+  Component,
+  lazy,
+  Suspense,
+  type ReactNode,
+  useEffect,
+  useState,
+  type ComponentType,
+  type ReactElement,
+} from 'react';
+import { StyleSheet, View } from 'react-native';
+import { ActivityIndicator, PaperProvider, Text } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { AnfitrionMensajes } from './comun';
 import { navegador, RutaEmpujada, type ParametrosRutas } from './navegador';
 import { useNotificador } from './notificador';
-import { PantallaAdminLocal, PantallaSuperadmin } from './pantallas/admin';
-import { PantallaLocales } from './pantallas/cliente';
-import { PantallaRepartidor } from './pantallas/delivery';
-import { PantallaIngreso } from './pantallas/ingreso';
-import { PantallaDjCabina } from './pantallas/noche';
-import { PantallaPortero } from './pantallas/portero';
-import { PantallaPedidosStaff } from './pantallas/staff';
 import { ConPolitica } from './politica';
 import { sesion } from './sesion';
 import { tema } from './tema';
 import { revisarVersion } from './version';
 
+// Los inicios viajan fuera del primer paquete y se cargan recién cuando hacen falta: el primer
+// paquete lleva el arranque, la sesión y el kit. Una pantalla ya traída se dibuja directo (sin
+// pasar por `Suspense`, que demora lo que muestra).
+type Perezosa<P> = ComponentType<P> & {
+  precargar: () => Promise<void>;
+  fijar: (c: ComponentType<P>) => void;
+};
+
+function perezosa<P extends object>(
+  cargar: () => Promise<Record<string, unknown>>,
+  nombre: string,
+): Perezosa<P> {
+  let cargada: ComponentType<P> | undefined;
+  const traer = async () => {
+    cargada ??= (await cargar())[nombre] as ComponentType<P>;
+    return cargada;
+  };
+  const Diferida = lazy(async () => ({ default: await traer() }));
+  function Pantalla(props: P) {
+    const C = cargada;
+    return C === undefined ? <Diferida {...props} /> : <C {...props} />;
+  }
+  return Object.assign(Pantalla, {
+    precargar: async () => void (await traer()),
+    fijar: (c: ComponentType<P>) => void (cargada = c),
+  });
+}
+
+const cargarInicios = () => import('./pantallas/inicios');
+const Ingreso = perezosa(() => import('./pantallas/ingreso'), 'PantallaIngreso');
+const Locales = perezosa(cargarInicios, 'PantallaLocales');
+const PedidosStaff = perezosa<{ conBarra?: boolean }>(cargarInicios, 'PantallaPedidosStaff');
+const Repartidor = perezosa(cargarInicios, 'PantallaRepartidor');
+const Portero = perezosa(cargarInicios, 'PantallaPortero');
+const DjCabina = perezosa(cargarInicios, 'PantallaDjCabina');
+const AdminLocal = perezosa(cargarInicios, 'PantallaAdminLocal');
+const Superadmin = perezosa(cargarInicios, 'PantallaSuperadmin');
+
+const INICIOS: Readonly<Record<string, Perezosa<{ conBarra?: boolean }>>> = {
+  cliente: Locales,
+  local: PedidosStaff,
+  mozo: PedidosStaff,
+  repartidor: Repartidor,
+  portero: Portero,
+  dj: DjCabina,
+  admin_local: AdminLocal,
+};
+
+function inicio(rol: string): Perezosa<{ conBarra?: boolean }> {
+  return Object.hasOwn(INICIOS, rol) ? (INICIOS[rol] ?? Superadmin) : Superadmin;
+}
+
 // El inicio de cada rol; cualquier otro rol es el superadministrador.
 export function inicioDelRol(rol: string): ReactElement {
-  switch (rol) {
-    case 'cliente':
-      return <PantallaLocales />;
-    case 'local':
-    case 'mozo':
-      return <PantallaPedidosStaff conBarra />;
-    case 'repartidor':
-      return <PantallaRepartidor />;
-    case 'portero':
-      return <PantallaPortero />;
-    case 'dj':
-      return <PantallaDjCabina />;
-    case 'admin_local':
-      return <PantallaAdminLocal />;
-    default:
-      return <PantallaSuperadmin />;
+  const Inicio = inicio(rol);
+  return rol === 'local' || rol === 'mozo' ? <Inicio conBarra /> : <Inicio />;
+}
+
+// Lo que se ve mientras llega el pedazo de una pantalla.
+export function CargandoPantalla() {
+  return (
+    <View style={estilos.centro}>
+      <ActivityIndicator accessibilityLabel="Cargando" />
+    </View>
+  );
+}
+
+// Si el pedazo de una pantalla no llega (sin conexión), se dice en vez de dejar la app en blanco.
+class SiNoCarga extends Component<{ children: ReactNode }, { fallo: boolean }> {
+  override state = { fallo: false };
+  static getDerivedStateFromError() {
+    return { fallo: true };
+  }
+  override render() {
+    if (!this.state.fallo) return this.props.children;
+    return (
+      <View style={estilos.centro}>
+        <Text variant="bodyLarge" style={estilos.texto}>
+          No se pudo cargar la pantalla. Revisá tu conexión y volvé a abrir la app.
+        </Text>
+      </View>
+    );
   }
 }
 
@@ -45,9 +112,29 @@ export function inicioDelRol(rol: string): ReactElement {
 export function PantallaRaiz() {
   useNotificador(sesion);
   const usuario = sesion.usuario;
-  if (usuario === undefined) return <PantallaIngreso />;
-  return <ConPolitica key={usuario.id}>{inicioDelRol(usuario.rol)}</ConPolitica>;
+  return (
+    <SiNoCarga>
+      <Suspense fallback={<CargandoPantalla />}>
+        {usuario === undefined ? (
+          <Ingreso />
+        ) : (
+          <ConPolitica key={usuario.id}>{inicioDelRol(usuario.rol)}</ConPolitica>
+        )}
+      </Suspense>
+    </SiNoCarga>
+  );
 }
+
+const estilos = StyleSheet.create({
+  centro: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    padding: 24,
+    backgroundColor: tema.colors.background,
+  },
+  texto: { textAlign: 'center' },
+});
 
 const Pila = createNativeStackNavigator<ParametrosRutas>();
 const contenedorNavegacion = navegador.contenedor;
@@ -90,11 +177,25 @@ export function VelmoraApp({ alPrimerCuadro }: { alPrimerCuadro?: () => void }) 
 // primer cuadro, se revisa la versión una sola vez.
 let versionRevisada = false;
 
-export function Arranque() {
+// `ingreso`: la pantalla de ingreso ya cargada, si el paquete de entrada la trae (así no se pide
+// aparte).
+export function Arranque({ ingreso: yaCargado }: { ingreso?: ComponentType }) {
   const [listo, setListo] = useState(false);
   useEffect(() => {
-    void sesion.cargar().then(() => setListo(true));
-  }, []);
+    if (yaCargado !== undefined) Ingreso.fijar(yaCargado);
+    // La pantalla que va a verse primero se trae mientras se recupera la sesión; si no llega,
+    // la raíz la vuelve a pedir.
+    const ingreso = Ingreso.precargar().catch(() => undefined);
+    void sesion.cargar().then(async () => {
+      const usuario = sesion.usuario;
+      if (usuario === undefined) await ingreso;
+      else
+        await inicio(usuario.rol)
+          .precargar()
+          .catch(() => undefined);
+      setListo(true);
+    });
+  }, [yaCargado]);
   if (!listo) return null;
   return (
     <VelmoraApp

@@ -32,7 +32,12 @@ export class ServidorDePrueba {
 
   // Con ajustes propios (versiones, política) para la prueba que los necesite.
   async arrancar(ajustes: Record<string, unknown> = {}): Promise<void> {
-    const s = crearServidor({ ...ajustes, baseDatos: this.baseDatos, claveDemo: CLAVE_DEMO });
+    const s = crearServidor({
+      ejemplos: true,
+      ...ajustes,
+      baseDatos: this.baseDatos,
+      claveDemo: CLAVE_DEMO,
+    });
     await s.listen({ port: this.puerto, host: '127.0.0.1' });
     this.servidor = s;
   }

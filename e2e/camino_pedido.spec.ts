@@ -65,6 +65,8 @@ test('el camino de un pedido: pedir, preparar, llevar, encontrar, cobrar y entre
     // El mozo lo lleva: se abre la búsqueda del cliente, que lo ve muy cerca.
     await mozo.goto(web);
     await ingresar(mozo, 'mozo@velmora.test');
+    // El Bluetooth de prueba llega con las pantallas del personal, que se cargan aparte.
+    await mozo.waitForFunction(() => 'velmoraBle' in globalThis);
     await mozo.evaluate(() =>
       (
         globalThis as unknown as { velmoraBle: { fijarIntensidad: (n: number) => void } }

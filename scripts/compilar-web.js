@@ -1,9 +1,14 @@
 'use strict';
-// Exporta la compilación web a una carpeta, con la dirección del servidor dada (o la del sitio).
+// La única forma de exportar la app web: siempre limpia la caché del empaquetador, que guarda
+// los valores de EXPO_PUBLIC_* (sin limpiarla, una compilación hecha después de las pruebas
+// quedaba apuntando al servidor de prueba). Sin servidor, la app usa el sitio que la sirve.
+//   node scripts/compilar-web.js [carpeta]   (por defecto dist/, con EXPO_PUBLIC_SERVIDOR si está)
 const { spawnSync } = require('node:child_process');
 const path = require('node:path');
 
-function compilarWeb(salida, servidor) {
+const raiz = path.join(__dirname, '..');
+
+function compilarWeb(salida, servidor, proyecto = raiz) {
   const env = { ...process.env, CI: '1', EXPO_NO_TELEMETRY: '1' };
   if (servidor) env.EXPO_PUBLIC_SERVIDOR = servidor;
   else delete env.EXPO_PUBLIC_SERVIDOR;
@@ -15,10 +20,10 @@ function compilarWeb(salida, servidor) {
       '--platform',
       'web',
       '--output-dir',
-      salida,
+      path.resolve(salida),
       '--clear',
     ],
-    { cwd: path.join(__dirname, '..'), env, stdio: ['ignore', 'pipe', 'pipe'], encoding: 'utf8' },
+    { cwd: proyecto, env, stdio: ['ignore', 'pipe', 'pipe'], encoding: 'utf8' },
   );
   if (r.status !== 0) {
     throw new Error(`Falló la compilación web:\n${r.stdout}\n${r.stderr}`);
@@ -26,3 +31,10 @@ function compilarWeb(salida, servidor) {
 }
 
 module.exports = { compilarWeb };
+
+if (require.main === module) {
+  const salida = process.argv[2] ?? path.join(raiz, 'dist');
+  console.log(`Compilando la app web en ${salida}…`);
+  compilarWeb(salida, process.env.EXPO_PUBLIC_SERVIDOR);
+  console.log('Listo.');
+}

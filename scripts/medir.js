@@ -1,12 +1,11 @@
 'use strict';
-// npm run bench: el decodificador de JSON contra JSON.parse, el tamaño del paquete web
-// comprimido y el tiempo desde que se abre la app web hasta la primera pantalla.
+// npm run bench: el decodificador de JSON contra JSON.parse, el arranque de la app web contra
+// una app en blanco y el tablero de la barra con 500 pedidos.
 const fs = require('node:fs');
 const Module = require('node:module');
 const net = require('node:net');
 const os = require('node:os');
 const path = require('node:path');
-const zlib = require('node:zlib');
 
 const ts = require('typescript');
 
@@ -90,19 +89,6 @@ function medirDecodificador() {
   );
 }
 
-function medirPaquete(dist) {
-  const dir = path.join(dist, '_expo', 'static', 'js', 'web');
-  const archivos = fs.readdirSync(dir).filter((a) => a.endsWith('.js'));
-  for (const a of archivos) {
-    const contenido = fs.readFileSync(path.join(dir, a));
-    const comprimido = zlib.gzipSync(contenido, { level: 9 }).length;
-    console.log(
-      `Paquete web ${a}: ${(contenido.length / 1024).toFixed(0)} KB, ` +
-        `${(comprimido / 1024).toFixed(0)} KB con gzip`,
-    );
-  }
-}
-
 function puertoLibre() {
   return new Promise((resolver) => {
     const s = net.createServer();
@@ -111,39 +97,6 @@ function puertoLibre() {
       s.close(() => resolver(p));
     });
   });
-}
-
-async function medirPrimeraPantalla(dist, puertoApi) {
-  const { chromium } = require('@playwright/test');
-  const { crearServidor } = require(path.join(raiz, 'servidor-demo', 'app.js'));
-  const api = crearServidor({ baseDatos: ':memory:', claveDemo: 'medicion' });
-  await api.listen({ port: puertoApi, host: '127.0.0.1' });
-  const web = await servirEstatico(dist);
-  const direccion = `http://127.0.0.1:${web.address().port}/`;
-  const navegador = await chromium.launch({
-    executablePath: rutaChromium(),
-    args: ARGUMENTOS_CHROMIUM,
-  });
-  const muestras = [];
-  try {
-    for (let i = 0; i < 7; i++) {
-      const contexto = await navegador.newContext();
-      const pagina = await contexto.newPage();
-      const t0 = Date.now();
-      await pagina.goto(direccion);
-      await pagina.getByRole('button', { name: 'Ingresar' }).waitFor();
-      muestras.push(Date.now() - t0);
-      await contexto.close();
-    }
-  } finally {
-    await navegador.close();
-    await new Promise((r) => web.close(r));
-    await api.close();
-  }
-  console.log(
-    `Primera pantalla en Chromium sin interfaz: mediana ${mediana(muestras)} ms ` +
-      `(${muestras.length} corridas: ${muestras.join(', ')} ms)`,
-  );
 }
 
 // El tablero de la barra con 500 pedidos abiertos: cuánto tarda en mostrar un pedido nuevo
@@ -234,8 +187,7 @@ async function main() {
   const dist = fs.mkdtempSync(path.join(os.tmpdir(), 'velmora-medir-'));
   try {
     compilarWeb(dist, `http://127.0.0.1:${puertoApi}`);
-    medirPaquete(dist);
-    await medirPrimeraPantalla(dist, puertoApi);
+    await require('./medir_arranque').medirArranque(dist, puertoApi);
     await medirTablero(dist, puertoApi);
   } finally {
     fs.rmSync(dist, { recursive: true, force: true });

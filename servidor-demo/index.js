@@ -21,6 +21,8 @@ function leerAjustes(env = process.env) {
     baseDatos,
     claveDemo: env.VELMORA_CLAVE_DEMO || CLAVE_DEMO_PREDETERMINADA,
     webDir: env.WEB_DIR ? path.resolve(env.WEB_DIR) : undefined,
+    // Los datos de ejemplo de la noche: reservas, fila, aforo y el plano del local.
+    ejemplos: true,
   };
 }
 

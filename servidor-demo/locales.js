@@ -293,6 +293,9 @@ function validarDibujo(cuerpo) {
     for (const k of ['x', 'y', 'ancho', 'alto'])
       if (!numero(o[k]))
         errores.push(err(['elementos', i, k], `${k} tiene que ser un número`, 'float_type'));
+    for (const k of ['ancho', 'alto'])
+      if (numero(o[k]) && !(o[k] > 0))
+        errores.push(err(['elementos', i, k], `${k} tiene que ser mayor que cero`, 'greater_than'));
     for (const k of ['id', 'espacio_id'])
       if (o[k] != null && !Number.isSafeInteger(o[k]))
         errores.push(err(['elementos', i, k], `${k} tiene que ser un número entero`, 'int_type'));
@@ -538,6 +541,7 @@ module.exports = function rutasLocales(servidor, ctx) {
       });
       const borrar = db.prepare('DELETE FROM dibujo_elementos WHERE id = ?');
       for (const previo of previos.keys()) if (!quedan.has(previo)) borrar.run(previo);
+      enlazarMesas(db, id, [...previos.values()].filter(Boolean));
     })();
     return dibujoJson(id, { admin: true });
   });
@@ -560,7 +564,80 @@ module.exports = function rutasLocales(servidor, ctx) {
   });
 };
 
+// Cada mesa, sillón o VIP del plano con su código es una mesa del local: el QR impreso lleva a
+// GET /mesas/{código}. Un código que salió del plano deja de ser mesa, salvo que haya pedidos
+// hechos desde ella (quedan para la historia del pedido).
+function enlazarMesas(db, localId, codigosPrevios = []) {
+  const elementos = db
+    .prepare('SELECT tipo, nombre, qr FROM dibujo_elementos WHERE local_id = ? AND qr IS NOT NULL')
+    .all(localId);
+  const etiquetas = { mesa: 'Mesa', sillon: 'Sillón', vip: 'VIP' };
+  const crear = db.prepare('INSERT OR IGNORE INTO mesas (local_id, nombre, qr) VALUES (?, ?, ?)');
+  const renombrar = db.prepare('UPDATE mesas SET nombre = ? WHERE qr = ? AND local_id = ?');
+  const vigentes = new Set();
+  for (const e of elementos) {
+    const nombre = e.nombre || etiquetas[e.tipo] || 'Mesa';
+    crear.run(localId, nombre, e.qr);
+    renombrar.run(nombre, e.qr, localId);
+    vigentes.add(e.qr);
+  }
+  const quitar = db.prepare(
+    `DELETE FROM mesas WHERE qr = ? AND local_id = ?
+     AND NOT EXISTS (SELECT 1 FROM pedidos p WHERE p.mesa_id = mesas.id)`,
+  );
+  for (const qr of codigosPrevios) if (!vigentes.has(qr)) quitar.run(qr, localId);
+}
+
+// El plano del local de prueba: el contorno, las mesas y los VIP enlazados a sus espacios (por
+// nombre) y a sus códigos de mesa, la barra, un parlante, la pista y el escenario.
+function sembrarDibujoDemo(db, localId) {
+  if (db.prepare('SELECT 1 FROM dibujos WHERE local_id = ?').get(localId)) return;
+  const espacio = (nombre) => {
+    const f = db
+      .prepare('SELECT id FROM espacios WHERE local_id = ? AND nombre = ?')
+      .get(localId, nombre);
+    return f ? f.id : null;
+  };
+  const contorno = [
+    [0, 0],
+    [20, 0],
+    [20, 9],
+    [14, 12],
+    [0, 12],
+  ];
+  db.prepare('INSERT INTO dibujos (local_id, ancho, alto, contorno) VALUES (?, ?, ?, ?)').run(
+    localId,
+    20,
+    12,
+    JSON.stringify(contorno),
+  );
+  const elementos = [
+    ['barra', 'Barra', 1, 0.5, 4, 1, null, null],
+    ['escenario', 'DJ', 8.5, 0.4, 3, 1.5, null, null],
+    ['pista', 'Pista', 7.5, 2.5, 5, 4, null, null],
+    ['parlante', null, 7.6, 0.6, 0.6, 0.6, null, null],
+    ['parlante', null, 11.8, 0.6, 0.6, 0.6, null, null],
+    ['mesa', 'Mesa 1', 1.5, 3, 1, 1, 'Mesa 1', 'VELMORA-MESA-01'],
+    ['mesa', 'Mesa 2', 1.5, 5.5, 1.2, 1.2, 'Mesa 2', 'VELMORA-MESA-02'],
+    ['mesa', 'Mesa 3', 1.5, 8, 1.4, 1.4, 'Mesa 3', 'VELMORA-MESA-03'],
+    ['vip', 'VIP 1', 15, 1, 3, 2, 'VIP 1', 'VELMORA_VIP_01'],
+    ['vip', 'VIP 2', 15, 4.5, 3, 2, 'VIP 2', 'VELMORA_VIP_02'],
+    ['bano', 'Baños', 5, 9.5, 2, 2, null, null],
+    ['puerta', 'Entrada', 9, 11.7, 1.2, 0.3, null, null],
+  ];
+  const insertar = db.prepare(
+    `INSERT INTO dibujo_elementos (local_id, tipo, nombre, x, y, ancho, alto, espacio_id, qr, orden)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+  );
+  elementos.forEach(([tipo, nombre, x, y, ancho, alto, esp, qr], orden) => {
+    insertar.run(localId, tipo, nombre, x, y, ancho, alto, esp ? espacio(esp) : null, qr, orden);
+  });
+  enlazarMesas(db, localId);
+}
+
 Object.assign(module.exports, {
+  enlazarMesas,
+  sembrarDibujoDemo,
   localJson,
   buscarLocal,
   CLAVES_LOCAL,

@@ -173,8 +173,12 @@ function registrar(servidor, ctx) {
       'SELECT id FROM pedidos WHERE cliente_id = ? OR invitado_por_id = ? ORDER BY id DESC LIMIT 100',
     ),
     delLocal: db.prepare(`
-      SELECT id FROM pedidos WHERE local_id = ?
-        AND (estado NOT IN ('entregado', 'cancelado') OR creado >= ?)
+      SELECT id FROM pedidos WHERE local_id = ? AND estado NOT IN ('entregado', 'cancelado')
+      ORDER BY id DESC`),
+    // Los de delivery que un repartidor puede tomar (nadie los lleva) o que ya lleva él.
+    delRepartidor: db.prepare(`
+      SELECT id FROM pedidos WHERE local_id = ? AND estado NOT IN ('entregado', 'cancelado')
+        AND delivery = 1 AND (mozo_id IS NULL OR mozo_id = ?)
       ORDER BY id DESC`),
     abiertos: db.prepare(
       "SELECT id FROM pedidos WHERE local_id = ? AND estado NOT IN ('entregado', 'cancelado') ORDER BY id",
@@ -505,10 +509,14 @@ function registrar(servidor, ctx) {
   });
 
   servidor.get('/locales/:localId/pedidos', async (request) => {
-    const { local } = localDe(request, PERSONAL);
-    const desde = ahoraUtc(new Date(Date.now() - 12 * 3600 * 1000));
+    // Sólo los abiertos: los cerrados ya no son trabajo de nadie.
+    const { usuario, local } = localDe(request, PERSONAL);
     const base = basePublica(request);
-    return sql.delLocal.all(local.id, desde).map((f) => pedidoJson(f.id, base));
+    const filas =
+      usuario.rol === 'repartidor'
+        ? sql.delRepartidor.all(local.id, usuario.id)
+        : sql.delLocal.all(local.id);
+    return filas.map((f) => pedidoJson(f.id, base));
   });
 
   // ---- Fotos ----

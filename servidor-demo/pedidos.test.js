@@ -232,3 +232,44 @@ test('cuerpos mal formados y pedidos inválidos', async () => {
   const conHora = (await pedir(cliente, { para_las: '01:30' })).json();
   expect(conHora.hora_programada).toMatch(/T04:30:00$/);
 });
+
+test('la lista del local trae sólo los abiertos; al repartidor, los de delivery que puede tomar o lleva', async () => {
+  const repartidor = await ingresar(servidor, 'repartidor@velmora.test');
+  const estado = (quien, id, cuerpo) =>
+    servidor.inject({
+      method: 'POST',
+      url: `/pedidos/${id}/estado`,
+      headers: quien.headers,
+      payload: cuerpo,
+    });
+  const entregado = (await pedir(cliente)).json();
+  await estado(mozo, entregado.id, { estado: 'entregado', metodo_pago: 'efectivo', propina: 0 });
+  const cancelado = (await pedir(cliente)).json();
+  await estado(cliente, cancelado.id, { estado: 'cancelado' });
+  const enMesa = (await pedir(cliente)).json();
+  const delivery = { mesa_qr: null, delivery: true, direccion_entrega: 'Av. Siempreviva 742' };
+  const libre = (
+    await pedir(cliente, { ...delivery, items: [{ producto_id: producto.id, cantidad: 20 }] })
+  ).json();
+  const deOtro = (
+    await pedir(cliente, { ...delivery, items: [{ producto_id: producto.id, cantidad: 20 }] })
+  ).json();
+  expect(deOtro.delivery).toBe(true);
+  await estado(mozo, deOtro.id, { estado: 'en_camino' });
+  const suyo = (
+    await pedir(cliente, { ...delivery, items: [{ producto_id: producto.id, cantidad: 20 }] })
+  ).json();
+  await estado(repartidor, suyo.id, { estado: 'en_camino' });
+
+  const lista = async (quien) =>
+    (
+      await servidor.inject({
+        url: `/locales/${producto.local_id}/pedidos`,
+        headers: quien.headers,
+      })
+    )
+      .json()
+      .map((p) => p.id);
+  expect(await lista(mozo)).toEqual([suyo.id, deOtro.id, libre.id, enMesa.id]);
+  expect(await lista(repartidor)).toEqual([suyo.id, libre.id]);
+});

@@ -359,9 +359,7 @@ function rutasPuerta(servidor, ctx) {
     return turnoJson({ ...turno, estado: 'cancelado' });
   });
 
-  servidor.get('/locales/:localId/fila', async (request) => {
-    const localId = idLocalDeRuta(db, request);
-    ctx.requiereRol(request, PERSONAL, localId);
+  function filaDelLocal(localId) {
     return db
       .prepare(
         `${SELECT_TURNO} WHERE f.local_id = ? AND f.noche = ?
@@ -369,9 +367,15 @@ function rutasPuerta(servidor, ctx) {
       )
       .all(localId, nocheActual())
       .map(turnoPuertaJson);
+  }
+
+  servidor.get('/locales/:localId/fila', async (request) => {
+    const localId = idLocalDeRuta(db, request);
+    ctx.requiereRol(request, PERSONAL, localId);
+    return filaDelLocal(localId);
   });
 
-  // Llama a los primeros que esperan y contesta los turnos llamados.
+  // Llama a los primeros que esperan y contesta la fila como queda (la misma lista que GET).
   servidor.post('/locales/:localId/fila/llamar', async (request) => {
     const localId = idLocalDeRuta(db, request);
     ctx.requiereRol(request, PERSONAL, localId);
@@ -392,8 +396,8 @@ function rutasPuerta(servidor, ctx) {
       for (const id of ids) marcar.run(ahora, id);
       return ids;
     });
-    const buscar = db.prepare(`${SELECT_TURNO} WHERE f.id = ?`);
-    return llamar().map((id) => turnoPuertaJson(buscar.get(id)));
+    llamar();
+    return filaDelLocal(localId);
   });
 
   return { contarVisita };

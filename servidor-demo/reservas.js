@@ -15,7 +15,7 @@
 // - eventos, evento_flyers, entradas, promos, visitas, premios: ver eventos.js.
 const crypto = require('node:crypto');
 const { fallar, campo, validar, enteroDeRuta, ahoraUtc, hoyUtc, bool } = require('./comun');
-const { buscarLocal } = require('./locales');
+const { buscarLocal, sembrarDibujoDemo } = require('./locales');
 const { LOCAL_DEMO } = require('./db');
 
 const ESQUEMA = `
@@ -311,7 +311,9 @@ function actualizar(db, tabla, columnas, id, datos) {
   db.prepare(sql).run({ ...datos, id });
 }
 
-function sembrar(db) {
+// Con `ejemplos`, además: un segundo VIP, el plano dibujado del local, reservas de varias noches,
+// gente en la fila virtual y el aforo de hoy.
+function sembrar(db, ejemplos) {
   if (db.prepare('SELECT COUNT(*) AS n FROM espacios').get().n > 0) return;
   const local = db.prepare('SELECT id FROM locales WHERE nombre = ?').get(LOCAL_DEMO);
   if (!local) return;
@@ -327,12 +329,83 @@ function sembrar(db) {
     local.id,
     400,
   );
+  if (!ejemplos) return;
+  insertar.run(local.id, 'VIP 2', 'vip', 10, 120000.5, 'Junto a la cabina del DJ');
+  sembrarNoche(db, local.id);
+  sembrarDibujoDemo(db, local.id);
+}
+
+// Clientes de ejemplo (sin clave con que entrar) para que la puerta tenga a quién mostrar.
+const CLIENTES_EJEMPLO = [
+  ['sofi@ejemplo.velmora.test', 'Sofi'],
+  ['juli@ejemplo.velmora.test', 'Juli'],
+  ['mati@ejemplo.velmora.test', 'Mati'],
+  ['vale@ejemplo.velmora.test', 'Vale'],
+];
+
+// Reservas de hoy y de otras noches, la fila virtual con gente esperando y el aforo de hoy.
+function sembrarNoche(db, localId) {
+  const ahora = ahoraUtc();
+  const ids = CLIENTES_EJEMPLO.map(([email, nombre]) => {
+    const previo = db.prepare('SELECT id FROM usuarios WHERE email = ?').get(email);
+    if (previo) return previo.id;
+    return Number(
+      db
+        .prepare(
+          `INSERT INTO usuarios (email, nombre, rol, clave_hash, creado)
+           VALUES (?, ?, 'cliente', ?, ?)`,
+        )
+        .run(email, nombre, '!', ahora).lastInsertRowid,
+    );
+  });
+  const cami = db.prepare("SELECT id FROM usuarios WHERE email = 'cliente@velmora.test'").get();
+  const espacio = (nombre) =>
+    db.prepare('SELECT id FROM espacios WHERE local_id = ? AND nombre = ?').get(localId, nombre).id;
+  const hoy = nocheActual();
+  const reservar = db.prepare(
+    `INSERT INTO reservas (local_id, espacio_id, cliente_id, fecha, personas, estado, codigo, nota,
+       checkin_en, creado) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+  );
+  const reservas = [
+    ['Mesa 2', ids[0], hoy, 5, 'confirmada', 'Cumpleaños de Sofi', null],
+    ['VIP 1', ids[1], hoy, 10, 'presente', null, ahora],
+    ['Mesa 3', ids[2], hoy, 4, 'cancelada', null, null],
+    ['Mesa 1', ids[3], sumarDias(hoy, 1), 3, 'confirmada', null, null],
+    ['VIP 1', ids[0], sumarDias(hoy, 2), 8, 'confirmada', 'Llegamos tarde', null],
+  ];
+  if (cami) {
+    reservas.push(['Mesa 1', cami.id, sumarDias(hoy, 3), 4, 'confirmada', null, null]);
+    reservas.push(['Mesa 3', cami.id, sumarDias(hoy, -7), 2, 'confirmada', null, null]);
+  }
+  for (const [esp, cliente, fecha, personas, estado, nota, checkin] of reservas)
+    reservar.run(
+      localId,
+      espacio(esp),
+      cliente,
+      fecha,
+      personas,
+      estado,
+      codigoNuevo(),
+      nota,
+      checkin,
+      ahora,
+    );
+  const turno = db.prepare(
+    `INSERT INTO fila (local_id, cliente_id, noche, numero, personas, codigo, creado)
+     VALUES (?, ?, ?, ?, ?, ?, ?)`,
+  );
+  [2, 4, 3].forEach((personas, i) =>
+    turno.run(localId, ids[i + 1], hoy, i + 1, personas, codigoNuevo(), ahora),
+  );
+  db.prepare(
+    'INSERT OR IGNORE INTO aforo (local_id, noche, adentro, pico, entradas) VALUES (?, ?, ?, ?, ?)',
+  ).run(localId, hoy, 10, 14, 16);
 }
 
 function rutasReservas(servidor, ctx) {
   const { db } = ctx;
   db.exec(ESQUEMA);
-  sembrar(db);
+  db.transaction(() => sembrar(db, ctx.opciones.ejemplos === true))();
 
   // ---- Espacios ----
 

@@ -4,7 +4,6 @@ import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react'
 import { Pressable, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import {
   ActivityIndicator,
-  Appbar,
   Button,
   Card,
   Divider,
@@ -12,12 +11,12 @@ import {
   List,
   Text,
   TextInput,
-  Tooltip,
   useTheme,
 } from 'react-native-paper';
 
 import type { ArchivoLocal } from '../api';
-import { BotonAyuda } from '../ayuda';
+import { useAccionAyuda } from '../ayuda';
+import { BarraTitulo } from '../barra';
 import {
   _Error,
   formulario,
@@ -95,23 +94,8 @@ function Cargando() {
   );
 }
 
-function AccionBarra(props: {
-  icono: string;
-  etiqueta: string;
-  color?: string;
-  onPress: () => void;
-}) {
-  return (
-    <Tooltip title={props.etiqueta}>
-      <Appbar.Action
-        icon={props.icono}
-        color={props.color}
-        accessibilityLabel={props.etiqueta}
-        onPress={props.onPress}
-      />
-    </Tooltip>
-  );
-}
+// El logo de la carta en la barra, con su margen.
+const LADO_LOGO_BARRA = 36;
 
 // ---- Inicio del cliente ----
 
@@ -432,6 +416,7 @@ export function PantallaMenu({
   reserva?: Reserva;
 }) {
   const colores = useTheme().colors;
+  const ayuda = useAccionAyuda(local.id);
   const [menu, recargar] = useCarga(() => sesion.api.menu(local.id));
   const [carrito, setCarrito] = useState<ReadonlyMap<number, number>>(new Map());
   const [delivery, setDelivery] = useState(false);
@@ -532,30 +517,32 @@ export function PantallaMenu({
           <View style={[StyleSheet.absoluteFill, estilos.oscurecer]} />
         </>
       )}
-      <Appbar.Header style={{ backgroundColor: conAlfa(propio ?? 'rgb(0, 0, 0)', 0.55) }}>
-        <Appbar.BackAction accessibilityLabel="Volver" onPress={() => navegador.cerrar()} />
-        <View style={estilos.tituloMenu}>
-          <LogoLocal local={local} lado={34} version={0} />
-          <Text variant="titleLarge" numberOfLines={1} style={estilos.nombreMenu}>
-            {local.nombre}
-          </Text>
-        </View>
-        <BotonAyuda localId={local.id} />
-        {puedeDelivery && (
-          <AccionBarra
-            icono="moped"
-            etiqueta={delivery ? 'Pedir acá en el local' : 'Pedir con delivery'}
-            color={delivery ? AMBAR : undefined}
-            onPress={() => setDelivery((d) => !d)}
-          />
-        )}
-        <Button
-          icon="seat"
-          onPress={() => void navegador.empujar(<PantallaReservar local={local} />)}
-        >
-          Reservar mesa
-        </Button>
-      </Appbar.Header>
+      <BarraTitulo
+        titulo={local.nombre}
+        atras
+        delante={<LogoLocal local={local} lado={34} version={0} />}
+        anchoDelante={LADO_LOGO_BARRA}
+        estilo={{ backgroundColor: conAlfa(propio ?? 'rgb(0, 0, 0)', 0.55) }}
+        acciones={[
+          ayuda,
+          ...(puedeDelivery
+            ? [
+                {
+                  icono: 'moped',
+                  etiqueta: delivery ? 'Pedir acá en el local' : 'Pedir con delivery',
+                  color: delivery ? AMBAR : undefined,
+                  alTocar: () => setDelivery((d) => !d),
+                },
+              ]
+            : []),
+          {
+            icono: 'seat',
+            etiqueta: 'Reservar mesa',
+            texto: 'Reservar mesa',
+            alTocar: () => void navegador.empujar(<PantallaReservar local={local} />),
+          },
+        ]}
+      />
       <View style={estilos.cuerpo}>{cuerpo}</View>
       {carrito.size > 0 && (
         <View style={estilos.barraInferior}>
@@ -1134,8 +1121,6 @@ const estilos = StyleSheet.create({
   aviso: { margin: 8 },
   espacioFinal: { paddingBottom: 100 },
   oscurecer: { backgroundColor: 'rgba(0, 0, 0, 0.6)' },
-  tituloMenu: { flex: 1, flexDirection: 'row', alignItems: 'center', gap: 8 },
-  nombreMenu: { flexShrink: 1 },
   barraInferior: { padding: 12 },
   botonAlto: { height: 48 },
   confirmar: { padding: 16, gap: 10, paddingBottom: 24 },

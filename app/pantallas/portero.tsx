@@ -1,10 +1,263 @@
-import { BotonSalir, PantallaBasica, Vacio } from '../comun';
+import { useEffect, useRef, useState } from 'react';
+import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
+import {
+  ActivityIndicator,
+  Button,
+  Dialog,
+  FAB,
+  List,
+  Portal,
+  SegmentedButtons,
+  Text,
+  TextInput,
+} from 'react-native-paper';
 
-// Inicio de la puerta.
+import { AyudasAbiertas } from '../ayuda';
+import { abrirDialogo, BotonSalir, mostrarError, PantallaBasica } from '../comun';
+import { useMontada } from '../ganchos';
+import { nocheActual, type Local } from '../modelos';
+import { useFlujo } from '../notificador';
+import type { Reserva } from '../registros';
+import { navegador, sesion } from '../sesion';
+import { FilaDeLaPuerta, PantallaEscanear, PantallaPuerta, validarCodigo } from './puerta';
+
+const AMBAR = '#FFD740';
+const VERDE = '#69F0AE';
+
+// Quién espera con reserva: confirmadas que coinciden con la búsqueda (nombre y espacio, en
+// minúsculas, sin plegar acentos); las de adentro no se filtran.
+export function filaPreferencial(
+  reservas: readonly Reserva[],
+  busqueda: string,
+): { esperan: Reserva[]; adentro: Reserva[] } {
+  const b = busqueda.trim().toLowerCase();
+  const coincide = (r: Reserva) =>
+    b === '' || `${r.clienteNombre} ${r.espacioNombre}`.toLowerCase().includes(b);
+  return {
+    esperan: reservas.filter((r) => r.estado === 'confirmada' && coincide(r)),
+    adentro: reservas.filter((r) => r.estado === 'presente'),
+  };
+}
+
+// La edad mínima de hoy: la del local cuando se conoce; si no, la de la primera reserva; si no, 18.
+export function edadDeHoy(local: Local | undefined, reservas: readonly Reserva[]): number {
+  return local?.edadMinima ?? reservas[0]?.edadMinima ?? 18;
+}
+
+type Pestana = 'fila' | 'aforo' | 'virtual';
+
+// El inicio de la puerta: la fila de los que tienen reserva, cuánta gente hay y la fila virtual,
+// con el botón para escanear sobre las tres.
 export function PantallaPortero() {
+  const localId = sesion.usuario?.localId;
+  if (localId === undefined)
+    return (
+      <PantallaBasica titulo="Puerta" cuenta={<BotonSalir />}>
+        <View style={estilos.centro}>
+          <Text style={estilos.centrado}>Tu cuenta no tiene un boliche asignado</Text>
+        </View>
+      </PantallaBasica>
+    );
+  return <Puerta localId={localId} />;
+}
+
+function Puerta({ localId }: { localId: number }) {
+  const abierta = useMontada();
+  const [pestana, setPestana] = useState<Pestana>('fila');
+  const [reservas, setReservas] = useState<readonly Reserva[] | undefined>();
+  const [local, setLocal] = useState<Local | undefined>();
+  const [busqueda, setBusqueda] = useState('');
+  const [refrescando, setRefrescando] = useState(false);
+
+  // Las reservas de hoy sin las canceladas; la noche se calcula en cada carga.
+  const cargar = async () => {
+    try {
+      const r = await sesion.api.reservasDelLocal(localId, nocheActual());
+      if (abierta.current) setReservas(r.filter((x) => x.estado !== 'cancelada'));
+    } catch (e) {
+      if (abierta.current) mostrarError(e);
+    }
+  };
+  const cargarRef = useRef(cargar);
+  useEffect(() => {
+    cargarRef.current = cargar;
+  });
+  useEffect(() => {
+    void cargarRef.current();
+    sesion.api.local(localId).then(
+      (l) => {
+        if (abierta.current) setLocal(l);
+      },
+      () => undefined,
+    );
+  }, [localId, abierta]);
+  useFlujo(sesion.avisos.reservas, (r) => {
+    if (r.localId === localId) void cargarRef.current();
+  });
+
+  const escanear = async () => {
+    const codigo = await navegador.empujar<string>(<PantallaEscanear />);
+    if (codigo === undefined || !abierta.current) return;
+    await validarCodigo(abierta, codigo);
+    void cargar();
+  };
+
+  const dejarPasar = async (r: Reserva) => {
+    const si = await abrirDialogo<boolean>((cerrar) => (
+      <Portal>
+        <Dialog visible onDismiss={() => cerrar(undefined)}>
+          <Dialog.Title>{`¿Entra ${r.clienteNombre}?`}</Dialog.Title>
+          <Dialog.Content>
+            <Text>
+              {`${r.espacioNombre} · ${r.personas} personas.\nSin escanear: revisá que sea la persona de la reserva.`}
+            </Text>
+          </Dialog.Content>
+          <Dialog.Actions>
+            <Button onPress={() => cerrar(false)}>No</Button>
+            <Button mode="contained" onPress={() => cerrar(true)}>
+              Entró
+            </Button>
+          </Dialog.Actions>
+        </Dialog>
+      </Portal>
+    ));
+    if (si !== true || !abierta.current) return;
+    await validarCodigo(abierta, r.codigo);
+    void cargar();
+  };
+
+  const refrescar = async () => {
+    setRefrescando(true);
+    await cargar();
+    if (abierta.current) setRefrescando(false);
+  };
+
+  let cuerpo;
+  if (pestana === 'aforo') cuerpo = <PantallaPuerta localId={localId} atras={false} />;
+  else if (pestana === 'virtual') cuerpo = <FilaDeLaPuerta localId={localId} />;
+  else if (reservas === undefined)
+    cuerpo = (
+      <View style={estilos.centro}>
+        <ActivityIndicator />
+      </View>
+    );
+  else {
+    const { esperan, adentro } = filaPreferencial(reservas, busqueda);
+    cuerpo = (
+      <ScrollView
+        contentContainerStyle={estilos.lista}
+        keyboardShouldPersistTaps="handled"
+        refreshControl={<RefreshControl refreshing={refrescando} onRefresh={refrescar} />}
+      >
+        <AyudasAbiertas localId={localId} />
+        <View style={estilos.banner}>
+          <Text style={estilos.bannerTexto}>
+            {`🔞 Hoy: mayores de ${edadDeHoy(local, reservas)}. Pedí documento.`}
+          </Text>
+        </View>
+        <TextInput
+          style={estilos.busqueda}
+          mode="outlined"
+          placeholder="Buscar por nombre o mesa"
+          accessibilityLabel="Buscar por nombre o mesa"
+          left={<TextInput.Icon icon="magnify" />}
+          onChangeText={(t) => setBusqueda(t.trim())}
+        />
+        <List.Subheader>{`⭐ Fila preferencial · esperan ${esperan.length}`}</List.Subheader>
+        {esperan.length === 0 ? (
+          <Text style={estilos.nadie}>Nadie con reserva esperando.</Text>
+        ) : null}
+        {esperan.map((r) => (
+          <List.Item
+            key={r.id}
+            style={estilos.tarjeta}
+            title={r.clienteNombre}
+            titleStyle={estilos.negrita}
+            description={`${r.espacioNombre} · ${r.personas} personas${r.nota === undefined ? '' : ' · ' + r.nota}`}
+            left={(p) => (
+              <List.Icon
+                {...p}
+                icon={r.tipo === 'vip' ? 'crown' : 'table-furniture'}
+                color={r.tipo === 'vip' ? AMBAR : p.color}
+              />
+            )}
+            right={() => (
+              <Button
+                mode="contained"
+                accessibilityLabel={'Entró ' + r.clienteNombre}
+                onPress={() => void dejarPasar(r)}
+              >
+                Entró
+              </Button>
+            )}
+          />
+        ))}
+        {adentro.length > 0 ? (
+          <>
+            <List.Subheader>{`✅ Ya entraron · ${adentro.length}`}</List.Subheader>
+            {adentro.map((r) => (
+              <List.Item
+                key={r.id}
+                title={`${r.clienteNombre} · ${r.espacioNombre}`}
+                description={`${r.personas} personas`}
+                right={(p) => <List.Icon {...p} icon="check" color={VERDE} />}
+              />
+            ))}
+          </>
+        ) : null}
+      </ScrollView>
+    );
+  }
+
   return (
-    <PantallaBasica titulo="Puerta" cuenta={<BotonSalir />}>
-      <Vacio texto="Puerta del local" />
+    <PantallaBasica
+      titulo={local === undefined ? 'Puerta' : 'Puerta · ' + local.nombre}
+      acciones={[{ icono: 'refresh', etiqueta: 'Actualizar', alTocar: () => void cargar() }]}
+      cuenta={<BotonSalir />}
+    >
+      <SegmentedButtons
+        style={estilos.pestanas}
+        value={pestana}
+        onValueChange={(v) => setPestana(v as Pestana)}
+        buttons={[
+          { value: 'fila', label: 'Fila preferencial', icon: 'star', showSelectedCheck: false },
+          { value: 'aforo', label: 'Cuánta gente hay', icon: 'door', showSelectedCheck: false },
+          {
+            value: 'virtual',
+            label: 'Fila virtual',
+            icon: 'timer-sand',
+            showSelectedCheck: false,
+          },
+        ].map((b) => ({ ...b, labelStyle: estilos.pestanaTexto, accessibilityLabel: b.label }))}
+      />
+      <View style={estilos.flex}>{cuerpo}</View>
+      <FAB
+        icon="qrcode-scan"
+        label="Escanear QR"
+        style={estilos.fab}
+        onPress={() => void escanear()}
+      />
     </PantallaBasica>
   );
 }
+
+const estilos = StyleSheet.create({
+  flex: { flex: 1 },
+  centro: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
+  centrado: { textAlign: 'center' },
+  lista: { paddingBottom: 96 },
+  banner: {
+    backgroundColor: 'rgba(255,215,64,0.15)',
+    borderRadius: 12,
+    margin: 12,
+    padding: 12,
+  },
+  bannerTexto: { color: AMBAR, fontSize: 16 },
+  busqueda: { marginHorizontal: 12 },
+  nadie: { color: 'rgba(255,255,255,0.54)', paddingHorizontal: 16 },
+  tarjeta: { marginHorizontal: 8 },
+  negrita: { fontWeight: 'bold' },
+  pestanas: { margin: 8 },
+  pestanaTexto: { fontSize: 11 },
+  fab: { position: 'absolute', right: 16, bottom: 16 },
+});

@@ -2,7 +2,6 @@ import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { FlatList, RefreshControl, StyleSheet, View } from 'react-native';
 import {
   ActivityIndicator,
-  Appbar,
   Button,
   Card,
   Dialog,
@@ -12,7 +11,15 @@ import {
   useTheme,
 } from 'react-native-paper';
 
-import { abrirDialogo, AvisoBateria, BotonSalir, mostrarError, textoDelError } from '../comun';
+import type { AccionBarra } from '../barra';
+import {
+  abrirDialogo,
+  AvisoBateria,
+  BotonSalir,
+  mostrarError,
+  PantallaBasica,
+  textoDelError,
+} from '../comun';
 import { ChipEstado, FotoPedido } from '../fotos';
 import { useMontada } from '../ganchos';
 import { haceCuanto, horaCorta } from '../modelos';
@@ -209,53 +216,47 @@ export function PantallaPedidosStaff({
   );
   if (!conBarra) return cuerpo;
   const titulo = esMozo() ? 'Pedidos · Mozo' : 'Pedidos · Barra';
+  const delMozo: AccionBarra[] = esMozo()
+    ? [
+        {
+          icono: 'badge-account',
+          etiqueta: 'Mi rendimiento y liquidaciones',
+          alTocar: () => void navegador.empujar(<PantallaMozos localId={localId} />),
+        },
+        {
+          icono: 'point-of-sale',
+          etiqueta: 'Mi caja',
+          alTocar: () => void navegador.empujar(<PantallaCaja conBarra />),
+        },
+      ]
+    : [];
   return (
-    <View style={estilos.pantalla}>
-      <Appbar.Header>
-        <Appbar.Content title={titulo} />
-        {esMozo() ? (
-          <>
-            <Appbar.Action
-              icon="badge-account"
-              accessibilityLabel="Mi rendimiento y liquidaciones"
-              onPress={() => void navegador.empujar(<PantallaMozos localId={localId} />)}
-            />
-            <Appbar.Action
-              icon="point-of-sale"
-              accessibilityLabel="Mi caja"
-              onPress={() => void navegador.empujar(<PantallaCaja conBarra />)}
-            />
-          </>
-        ) : null}
-        <Appbar.Action
-          icon="camera-plus"
-          accessibilityLabel="Foto del ambiente"
-          onPress={() => void navegador.empujar(<PantallaFotoAmbiente localId={localId} />)}
-        />
-        <Appbar.Action
-          icon="map"
-          accessibilityLabel="Mapa de pedidos"
-          onPress={() => void abrirMapa()}
-        />
-        <Appbar.Action
-          icon="door"
-          accessibilityLabel="Puerta: cuánta gente hay"
-          onPress={() => void navegador.empujar(<PantallaPuerta localId={localId} />)}
-        />
-        <Appbar.Action
-          icon="qrcode-scan"
-          accessibilityLabel="Reservas y QR"
-          onPress={() => void navegador.empujar(<PantallaReservasStaff />)}
-        />
-        <Appbar.Action
-          icon="refresh"
-          accessibilityLabel="Actualizar"
-          onPress={() => void cargar()}
-        />
-        <BotonSalir />
-      </Appbar.Header>
+    <PantallaBasica
+      titulo={titulo}
+      acciones={[
+        ...delMozo,
+        {
+          icono: 'camera-plus',
+          etiqueta: 'Foto del ambiente',
+          alTocar: () => void navegador.empujar(<PantallaFotoAmbiente localId={localId} />),
+        },
+        { icono: 'map', etiqueta: 'Mapa de pedidos', alTocar: () => void abrirMapa() },
+        {
+          icono: 'door',
+          etiqueta: 'Puerta: cuánta gente hay',
+          alTocar: () => void navegador.empujar(<PantallaPuerta localId={localId} />),
+        },
+        {
+          icono: 'qrcode-scan',
+          etiqueta: 'Reservas y QR',
+          alTocar: () => void navegador.empujar(<PantallaReservasStaff />),
+        },
+        { icono: 'refresh', etiqueta: 'Actualizar', sinAyuda: true, alTocar: () => void cargar() },
+      ]}
+      cuenta={<BotonSalir />}
+    >
       {cuerpo}
-    </View>
+    </PantallaBasica>
   );
 }
 

@@ -21,4 +21,10 @@ export const alertas: Alertas = {
   async vibrarFuerte() {
     globalThis.navigator?.vibrate?.(60);
   },
+  async vibrar() {
+    globalThis.navigator?.vibrate?.(400);
+  },
+  async tocar() {
+    globalThis.navigator?.vibrate?.(10);
+  },
 };

@@ -1,3 +1,4 @@
+import { ImageManipulator, SaveFormat } from 'expo-image-manipulator';
 import * as ImagePicker from 'expo-image-picker';
 
 import type { ArchivoLocal } from '../api';
@@ -32,20 +33,48 @@ function primerArchivo(r: ImagePicker.ImagePickerResult): ArchivoLocal | undefin
   return uri === undefined ? undefined : { ruta: uri };
 }
 
+// Lo que hace falta para achicar una foto: su ancho y un achicador que la guarda en JPEG.
+export type Achicar = (uri: string, ancho: number | undefined, calidad: number) => Promise<string>;
+
+const achicarConExpo: Achicar = async (uri, ancho, calidad) => {
+  const contexto = ImageManipulator.manipulate(uri);
+  if (ancho !== undefined) contexto.resize({ width: ancho });
+  const imagen = await contexto.renderAsync();
+  const r = await imagen.saveAsync({ compress: calidad, format: SaveFormat.JPEG });
+  return r.uri;
+};
+
+// La foto elegida, achicada a lo sumo a `anchoMaximo` de ancho (nunca agrandada, sin deformarla)
+// y comprimida con `calidad`. El selector de Expo no achica: sin esto llega del tamaño de la cámara.
+export async function fotoAchicada(
+  r: ImagePicker.ImagePickerResult,
+  { anchoMaximo, calidad }: Pick<OpcionesFoto, 'anchoMaximo' | 'calidad'>,
+  achicar: Achicar = achicarConExpo,
+): Promise<ArchivoLocal | undefined> {
+  if (r.canceled) return undefined;
+  const foto = r.assets[0];
+  if (foto === undefined) return undefined;
+  const ancho = foto.width > anchoMaximo ? anchoMaximo : undefined;
+  return { ruta: await achicar(foto.uri, ancho, calidad) };
+}
+
 export const imagenes: Imagenes = {
   async pedirPermisoCamara() {
     const r = await ImagePicker.requestCameraPermissionsAsync();
     return r.granted;
   },
 
-  async elegirFoto({ origen, calidad }) {
-    // El selector de Expo no achica: la foto llega del tamaño de la cámara, comprimida.
-    const opciones: ImagePicker.ImagePickerOptions = { mediaTypes: ['images'], quality: calidad };
+  async elegirFoto({ origen, ...opcionesFoto }) {
+    // Se comprime una sola vez, al achicar.
+    const opciones: ImagePicker.ImagePickerOptions = { mediaTypes: ['images'], quality: 1 };
     if (origen === 'galeria')
-      return primerArchivo(await ImagePicker.launchImageLibraryAsync(opciones));
+      return fotoAchicada(await ImagePicker.launchImageLibraryAsync(opciones), opcionesFoto);
     const cameraType =
       origen === 'frontal' ? ImagePicker.CameraType.front : ImagePicker.CameraType.back;
-    return primerArchivo(await ImagePicker.launchCameraAsync({ ...opciones, cameraType }));
+    return fotoAchicada(
+      await ImagePicker.launchCameraAsync({ ...opciones, cameraType }),
+      opcionesFoto,
+    );
   },
 
   async elegirVideo({ origen, segundosMaximos }) {
