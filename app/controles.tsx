@@ -11,7 +11,7 @@ import {
   type StyleProp,
   type ViewStyle,
 } from 'react-native';
-import { Text, useTheme } from 'react-native-paper';
+import { List, Text, useTheme } from 'react-native-paper';
 
 // Los controles del kit que se marcan o se eligen: casillas, interruptores, fichas, segmentos,
 // pestañas. Cada uno dice su rol, su nombre y su estado al lector de pantalla del teléfono
@@ -433,7 +433,80 @@ export function ItemMenuMarcable({
   );
 }
 
+type PropsRenglon = ComponentProps<typeof List.Item>;
+
+// Un renglón de lista. Con `onPress` es el de Paper, que se toca entero. Sin acción, el de Paper
+// queda marcado como deshabilitado (aria-disabled en la web, "deshabilitado" en el teléfono), y
+// con él los botones que lleva adentro: éste es un renglón quieto con el mismo dibujo.
+export function Renglon(props: PropsRenglon) {
+  const colores = useTheme().colors;
+  if (props.onPress !== undefined) return <List.Item {...props} />;
+  const {
+    title,
+    description,
+    left,
+    right,
+    style,
+    titleStyle,
+    descriptionStyle,
+    titleNumberOfLines = 1,
+    descriptionNumberOfLines = 2,
+    testID,
+  } = props;
+  const lado = { color: colores.onSurfaceVariant, style: estilos.ladoRenglon };
+  const texto = (
+    valor: PropsRenglon['title'] | PropsRenglon['description'],
+    lineas: number,
+    estilo: StyleProp<object>,
+  ) =>
+    typeof valor === 'function' ? (
+      valor({
+        selectable: false,
+        ellipsizeMode: undefined,
+        color: colores.onSurfaceVariant,
+        fontSize: 14,
+      })
+    ) : typeof valor === 'string' || typeof valor === 'number' ? (
+      <Text numberOfLines={lineas} style={estilo}>
+        {valor}
+      </Text>
+    ) : (
+      valor
+    );
+  return (
+    <View style={[estilos.renglon, style]} testID={testID}>
+      {left?.(lado)}
+      <View style={estilos.cuerpoRenglon}>
+        {texto(title, titleNumberOfLines, [
+          estilos.tituloRenglon,
+          { color: colores.onSurface },
+          titleStyle,
+        ])}
+        {description === undefined || description === null
+          ? null
+          : texto(description, descriptionNumberOfLines, [
+              estilos.detalle,
+              { color: colores.onSurfaceVariant },
+              descriptionStyle,
+            ])}
+      </View>
+      {right?.(lado)}
+    </View>
+  );
+}
+
 const estilos = StyleSheet.create({
+  renglon: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingVertical: 14,
+    paddingLeft: 16,
+    paddingRight: 24,
+    gap: 16,
+  },
+  cuerpoRenglon: { flexGrow: 1, flexShrink: 1, justifyContent: 'center' },
+  tituloRenglon: { fontSize: 16 },
+  ladoRenglon: { marginLeft: 0, marginRight: 0, marginVertical: 0 },
   icono: { backgroundColor: 'transparent' },
   fila: {
     flexDirection: 'row',

@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 
-import { expect, ingresar, test } from './ayuda';
+import { expect, ingresar, test, ZONA_DEL_LOCAL } from './ayuda';
 import { revisarAccesibilidad } from './accesibilidad';
 
 // El camino de un pedido de punta a punta: el cliente pide desde su mesa, la barra lo prepara,
@@ -16,8 +16,8 @@ test('el camino de un pedido: pedir, preparar, llevar, encontrar, cobrar y entre
   const foto = (pagina: Page, nombre: string) =>
     pagina.screenshot({ path: prueba.outputPath(`${nombre}.png`) });
 
-  const personas = await browser.newContext();
-  const barraContexto = await browser.newContext();
+  const personas = await browser.newContext({ timezoneId: ZONA_DEL_LOCAL });
+  const barraContexto = await browser.newContext({ timezoneId: ZONA_DEL_LOCAL });
   try {
     const cliente = await personas.newPage();
     const mozo = await personas.newPage();

@@ -3,7 +3,7 @@
 const path = require('node:path');
 const Fastify = require('fastify');
 const { abrirBaseDatos, RUTA_PREDETERMINADA, CLAVE_DEMO_PREDETERMINADA } = require('./db');
-const { ErrorHttp } = require('./comun');
+const { ErrorHttp, fijarHora, leerZonaHoraria } = require('./comun');
 const auth = require('./auth');
 const { crearAvisos } = require('./avisos');
 
@@ -33,6 +33,11 @@ function crearServidor(opciones = {}) {
     claveDemo = CLAVE_DEMO_PREDETERMINADA,
     webDir,
   } = opciones;
+  // La zona del local (ajuste o la opción de las pruebas) y el reloj, que las pruebas adelantan.
+  fijarHora({
+    ahoraMs: opciones.ahoraMs,
+    zonaMinutos: leerZonaHoraria(opciones.zonaHoraria ?? process.env.VELMORA_ZONA_HORARIA),
+  });
   const db = abrirBaseDatos(baseDatos, { claveDemo });
   const servidor = Fastify({ logger: false });
 

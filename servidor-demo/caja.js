@@ -1,7 +1,16 @@
 'use strict';
 
 // Caja, mozos, comisiones de la plataforma y estadísticas: todo sale de la tabla de pedidos.
-const { fallar, validar, campo, enteroDeRuta, ahoraUtc, hoyUtc } = require('./comun');
+const {
+  fallar,
+  validar,
+  campo,
+  enteroDeRuta,
+  ahora,
+  ahoraUtc,
+  hoyUtc,
+  zonaMinutos,
+} = require('./comun');
 
 // Tablas propias:
 // - liquidaciones_mozo: id, local_id, mozo_id, desde, hasta, pedidos, propinas, comision, total,
@@ -34,8 +43,9 @@ CREATE TABLE IF NOT EXISTS liquidaciones_comision (
 );
 `;
 
-// Una noche va de las 8 de la mañana a las 8 de la mañana siguiente, hora de Buenos Aires (UTC-3).
-const NOCHE = "date(p.entregado_en, '-11 hours')";
+// Una noche va de las 8 de la mañana a las 8 de la mañana siguiente, en la hora del local. Los
+// minutos son un entero del ajuste de la zona, no algo que mande quien consulta.
+const nocheSql = () => `date(p.entregado_en, '${zonaMinutos() - 8 * 60} minutes')`;
 const FECHA = /^\d{4}-\d{2}-\d{2}$/;
 const METODOS_CAJA = ['efectivo', 'tarjeta', 'transferencia'];
 const ENCARGADOS = ['admin_local', 'local'];
@@ -99,7 +109,7 @@ module.exports = function rutasCaja(servidor, ctx) {
   servidor.get('/locales/:localId/caja', async (request) => {
     const { usuario, local } = localDe(request, ['mozo', ...ENCARGADOS]);
     const horas = enteroDeConsulta(request, 'horas', 1, 24 * 31);
-    const desde = ahoraUtc(new Date(Date.now() - horas * 3600 * 1000));
+    const desde = ahoraUtc(new Date(ahora().getTime() - horas * 3600 * 1000));
     // El mozo ve sólo lo que cobró él.
     const soloMozo = usuario.rol === 'mozo' ? usuario.id : null;
     const filas = db
@@ -164,11 +174,11 @@ module.exports = function rutasCaja(servidor, ctx) {
     const pct = local.pct_mozo ?? 0;
     const filas = db
       .prepare(
-        `SELECT p.mozo_id, ${NOCHE} AS noche, p.total, p.propina, p.metodo_pago,
+        `SELECT p.mozo_id, ${nocheSql()} AS noche, p.total, p.propina, p.metodo_pago,
                 p.liquidacion_mozo_id, (julianday(p.entregado_en) - julianday(p.creado)) * 1440 AS minutos
          FROM pedidos p
          WHERE p.local_id = ? AND p.estado = 'entregado' AND p.mozo_id IS NOT NULL
-           AND ${NOCHE} BETWEEN ? AND ? AND (? IS NULL OR p.mozo_id = ?)
+           AND ${nocheSql()} BETWEEN ? AND ? AND (? IS NULL OR p.mozo_id = ?)
          ORDER BY noche`,
       )
       .all(local.id, desde, hasta, soloMozo, soloMozo);
@@ -270,9 +280,9 @@ module.exports = function rutasCaja(servidor, ctx) {
     const pct = local.pct_mozo ?? 0;
     const pendientes = db
       .prepare(
-        `SELECT p.id, p.total, p.propina, ${NOCHE} AS noche FROM pedidos p
+        `SELECT p.id, p.total, p.propina, ${nocheSql()} AS noche FROM pedidos p
          WHERE p.local_id = ? AND p.mozo_id = ? AND p.estado = 'entregado'
-           AND p.liquidacion_mozo_id IS NULL AND ${NOCHE} <= ?`,
+           AND p.liquidacion_mozo_id IS NULL AND ${nocheSql()} <= ?`,
       )
       .all(local.id, mozoId, hasta);
     if (pendientes.length === 0) fallar(400, 'No hay nada pendiente para liquidar.');
@@ -356,7 +366,7 @@ module.exports = function rutasCaja(servidor, ctx) {
       `SELECT COUNT(*) AS pedidos, COALESCE(SUM(p.total), 0) AS ventas,
               COALESCE(SUM(${COMISION}), 0) AS comision
        FROM pedidos p JOIN locales l ON l.id = p.local_id
-       WHERE p.local_id = ? AND p.estado = 'entregado' AND ${NOCHE} BETWEEN ? AND ?`,
+       WHERE p.local_id = ? AND p.estado = 'entregado' AND ${nocheSql()} BETWEEN ? AND ?`,
     );
     const sinLiquidar = db.prepare(
       `SELECT COALESCE(SUM(${COMISION}), 0) AS comision FROM pedidos p JOIN locales l ON l.id = p.local_id
@@ -415,7 +425,7 @@ module.exports = function rutasCaja(servidor, ctx) {
       .prepare(
         `SELECT p.id, p.total, ${COMISION} AS comision FROM pedidos p JOIN locales l ON l.id = p.local_id
          WHERE p.local_id = ? AND p.estado = 'entregado' AND p.liquidacion_comision_id IS NULL
-           AND ${NOCHE} <= ?`,
+           AND ${nocheSql()} <= ?`,
       )
       .all(localId, hasta);
     if (pendientes.length === 0) fallar(400, 'No hay comisiones pendientes hasta esa fecha.');
@@ -462,7 +472,7 @@ module.exports = function rutasCaja(servidor, ctx) {
   servidor.get('/locales/:localId/estadisticas', async (request) => {
     const { local } = localDe(request, ENCARGADOS);
     const dias = enteroDeConsulta(request, 'dias', 1, 366);
-    const desde = ahoraUtc(new Date(Date.now() - dias * 86400 * 1000));
+    const desde = ahoraUtc(new Date(ahora().getTime() - dias * 86400 * 1000));
     const base = `FROM pedidos p WHERE p.local_id = ? AND p.creado >= ?`;
     const t = db
       .prepare(
@@ -491,7 +501,7 @@ module.exports = function rutasCaja(servidor, ctx) {
       .all(local.id, desde);
     const porHora = db
       .prepare(
-        `SELECT CAST(strftime('%H', p.creado, '-3 hours') AS INTEGER) AS hora, COUNT(*) AS pedidos
+        `SELECT CAST(strftime('%H', p.creado, '${zonaMinutos()} minutes') AS INTEGER) AS hora, COUNT(*) AS pedidos
          ${base} GROUP BY hora ORDER BY hora`,
       )
       .all(local.id, desde);

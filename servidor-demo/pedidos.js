@@ -1,7 +1,16 @@
 'use strict';
 
 const crypto = require('node:crypto');
-const { fallar, validar, campo, enteroDeRuta, ahoraUtc, bool } = require('./comun');
+const {
+  fallar,
+  validar,
+  campo,
+  enteroDeRuta,
+  ahora,
+  ahoraUtc,
+  zonaMinutos,
+  bool,
+} = require('./comun');
 const { LOCAL_DEMO } = require('./db');
 
 // Pedidos, pagos, delivery y ubicación adentro del local.
@@ -119,8 +128,6 @@ const ADMIN = ['admin_local'];
 const TIPOS_FOTO = ['cliente', 'entorno'];
 const QR_VALIDO = /^[A-Za-z0-9_-]{8,20}$/;
 const HORA = /^([01]\d|2[0-3]):([0-5]\d)$/;
-// El local de prueba está en Buenos Aires (UTC-3): "para las 01:30" es hora de allá.
-const DESFASE_LOCAL_MIN = -180;
 const UMBRALES_RSSI = { muy_cerca: -55, cerca: -67, medio: -78 };
 const LIMITE_FOTO = 10 * 1024 * 1024;
 
@@ -129,13 +136,15 @@ function hexAzar(bytes = 8) {
 }
 
 // La próxima vez que el reloj del local marca hh:mm, en UTC.
-function proximaHora(texto, ahora = new Date()) {
+// "Para las 01:30" es la hora del local.
+function proximaHora(texto, momento = ahora()) {
   const [, hh, mm] = HORA.exec(texto);
-  const local = new Date(ahora.getTime() + DESFASE_LOCAL_MIN * 60000);
+  const desfase = zonaMinutos();
+  const local = new Date(momento.getTime() + desfase * 60000);
   const objetivo = new Date(local);
   objetivo.setUTCHours(Number(hh), Number(mm), 0, 0);
   if (objetivo <= local) objetivo.setUTCDate(objetivo.getUTCDate() + 1);
-  return ahoraUtc(new Date(objetivo.getTime() - DESFASE_LOCAL_MIN * 60000));
+  return ahoraUtc(new Date(objetivo.getTime() - desfase * 60000));
 }
 
 // La dirección pública del servidor, para armar el enlace de pago que se abre afuera de la app.

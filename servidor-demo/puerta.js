@@ -1,7 +1,7 @@
 'use strict';
 
 // La puerta: el control de cada código, cuánta gente hay adentro y la fila virtual.
-const { fallar, campo, validar, enteroDeRuta, ahoraUtc, bool } = require('./comun');
+const { fallar, campo, validar, enteroDeRuta, ahoraUtc, zonaMinutos, bool } = require('./comun');
 const {
   PERSONAL,
   nocheActual,
@@ -18,10 +18,10 @@ function plural(n, uno, varios) {
   return `${n} ${n === 1 ? uno : varios}`;
 }
 
-// Hora de Buenos Aires (UTC-3) de un momento UTC guardado, "HH:MM".
+// Hora del local de un momento UTC guardado, "HH:MM".
 function horaLocal(momentoUtc) {
   if (!momentoUtc) return null;
-  const d = new Date(new Date(momentoUtc + 'Z').getTime() - 3 * 3600_000);
+  const d = new Date(new Date(momentoUtc + 'Z').getTime() + zonaMinutos() * 60_000);
   return d.toISOString().slice(11, 16);
 }
 

@@ -12,6 +12,7 @@ import {
   TextInput,
 } from 'react-native-paper';
 
+import { Renglon } from '../controles';
 import { AyudasAbiertas } from '../ayuda';
 import { abrirDialogo, BotonSalir, mostrarError, PantallaBasica } from '../comun';
 import { useMontada } from '../ganchos';
@@ -160,7 +161,7 @@ function Puerta({ localId }: { localId: number }) {
           mode="outlined"
           placeholder="Buscar por nombre o mesa"
           accessibilityLabel="Buscar por nombre o mesa"
-          left={<TextInput.Icon icon="magnify" />}
+          left={<TextInput.Icon icon="magnify" accessibilityLabel="Buscar" />}
           onChangeText={(t) => setBusqueda(t.trim())}
         />
         <List.Subheader>{`⭐ Fila preferencial · esperan ${esperan.length}`}</List.Subheader>
@@ -168,7 +169,7 @@ function Puerta({ localId }: { localId: number }) {
           <Text style={estilos.nadie}>Nadie con reserva esperando.</Text>
         ) : null}
         {esperan.map((r) => (
-          <List.Item
+          <Renglon
             key={r.id}
             style={estilos.tarjeta}
             title={r.clienteNombre}
@@ -196,7 +197,7 @@ function Puerta({ localId }: { localId: number }) {
           <>
             <List.Subheader>{`✅ Ya entraron · ${adentro.length}`}</List.Subheader>
             {adentro.map((r) => (
-              <List.Item
+              <Renglon
                 key={r.id}
                 title={`${r.clienteNombre} · ${r.espacioNombre}`}
                 description={`${r.personas} personas`}

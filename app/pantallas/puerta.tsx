@@ -11,6 +11,7 @@ import {
   mostrarError,
   textoDelError,
 } from '../comun';
+import { Renglon } from '../controles';
 import { useMontada } from '../ganchos';
 import { textoDeJson, type Json } from '../json';
 import { alertas as alertasDelTelefono, type Alertas } from '../plataforma/alertas';
@@ -358,7 +359,7 @@ export function FilaDeLaPuerta({ localId }: { localId: number }) {
       ) : null}
       {llamados.length > 0 ? <List.Subheader>📣 Llamados (vienen en camino)</List.Subheader> : null}
       {llamados.map((t, i) => (
-        <List.Item
+        <Renglon
           key={`l${textoDeJson(t['numero'])}-${i}`}
           title={titulo(t)}
           description={`Llamado a las ${textoDeJson(t['llamado_a_las'])}`}
@@ -369,7 +370,7 @@ export function FilaDeLaPuerta({ localId }: { localId: number }) {
         <List.Subheader>{`⏳ Esperando (${esperando.length})`}</List.Subheader>
       ) : null}
       {esperando.map((t, i) => (
-        <List.Item
+        <Renglon
           key={`e${textoDeJson(t['numero'])}-${i}`}
           title={titulo(t)}
           left={() => <Insignia numero={textoDeJson(t['numero'])} />}

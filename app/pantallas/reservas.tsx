@@ -4,8 +4,6 @@ import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import {
   ActivityIndicator,
   Button,
-  Checkbox,
-  Chip,
   Dialog,
   Divider,
   FAB,
@@ -27,6 +25,7 @@ import {
   verPorDentro,
   type Campo,
 } from '../comun';
+import { Casilla, Ficha, GrupoFichas, Renglon } from '../controles';
 import { useMontada } from '../ganchos';
 import { textoDeJson, type Json } from '../json';
 import { horaCorta, nocheActual, nocheCorta, precio, type Local } from '../modelos';
@@ -163,7 +162,7 @@ export function MisQrDeLaNoche() {
   return (
     <View testID="mis-qr-de-la-noche">
       {turno === undefined ? null : (
-        <List.Item
+        <Renglon
           style={estilos.turno}
           title={`Fila de ${textoDeJson(turno['local_nombre'])}: número ${textoDeJson(turno['numero'])}`}
           description={
@@ -194,7 +193,7 @@ export function MisQrDeLaNoche() {
               ? ' · ya entraron'
               : '';
         return (
-          <List.Item
+          <Renglon
             key={`e${i}`}
             title={`${textoDeJson(e['evento'])} · ${textoDeJson(e['local_nombre'])}`}
             description={`${fecha === undefined ? '' : nocheCorta(fecha)} · ${textoDeJson(e['cantidad'])} ${cantidad === 1 ? 'entrada' : 'entradas'}${estado}`}
@@ -205,7 +204,7 @@ export function MisQrDeLaNoche() {
         );
       })}
       {premios.map((p, i) => (
-        <List.Item
+        <Renglon
           key={`p${i}`}
           title={'🎁 ' + textoDeJson(p['descripcion'])}
           description={`Premio de ${textoDeJson(p['local'])} · mostrá el QR en la barra`}
@@ -276,7 +275,7 @@ export function PantallaMisReservas() {
             <Text style={[estilos.centrado, estilos.margen]}>No tenés reservas de mesa.</Text>
           ) : null}
           {reservas.map((r) => (
-            <List.Item
+            <Renglon
               key={r.id}
               title={`${r.localNombre} · ${r.espacioNombre}`}
               description={`${nocheCorta(r.fecha)} · ${r.personas} personas`}
@@ -416,22 +415,16 @@ function ChipsNoches({ elegida, alElegir }: { elegida: Date; alElegir: (n: Date)
   const noches = proximasNoches(14);
   return (
     <ScrollView horizontal style={estilos.chips} contentContainerStyle={estilos.chipsFila}>
-      {noches.map((n, i) => {
-        const sel = mismaNoche(n, elegida);
-        return (
-          <Chip
+      <GrupoFichas etiqueta="Noche" style={estilos.chipsFila}>
+        {noches.map((n, i) => (
+          <Ficha
             key={n.getTime()}
-            selected={sel}
-            showSelectedCheck={false}
-            mode={sel ? 'flat' : 'outlined'}
-            accessibilityRole="radio"
-            accessibilityState={{ selected: sel, checked: sel }}
-            onPress={() => alElegir(n)}
-          >
-            {i === 0 ? 'Hoy' : nocheCorta(n)}
-          </Chip>
-        );
-      })}
+            etiqueta={i === 0 ? 'Hoy' : nocheCorta(n)}
+            elegida={mismaNoche(n, elegida)}
+            alTocar={() => alElegir(n)}
+          />
+        ))}
+      </GrupoFichas>
     </ScrollView>
   );
 }
@@ -513,12 +506,10 @@ function DialogoReserva({
               value={nota}
               onChangeText={setNota}
             />
-            <Checkbox.Item
-              label={`Todos los de la mesa tenemos ${edadMinima} años o más`}
-              labelStyle={estilos.edad}
-              status={edad ? 'checked' : 'unchecked'}
-              onPress={() => setEdad((v) => !v)}
-              position="leading"
+            <Casilla
+              etiqueta={`Todos los de la mesa tenemos ${edadMinima} años o más`}
+              marcada={edad}
+              alCambiar={setEdad}
             />
             <Text style={estilos.chico}>
               En la puerta te pueden pedir documento. Si alguien no tiene la edad, no entra.
@@ -605,7 +596,7 @@ export function PantallaReservar({ local }: { local: Local }) {
     cuerpo = (
       <ScrollView>
         {espacios.map((e) => (
-          <List.Item
+          <Renglon
             key={e.id}
             title={e.nombre}
             description={`Hasta ${e.capacidad} personas${e.consumoMinimo === undefined ? '' : ' · mínimo ' + precio(e.consumoMinimo)}`}
@@ -749,7 +740,7 @@ function ReservasDelLocal({ localId }: { localId: number }) {
             <Text style={estilos.centrado}>No hay reservas para esa noche</Text>
           ) : null}
           {reservas.map((r) => (
-            <List.Item
+            <Renglon
               key={r.id}
               title={`${r.espacioNombre} · ${r.clienteNombre}`}
               description={`${r.personas} personas${r.nota === undefined ? '' : ' · ' + r.nota}`}
@@ -877,7 +868,7 @@ function EspaciosDelLocal({ localId }: { localId: number }) {
       ) : (
         <ScrollView contentContainerStyle={estilos.conBoton}>
           {espacios.map((e) => (
-            <List.Item
+            <Renglon
               key={e.id}
               title={e.nombre}
               titleStyle={e.activo ? undefined : estilos.ocupado}
@@ -1044,7 +1035,7 @@ const estilos = StyleSheet.create({
   turno: { backgroundColor: 'rgba(103,58,183,0.35)' },
   chips: { flexGrow: 0, height: 64 },
   chipsFila: { alignItems: 'center', gap: 8, paddingHorizontal: 12 },
-  ocupado: { color: 'rgba(255,255,255,0.38)', alignSelf: 'center' },
+  ocupado: { color: 'rgba(255, 255, 255, 0.6)', alignSelf: 'center' },
   area: { paddingHorizontal: 0, maxHeight: 520 },
   dialogo: { paddingHorizontal: 24, gap: 8 },
   caja300: { width: 300, maxWidth: '100%' },
