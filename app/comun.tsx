@@ -227,6 +227,7 @@ function DialogoFormulario({ pedido }: { pedido: PedidoFormulario }) {
                       accessibilityLabel={c.etiqueta}
                       accessibilityValue={{ text: nombre }}
                       accessibilityState={{ expanded: abierto }}
+                      aria-expanded={abierto}
                       onPress={() => setDesplegado(abierto ? undefined : c.clave)}
                     >
                       <View pointerEvents="none" importantForAccessibility="no-hide-descendants">

@@ -391,7 +391,7 @@ export function Pestanas<T extends string>({
             ]}
           >
             {p.icono !== undefined && <IconoDelKit name={p.icono} size={20} color={color} />}
-            <Text numberOfLines={1} style={[estilos.textoFicha, { color }]}>
+            <Text numberOfLines={2} style={[estilos.textoFicha, estilos.centrado, { color }]}>
               {p.etiqueta}
             </Text>
           </Pressable>
@@ -551,14 +551,16 @@ const estilos = StyleSheet.create({
     paddingHorizontal: 8,
   },
   pestanas: { flexDirection: 'row', borderBottomWidth: 1 },
+  centrado: { textAlign: 'center' },
+  // Ícono arriba y texto abajo: tres pestañas entran en un teléfono angosto.
   pestana: {
     flex: 1,
-    flexDirection: 'row',
-    gap: 6,
+    gap: 2,
     minHeight: 48,
     alignItems: 'center',
     justifyContent: 'center',
-    paddingHorizontal: 8,
+    paddingHorizontal: 4,
+    paddingVertical: 6,
     borderBottomWidth: 2,
     borderBottomColor: 'transparent',
   },

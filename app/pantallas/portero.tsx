@@ -7,12 +7,11 @@ import {
   FAB,
   List,
   Portal,
-  SegmentedButtons,
   Text,
   TextInput,
 } from 'react-native-paper';
 
-import { Renglon } from '../controles';
+import { Pestanas, Renglon } from '../controles';
 import { AyudasAbiertas } from '../ayuda';
 import { abrirDialogo, BotonSalir, mostrarError, PantallaBasica } from '../comun';
 import { useMontada } from '../ganchos';
@@ -216,20 +215,15 @@ function Puerta({ localId }: { localId: number }) {
       acciones={[{ icono: 'refresh', etiqueta: 'Actualizar', alTocar: () => void cargar() }]}
       cuenta={<BotonSalir />}
     >
-      <SegmentedButtons
+      <Pestanas<Pestana>
         style={estilos.pestanas}
-        value={pestana}
-        onValueChange={(v) => setPestana(v as Pestana)}
-        buttons={[
-          { value: 'fila', label: 'Fila preferencial', icon: 'star', showSelectedCheck: false },
-          { value: 'aforo', label: 'Cuánta gente hay', icon: 'door', showSelectedCheck: false },
-          {
-            value: 'virtual',
-            label: 'Fila virtual',
-            icon: 'timer-sand',
-            showSelectedCheck: false,
-          },
-        ].map((b) => ({ ...b, labelStyle: estilos.pestanaTexto, accessibilityLabel: b.label }))}
+        activa={pestana}
+        alElegir={setPestana}
+        pestanas={[
+          { clave: 'fila', etiqueta: 'Fila preferencial', icono: 'star' },
+          { clave: 'aforo', etiqueta: 'Cuánta gente hay', icono: 'door' },
+          { clave: 'virtual', etiqueta: 'Fila virtual', icono: 'timer-sand' },
+        ]}
       />
       <View style={estilos.flex}>{cuerpo}</View>
       <FAB
@@ -259,6 +253,5 @@ const estilos = StyleSheet.create({
   tarjeta: { marginHorizontal: 8 },
   negrita: { fontWeight: 'bold' },
   pestanas: { margin: 8 },
-  pestanaTexto: { fontSize: 11 },
   fab: { position: 'absolute', right: 16, bottom: 16 },
 });
