@@ -24,7 +24,7 @@ module.exports = defineConfig([
     },
   },
   {
-    files: ['servidor-demo/**/*.js', 'scripts/**/*.js', 'e2e/**/*.ts', '*.config.js', '.ci/**'],
+    files: ['servidor-demo/**/*.ts', 'scripts/**/*.js', 'e2e/**/*.ts', '*.config.js', '.ci/**'],
     languageOptions: { globals: { ...globals.node } },
   },
   {

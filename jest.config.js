@@ -8,7 +8,7 @@ module.exports = {
       preset: 'jest-expo/android',
       testMatch: ['<rootDir>/app/**/*.test.ts?(x)'],
       testPathIgnorePatterns: ['\\.node\\.test\\.ts$'],
-      setupFiles: ['<rootDir>/app/jest.setup.ts'],
+      setupFiles: ['react-native-gesture-handler/jestSetup', '<rootDir>/app/jest.setup.ts'],
       transformIgnorePatterns: [
         'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|@unimodules/.*|unimodules|sentry-expo|native-base|react-native-svg|react-native-paper|@material/.*))',
       ],
@@ -16,7 +16,7 @@ module.exports = {
     {
       displayName: 'node',
       testEnvironment: 'node',
-      testMatch: ['<rootDir>/app/**/*.node.test.ts', '<rootDir>/servidor-demo/**/*.test.js'],
+      testMatch: ['<rootDir>/app/**/*.node.test.ts', '<rootDir>/servidor-demo/**/*.test.ts'],
       transform: { '\\.[jt]sx?$': 'babel-jest' },
       // cookie 2 (que usa el inject de Fastify) viene sólo como módulo ES.
       transformIgnorePatterns: ['/node_modules/(?!cookie/)'],

@@ -141,7 +141,7 @@ describe('formulario', () => {
 
   test.each([
     ['12,5', true],
-    ['-3e2', true],
+    ['-3', true],
     [' .5 ', true],
     ['7.', true],
     ['1.234,5', false],
@@ -149,6 +149,12 @@ describe('formulario', () => {
     ['abc', false],
     ['NaN', false],
     ['1e', false],
+    // Lo que una persona no tipea como número: exponentes, infinitos y cifras sin fin.
+    ['-3e2', false],
+    ['1e999', false],
+    ['Infinity', false],
+    ['0x10', false],
+    ['9'.repeat(400), false],
   ])('el número %j es válido: %s', async (texto, valido) => {
     const { r } = await abrir([{ clave: 'n', etiqueta: 'N', numero: true }]);
     await escribir('N', texto);

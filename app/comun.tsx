@@ -159,14 +159,19 @@ export function formulario(
   return formularios.abrir(titulo, campos, valores);
 }
 
-const NUMERO = /^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/;
+// Un número como lo tipea una persona: decimal y sin exponente ("1e999" sería infinito).
+const NUMERO = /^[+-]?(\d+\.?\d*|\.\d+)$/;
+
+function esNumero(texto: string): boolean {
+  return NUMERO.test(texto) && Number.isFinite(Number(texto));
+}
 
 // El control de un campo de texto al guardar. Una clave sólo de blancos cuenta como escrita,
 // igual que en el ingreso.
 function revisarCampo(campo: Campo, texto: string): string | undefined {
   const blanco = campo.oculto === true ? texto === '' : texto.trim() === '';
   if (blanco) return campo.opcional === true ? undefined : 'Completá este campo';
-  if (campo.numero === true && !NUMERO.test(texto.replace(/,/g, '.').trim())) {
+  if (campo.numero === true && !esNumero(texto.replace(/,/g, '.').trim())) {
     return 'Tiene que ser un número';
   }
   return undefined;

@@ -125,7 +125,7 @@ interface Gesto {
 const ESCALA_MAXIMA = 5;
 
 // Una vista que se agranda y se corre con dos dedos.
-function Ampliable({ children }: { children: ReactNode }) {
+export function Ampliable({ children }: { children: ReactNode }) {
   const [estado] = useState(() => {
     const escala = new Animated.Value(1);
     const x = new Animated.Value(0);

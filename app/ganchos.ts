@@ -1,4 +1,5 @@
-import { useEffect, useRef, useState } from 'react';
+import { NavigationContext } from '@react-navigation/native';
+import { useContext, useEffect, useRef, useState } from 'react';
 
 // Para no aplicar resultados en una pantalla que ya se cerró.
 export function useMontada(): { readonly current: boolean } {
@@ -43,4 +44,28 @@ export function useSondeo<T>(
     };
   }, [cadaMs, clave]);
   return respuesta;
+}
+
+// Mientras `retener` vale, volver atrás (el botón, el gesto o `navegador.cerrar`) no cierra la
+// pantalla: llama a `alIntentar` con la forma de salir igual. Fuera de un navegador no hace nada.
+export function useRetenerSalida(
+  retener: boolean,
+  alIntentar: (salir: () => void) => void = () => undefined,
+): void {
+  const navegacion = useContext(NavigationContext);
+  const intentar = useRef(alIntentar);
+  useEffect(() => {
+    intentar.current = alIntentar;
+  });
+  useEffect(() => {
+    if (navegacion === undefined || !retener) return;
+    const baja = navegacion.addListener('beforeRemove', (e) => {
+      e.preventDefault();
+      intentar.current(() => {
+        baja();
+        navegacion.dispatch(e.data.action);
+      });
+    });
+    return baja;
+  }, [navegacion, retener]);
 }

@@ -47,3 +47,17 @@ jest.mock('expo-image-manipulator', () => {
   };
   return { ImageManipulator: { manipulate: () => contexto }, SaveFormat: { JPEG: 'jpeg' } };
 });
+
+// expo-video no se puede importar en las pruebas: las pantallas usan el doble de la plataforma.
+jest.mock('./plataforma/video', () => {
+  const { VideosDePrueba, ReproductorDePrueba } = jest.requireActual('./plataforma/video_prueba');
+  return { videos: new VideosDePrueba(), VistaVideo: () => null, ReproductorDePrueba };
+});
+jest.mock('./plataforma/acelerometro', () => {
+  const { AcelerometroDePrueba } = jest.requireActual('./plataforma/acelerometro_prueba');
+  return { acelerometro: new AcelerometroDePrueba() };
+});
+jest.mock('./plataforma/sombreado', () => {
+  const { SombreadoDePrueba } = jest.requireActual('./plataforma/sombreado_tipos');
+  return { sombreado: new SombreadoDePrueba() };
+});

@@ -12,6 +12,7 @@ import {
   type ReactElement,
 } from 'react';
 import { StyleSheet, View } from 'react-native';
+import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { ActivityIndicator, PaperProvider, Text } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -153,23 +154,25 @@ const temaNavegacion = {
 // La vista raíz de la app: un solo navegador, tema oscuro y el anfitrión de los mensajes.
 export function VelmoraApp({ alPrimerCuadro }: { alPrimerCuadro?: () => void }) {
   return (
-    <SafeAreaProvider>
-      <PaperProvider theme={tema}>
-        <NavigationContainer
-          ref={contenedorNavegacion}
-          theme={temaNavegacion}
-          documentTitle={{ formatter: () => 'Velmora' }}
-          onReady={alPrimerCuadro}
-        >
-          <Pila.Navigator screenOptions={{ headerShown: false }}>
-            <Pila.Screen name="raiz" component={PantallaRaiz} />
-            <Pila.Screen name="pantalla" component={RutaEmpujada} />
-          </Pila.Navigator>
-        </NavigationContainer>
-        <AnfitrionMensajes />
-        <StatusBar style="light" />
-      </PaperProvider>
-    </SafeAreaProvider>
+    <GestureHandlerRootView style={{ flex: 1 }}>
+      <SafeAreaProvider>
+        <PaperProvider theme={tema}>
+          <NavigationContainer
+            ref={contenedorNavegacion}
+            theme={temaNavegacion}
+            documentTitle={{ formatter: () => 'Velmora' }}
+            onReady={alPrimerCuadro}
+          >
+            <Pila.Navigator screenOptions={{ headerShown: false }}>
+              <Pila.Screen name="raiz" component={PantallaRaiz} />
+              <Pila.Screen name="pantalla" component={RutaEmpujada} />
+            </Pila.Navigator>
+          </NavigationContainer>
+          <AnfitrionMensajes />
+          <StatusBar style="light" />
+        </PaperProvider>
+      </SafeAreaProvider>
+    </GestureHandlerRootView>
   );
 }
 

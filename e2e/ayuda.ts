@@ -4,18 +4,11 @@ import path from 'node:path';
 
 import { expect, test as base, type Page } from '@playwright/test';
 
-// eslint-disable-next-line @typescript-eslint/no-require-imports
-const { crearServidor } = require('../servidor-demo/app.js');
+import { crearServidor } from '../servidor-demo/app';
 
 export const CLAVE_DEMO = 'clave-de-prueba';
 
-interface InstanciaServidor {
-  listen: (o: object) => Promise<unknown>;
-  close: () => Promise<unknown>;
-  revocarTokens: (usuarioId: number) => void;
-  conectados: (usuarioId: number) => number;
-  db: { prepare: (sql: string) => { get: (...a: unknown[]) => unknown } };
-}
+type InstanciaServidor = ReturnType<typeof crearServidor>;
 
 // El servidor de prueba de cada test, con su base en un archivo propio para que sobreviva a
 // un apagado y un nuevo arranque.
@@ -30,10 +23,12 @@ export class ServidorDePrueba {
     );
   }
 
-  // Con ajustes propios (versiones, política) para la prueba que los necesite.
+  // Con ajustes propios (versiones, política) para la prueba que los necesite. Sin los pedidos y
+  // las placas de la demo, salvo que la prueba los pida (`semillaNoche: true`).
   async arrancar(ajustes: Record<string, unknown> = {}): Promise<void> {
     const s = crearServidor({
       ejemplos: true,
+      semillaNoche: false,
       ...ajustes,
       baseDatos: this.baseDatos,
       claveDemo: CLAVE_DEMO,
@@ -67,6 +62,11 @@ export class ServidorDePrueba {
     return this.vivo.conectados(this.idDe(email));
   }
 
+  // Una consulta directa a la base del servidor, para mirar lo que guardó.
+  consultar(sql: string, ...args: unknown[]): unknown[] {
+    return this.vivo.db.prepare(sql).all(...args);
+  }
+
   limpiar(): void {
     fs.rmSync(path.dirname(this.baseDatos), { recursive: true, force: true });
   }
@@ -98,4 +98,33 @@ export async function ingresar(page: Page, email: string, clave = CLAVE_DEMO): P
 export async function salir(page: Page): Promise<void> {
   await page.getByRole('button', { name: /^Mi cuenta/ }).click();
   await page.getByRole('menuitem', { name: 'Salir' }).click();
+}
+
+// Lo que una prueba hace por su cuenta en el servidor de prueba (armar pedidos, leer placas).
+export async function llamarApi(
+  metodo: string,
+  ruta: string,
+  token?: string,
+  cuerpo?: unknown,
+): Promise<unknown> {
+  const r = await fetch(`http://127.0.0.1:${process.env.VELMORA_E2E_API}${ruta}`, {
+    method: metodo,
+    headers: {
+      ...(token === undefined ? {} : { authorization: `Bearer ${token}` }),
+      ...(cuerpo === undefined ? {} : { 'content-type': 'application/json' }),
+    },
+    body: cuerpo === undefined ? undefined : JSON.stringify(cuerpo),
+  });
+  const texto = await r.text();
+  if (!r.ok) throw new Error(`${metodo} ${ruta}: ${r.status} ${texto}`);
+  return texto === '' ? undefined : JSON.parse(texto);
+}
+
+export async function tokenDe(email: string, clave = CLAVE_DEMO): Promise<string> {
+  const r = await fetch(`http://127.0.0.1:${process.env.VELMORA_E2E_API}/auth/login`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    body: new URLSearchParams({ username: email, password: clave }).toString(),
+  });
+  return ((await r.json()) as { access_token: string }).access_token;
 }

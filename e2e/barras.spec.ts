@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 
 import { revisarAccesibilidad } from './accesibilidad';
-import { expect, ingresar, salir, test } from './ayuda';
+import { CLAVE_DEMO, expect, ingresar, salir, test } from './ayuda';
 
 // Un teléfono chico.
 test.use({ viewport: { width: 360, height: 740 } });
@@ -120,4 +120,86 @@ test('en 360 px la carta del local muestra su nombre y sus acciones, y el menú 
     await page.getByRole('menuitem', { name: 'Pedir con delivery' }).click();
   }
   await alcanza(page, 'Pedir acá en el local');
+});
+
+// El centro vertical del texto y el de su botón (o el borde izquierdo del texto y el derecho de
+// su casilla) medidos en la página.
+async function centroVertical(page: Page, texto: string) {
+  // La caja de las letras (no la del elemento, que puede estirarse con el botón).
+  const t = await page
+    .getByText(texto, { exact: true })
+    .first()
+    .evaluate((e) => {
+      const rango = document.createRange();
+      rango.selectNodeContents(e);
+      const r = rango.getBoundingClientRect();
+      return { y: r.y, height: r.height };
+    });
+  // La superficie que se ve es la que envuelve al botón.
+  const b = await page
+    .getByRole('button', { name: texto, exact: true })
+    .first()
+    .locator('..')
+    .boundingBox();
+  if (b === null) throw new Error(`No se ve "${texto}"`);
+  return { texto: t.y + t.height / 2, boton: b.y + b.height / 2 };
+}
+
+test('en 360 px los textos quedan centrados en sus botones y las casillas junto a su texto', async ({
+  page,
+  servidor: _s,
+  web,
+}) => {
+  await page.goto(web);
+  // Al lado de su casilla, no del otro lado de la pantalla.
+  await page.getByRole('button', { name: 'Soy nuevo: crear cuenta' }).click();
+  for (const etiqueta of [
+    'Soy mayor de 18 años',
+    'Acepto los términos y la política de privacidad',
+  ]) {
+    const fila = await page.getByRole('checkbox', { name: etiqueta }).boundingBox();
+    const texto = await page.getByText(etiqueta, { exact: true }).boundingBox();
+    expect(fila !== null && texto !== null && texto.x - fila.x <= 48, etiqueta).toBe(true);
+  }
+  await page.screenshot({ path: 'test-results/barras/registro.png' });
+
+  // Un pedido nuevo en la barra: "Preparar" y después "Está listo".
+  await page.goto(web);
+  const api = `http://127.0.0.1:${process.env.VELMORA_E2E_API}`;
+  const login = await page.request.post(`${api}/auth/login`, {
+    form: { username: 'cliente@velmora.test', password: CLAVE_DEMO },
+  });
+  const { access_token: token } = await login.json();
+  const cabecera = { Authorization: `Bearer ${token}` };
+  const productos = await (
+    await page.request.get(`${api}/locales/1/productos`, { headers: cabecera })
+  ).json();
+  const creado = await page.request.post(`${api}/pedidos`, {
+    headers: cabecera,
+    data: {
+      local_id: 1,
+      items: [{ producto_id: productos[0].id, cantidad: 1 }],
+      ubicacion_texto: 'En la barra',
+      nota: null,
+      metodo_pago: 'efectivo',
+      paga_con: null,
+      mesa_qr: null,
+      para_las: null,
+      reserva_id: null,
+      pagar_ahora: false,
+    },
+  });
+  expect(creado.status()).toBe(200);
+  await ingresar(page, 'barra@velmora.test');
+  for (const [texto, siguiente] of [
+    ['Preparar', 'Está listo'],
+    ['Está listo', undefined],
+  ] as const) {
+    await expect(page.getByRole('button', { name: texto, exact: true })).toBeVisible();
+    const c = await centroVertical(page, texto);
+    expect(Math.abs(c.texto - c.boton), texto).toBeLessThanOrEqual(2);
+    await page.screenshot({ path: `test-results/barras/tarjeta-${texto}.png` });
+    if (siguiente !== undefined)
+      await page.getByRole('button', { name: texto, exact: true }).click();
+  }
 });

@@ -37,7 +37,7 @@ const ROLES: [string, string][] = [
   ['barra@velmora.test', 'Pedidos · Barra'],
   ['mozo@velmora.test', 'Pedidos · Mozo'],
   ['repartidor@velmora.test', '🛵 Delivery'],
-  ['portero@velmora.test', 'Puerta'],
+  ['portero@velmora.test', 'Puerta · Velmora Club'],
   ['dj@velmora.test', '🎧 Pedidos de la pista'],
   ['admin@velmora.test', 'Pedidos'],
   ['super@velmora.test', 'Superadmin'],

@@ -6,9 +6,22 @@
 const { spawnSync } = require('node:child_process');
 const path = require('node:path');
 
+// CanvasKit (Skia para la web) va como archivo aparte en public/, que la exportación copia a la
+// raíz del sitio; la app lo baja recién con la primera foto 3D.
+function prepararSkiaWeb(raiz) {
+  const r = spawnSync(
+    process.execPath,
+    [require.resolve('@shopify/react-native-skia/scripts/setup-canvaskit.js'), 'public'],
+    { cwd: raiz, stdio: ['ignore', 'pipe', 'pipe'], encoding: 'utf8' },
+  );
+  if (r.status !== 0)
+    throw new Error(`No se pudo preparar Skia para la web:\n${r.stdout}\n${r.stderr}`);
+}
+
 const raiz = path.join(__dirname, '..');
 
 function compilarWeb(salida, servidor, proyecto = raiz) {
+  prepararSkiaWeb(proyecto);
   const env = { ...process.env, CI: '1', EXPO_NO_TELEMETRY: '1' };
   if (servidor) env.EXPO_PUBLIC_SERVIDOR = servidor;
   else delete env.EXPO_PUBLIC_SERVIDOR;

@@ -12,7 +12,9 @@ const dist = path.join(raiz, 'dist');
 console.log('Compilando la app web…');
 compilarWeb(dist, process.env.EXPO_PUBLIC_SERVIDOR);
 
-const hijo = spawn(process.execPath, [path.join(raiz, 'servidor-demo', 'index.js')], {
+// El servidor está en TypeScript: lo corre tsx.
+const tsx = require.resolve('tsx/cli');
+const hijo = spawn(process.execPath, [tsx, path.join(raiz, 'servidor-demo', 'index.ts')], {
   cwd: raiz,
   env: { ...process.env, WEB_DIR: dist },
   stdio: 'inherit',

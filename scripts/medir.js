@@ -8,6 +8,8 @@ const os = require('node:os');
 const path = require('node:path');
 
 const ts = require('typescript');
+// El servidor de prueba está en TypeScript: tsx lo carga al pedirlo.
+require('tsx/cjs');
 
 const { ARGUMENTOS_CHROMIUM, rutaChromium } = require('./chromium');
 const { compilarWeb } = require('./compilar-web');
@@ -103,7 +105,7 @@ function puertoLibre() {
 // desde que el servidor lo avisa, y cuánto un redibujo (un cambio de estado que llega por aviso).
 async function medirTablero(dist, puertoApi) {
   const { chromium } = require('@playwright/test');
-  const { crearServidor } = require(path.join(raiz, 'servidor-demo', 'app.js'));
+  const { crearServidor } = require(path.join(raiz, 'servidor-demo', 'app.ts'));
   const clave = 'medicion';
   const api = crearServidor({ baseDatos: ':memory:', claveDemo: clave });
   await api.listen({ port: puertoApi, host: '127.0.0.1' });

@@ -54,7 +54,7 @@ async function primeraPantalla(navegador, direccion) {
 
 async function medirArranque(dist, puertoApi) {
   const blanco = fs.mkdtempSync(path.join(os.tmpdir(), 'velmora-blanco-'));
-  const { crearServidor } = require(path.join(raiz, 'servidor-demo', 'app.js'));
+  const { crearServidor } = require(path.join(raiz, 'servidor-demo', 'app.ts'));
   const api = crearServidor({ baseDatos: ':memory:', claveDemo: 'medicion' });
   let navegador;
   let webApp;

@@ -15,6 +15,8 @@ const TIPOS = {
   '.ttf': 'font/ttf',
   '.ico': 'image/x-icon',
   '.map': 'application/json',
+  '.wasm': 'application/wasm',
+  '.mp4': 'video/mp4',
 };
 
 function servirEstatico(dir, puerto = 0, host = '127.0.0.1') {

@@ -253,9 +253,17 @@ describe('PantallaConfirmar', () => {
 
   test('dos toques seguidos mandan un solo pedido', async () => {
     const pedidos = await confirmar({ mesaQr: 'VELMORA-MESA-01' });
+    // Los dos toques en el mismo instante, antes de que la pantalla se vuelva a dibujar (dos
+    // `fireEvent` a la vez se pisarían sus `act`).
+    const { findEventHandler } = jest.requireActual(
+      '@testing-library/react-native/dist/events/propagation',
+    ) as { findEventHandler: (e: unknown, t: string, o: object) => { handler?: () => void } };
+    const { handler } = findEventHandler(screen.getByLabelText('Pedir · $ 500'), 'press', {
+      bubbles: true,
+    });
     await act(async () => {
-      fireEvent.press(screen.getByLabelText('Pedir · $ 500'));
-      fireEvent.press(screen.getByLabelText('Pedir · $ 500'));
+      handler?.();
+      handler?.();
     });
     await act(async () => undefined);
     expect(enviados(pedidos)).toHaveLength(1);

@@ -93,6 +93,9 @@ test('la hoja arranca en efectivo, suma la propina y cobra una sola vez', async 
   await fireEvent.press(boton);
   expect(entregar).toHaveBeenCalledTimes(1);
   expect(entregar).toHaveBeenCalledWith(12, 'efectivo', 200);
+  // Mientras cobra, tocar afuera no cierra la hoja: el resultado llega igual.
+  await fireEvent.press(screen.getByLabelText('Close modal'));
+  expect(screen.getByText('Cobrar pedido #12')).toBeTruthy();
   await act(async () => soltar(pedido({ estado: 'entregado' })));
   expect((await resultado())?.estado).toBe('entregado');
 });

@@ -1,5 +1,5 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { useState } from 'react';
+import { useRef, useState } from 'react';
 import { KeyboardAvoidingView, Platform, StyleSheet, View } from 'react-native';
 import { Button, Modal, Portal, Text, TextInput, useTheme } from 'react-native-paper';
 
@@ -122,20 +122,25 @@ function HojaCobro({
   const [metodo, setMetodo] = useState(pedido.metodoPagoPreferido ?? 'efectivo');
   const [propina, setPropina] = useState('');
   const [ocupado, setOcupado] = useState(false);
+  // Mientras se cobra la hoja no se cierra (ni tocando afuera ni con atrás): si se cerrara,
+  // el pedido quedaría entregado sin que nadie lo informe.
+  const cobrando = useRef(false);
   const monto = montoPropina(propina);
   const vuelto = pedido.vuelto;
 
   const confirmar = async () => {
-    if (ocupado) return;
+    if (cobrando.current) return;
     if (monto === undefined) {
       mostrarError(new Error('La propina tiene que ser un número de 0 para arriba.'));
       return;
     }
+    cobrando.current = true;
     setOcupado(true);
     try {
       const entregado = await sesion.api.entregar(pedido.id, metodo, monto);
       if (abierta.current) cerrar(entregado);
     } catch (e) {
+      cobrando.current = false;
       if (abierta.current) {
         mostrarError(e);
         setOcupado(false);
@@ -147,7 +152,11 @@ function HojaCobro({
     <Portal>
       <Modal
         visible
-        onDismiss={() => cerrar(undefined)}
+        dismissable={!ocupado}
+        dismissableBackButton={!ocupado}
+        onDismiss={() => {
+          if (!cobrando.current) cerrar(undefined);
+        }}
         contentContainerStyle={[estilos.hoja, { backgroundColor: colores.elevation.level2 }]}
         style={estilos.abajo}
       >

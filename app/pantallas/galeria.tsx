@@ -1,15 +1,43 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { Image } from 'expo-image';
-import { useState } from 'react';
-import { FlatList, Pressable, ScrollView, StyleSheet, View } from 'react-native';
-import { Button, Text } from 'react-native-paper';
+import { useEffect, useRef, useState } from 'react';
+import {
+  ActivityIndicator as Indicador,
+  FlatList,
+  Pressable,
+  StyleSheet,
+  useWindowDimensions,
+  View,
+  type LayoutChangeEvent,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
+} from 'react-native';
+import {
+  ActivityIndicator,
+  Button,
+  Chip,
+  Dialog,
+  FAB,
+  IconButton,
+  List,
+  Portal,
+  Text,
+  Tooltip,
+  useTheme,
+} from 'react-native-paper';
 
-import { PantallaBasica } from '../comun';
-import { FotoProducto } from '../fotos';
+import type { ArchivoLocal } from '../api';
+import { BarraTitulo } from '../barra';
+import { abrirDialogo, mostrarError, PantallaBasica, sacarFoto, sacarVideo } from '../comun';
+import { Ampliable, FotoProducto } from '../fotos';
+import { useMontada, useRetenerSalida } from '../ganchos';
+import { decodificarJson } from '../json';
 import { precio, type Local } from '../modelos';
-import { enlaces } from '../plataforma/enlaces';
-import type { Producto } from '../registros';
+import { useNotificador } from '../notificador';
+import { videos, VistaVideo } from '../plataforma/video';
+import { MediaProducto, type Producto } from '../registros';
 import { navegador, sesion } from '../sesion';
+import { Foto3D } from './foto3d';
 
 const VIOLETA_OSCURO = '#673AB7';
 const AMBAR = '#FFC107';
@@ -49,19 +77,103 @@ export function LogoLocal({
   );
 }
 
-// La ficha de un plato: da true si se tocó "Agregar al pedido", nada si se volvió atrás.
-export function verPlato(producto: Producto): Promise<boolean | undefined> {
-  return navegador.empujar<boolean>(<_FichaPlato producto={producto} />);
+// ---- La ficha del plato ----
+
+// Las páginas de la ficha: primero la foto principal (como registro propio si el servidor no la
+// lista entre los medios), después el resto en el orden del servidor.
+export function _vistas(p: Producto): MediaProducto[] {
+  const principal = p.fotoUrl;
+  const paginas: MediaProducto[] = [];
+  if (principal !== undefined && !p.media.some((m) => m.url === principal)) {
+    paginas.push(
+      MediaProducto.fromJson(
+        decodificarJson(
+          JSON.stringify({
+            id: 0,
+            tipo: 'foto',
+            url: principal,
+            profundidad_url: p.fotoProfundidadUrl ?? null,
+            preparacion: false,
+          }),
+        ),
+      ),
+    );
+  }
+  paginas.push(...p.media.filter((m) => m.url === principal));
+  paginas.push(...p.media.filter((m) => m.url !== principal));
+  return paginas;
 }
 
-function _FichaPlato({ producto }: { producto: Producto }) {
-  const prep = producto.videoPreparacion;
+// La ficha de un plato: da true si se tocó "Agregar al pedido", nada si se volvió atrás.
+export function verPlato(producto: Producto): Promise<boolean | undefined> {
+  return navegador.empujar<boolean>(<FichaPlato producto={producto} />);
+}
+
+function FichaPlato({ producto }: { producto: Producto }) {
+  const colores = useTheme().colors;
+  const [pagina, setPagina] = useState(0);
+  const [{ ancho, alto }, setLugar] = useState({ ancho: 0, alto: 0 });
+  const paginas = _vistas(producto);
+  const enVista = Math.min(Math.max(pagina, 0), Math.max(paginas.length - 1, 0));
+  const actual = paginas[enVista];
+
+  const medir = (e: LayoutChangeEvent) =>
+    setLugar({ ancho: e.nativeEvent.layout.width, alto: e.nativeEvent.layout.height });
+  const alCorrer = (e: NativeSyntheticEvent<NativeScrollEvent>) => {
+    if (ancho <= 0) return;
+    const n = Math.round(e.nativeEvent.contentOffset.x / ancho);
+    if (n !== pagina) setPagina(n);
+  };
+
   return (
-    <PantallaBasica titulo={producto.nombre} atras>
-      <ScrollView contentContainerStyle={estilos.ficha}>
-        <View style={estilos.fotoFicha}>
-          <FotoProducto url={producto.fotoUrl} lado={220} />
+    <View style={estilos.fichaFondo}>
+      <BarraTitulo titulo={producto.nombre} atras estilo={estilos.transparente} />
+      <View style={estilos.paginas} onLayout={medir}>
+        {paginas.length === 0 ? (
+          <View style={estilos.centro}>
+            <MaterialCommunityIcons name="glass-cocktail" size={120} color="#FFFFFF33" />
+          </View>
+        ) : (
+          ancho > 0 && (
+            <FlatList
+              horizontal
+              pagingEnabled
+              showsHorizontalScrollIndicator={false}
+              data={paginas}
+              keyExtractor={(m) => String(m.id)}
+              onScroll={alCorrer}
+              scrollEventThrottle={16}
+              renderItem={({ item, index }) => (
+                <View style={{ width: ancho, height: alto }}>
+                  <Pagina medio={item} activa={index === enVista} ancho={ancho} alto={alto} />
+                </View>
+              )}
+            />
+          )
+        )}
+      </View>
+      {actual?.profundidadUrl !== undefined && !actual.esVideo && (
+        <Text style={estilos.pista}>✨ Incliná el celular para verla en 3D</Text>
+      )}
+      {paginas.length >= 2 && (
+        <View
+          style={estilos.puntos}
+          accessibilityLabel={`Página ${enVista + 1} de ${paginas.length}`}
+        >
+          {paginas.map((m, i) => (
+            <View
+              key={m.id}
+              style={[
+                estilos.punto,
+                i === enVista
+                  ? { width: 18, backgroundColor: colores.primary }
+                  : { width: 8, backgroundColor: '#FFFFFF44' },
+              ]}
+            />
+          ))}
         </View>
+      )}
+      <View style={[estilos.panel, { backgroundColor: colores.surface }]}>
         <View style={estilos.filaFicha}>
           <Text variant="headlineSmall" style={estilos.nombreFicha}>
             {producto.nombre}
@@ -76,24 +188,155 @@ function _FichaPlato({ producto }: { producto: Producto }) {
           )}
         </View>
         {producto.descripcion !== undefined && <Text>{producto.descripcion}</Text>}
-        {prep !== undefined && (
-          <Button icon="chef-hat" onPress={() => void verPreparacion(producto)}>
+        {producto.videoPreparacion !== undefined && (
+          <Button
+            icon="chef-hat"
+            style={estilos.izquierda}
+            onPress={() => void verPreparacion(producto)}
+          >
             Mirá cómo se prepara
           </Button>
         )}
         <Button mode="contained" icon="cart" onPress={() => navegador.cerrar(true)}>
           Agregar al pedido
         </Button>
-      </ScrollView>
-    </PantallaBasica>
+      </View>
+    </View>
   );
 }
 
-// El video de cómo se prepara un plato.
+function Pagina({
+  medio,
+  activa,
+  ancho,
+  alto,
+}: {
+  medio: MediaProducto;
+  activa: boolean;
+  ancho: number;
+  alto: number;
+}) {
+  if (medio.esVideo) return <ReproductorVideo url={medio.url} activo={activa} />;
+  if (medio.profundidadUrl !== undefined)
+    return <Foto3D url={medio.url} profundidadUrl={medio.profundidadUrl} fuerza={0.035} />;
+  return (
+    <Ampliable>
+      <Image
+        source={{ uri: sesion.api.urlAbsoluta(medio.url) }}
+        style={{ width: ancho, height: alto }}
+        contentFit="contain"
+        accessibilityLabel="Foto del plato"
+      />
+    </Ampliable>
+  );
+}
+
+// ---- Videos ----
+
+// El video de cómo se prepara un plato, a pantalla completa.
 export async function verPreparacion(producto: Producto): Promise<void> {
   const video = producto.videoPreparacion;
   if (video === undefined) return;
-  await enlaces.abrirAdentro(sesion.api.urlAbsoluta(video.url));
+  await navegador.empujar(
+    <View style={estilos.fichaFondo}>
+      <BarraTitulo
+        titulo={'Así se prepara: ' + producto.nombre}
+        atras
+        estilo={estilos.transparente}
+      />
+      <View style={estilos.centro}>
+        <ReproductorVideo url={video.url} activo />
+      </View>
+    </View>,
+  );
+}
+
+// El reproductor de videos de la app: mudo, en bucle, se toca para pausar o seguir. La
+// dirección se lee una sola vez, al crearlo.
+export function ReproductorVideo({ url, activo }: { url: string; activo: boolean }) {
+  const [reproductor] = useState(() => videos.crear(sesion.api.urlAbsoluta(url)));
+  useNotificador(reproductor.cambios);
+  const [listo, setListo] = useState(false);
+  const [error, setError] = useState(false);
+  const [sonido, setSonido] = useState(false);
+  const activoAhora = useRef(activo);
+  useEffect(() => {
+    activoAhora.current = activo;
+  });
+
+  useEffect(() => {
+    let yaListo = false;
+    const revisar = () => {
+      if (yaListo) return;
+      if (reproductor.estado === 'listo') {
+        yaListo = true;
+        setListo(true);
+        if (activoAhora.current) reproductor.reproducir();
+      } else if (reproductor.estado === 'error') {
+        setError(true);
+      }
+    };
+    const baja = reproductor.cambios.escuchar(revisar);
+    revisar();
+    return () => {
+      baja();
+      reproductor.liberar();
+    };
+  }, [reproductor]);
+
+  useEffect(() => {
+    if (!listo) return;
+    if (activo) reproductor.reproducir();
+    else reproductor.pausar();
+    // Sólo cuando cambia `activo`; al quedar listo ya arrancó o no.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [activo]);
+
+  const alternarSonido = () => {
+    const nuevo = !sonido;
+    setSonido(nuevo);
+    reproductor.volumen(nuevo ? 1 : 0);
+  };
+  // La vista del video se monta desde el principio: en el navegador el video carga recién
+  // cuando tiene dónde mostrarse.
+  return (
+    <View style={estilos.video}>
+      <Pressable
+        style={estilos.llenar}
+        disabled={!listo || error}
+        accessibilityRole="button"
+        accessibilityLabel={reproductor.reproduciendo ? 'Pausar el video' : 'Reproducir el video'}
+        onPress={() =>
+          reproductor.reproduciendo ? reproductor.pausar() : reproductor.reproducir()
+        }
+      >
+        <VistaVideo reproductor={reproductor} estilo={estilos.llenar} />
+        {listo && !error && !reproductor.reproduciendo && (
+          <View style={estilos.play} pointerEvents="none">
+            <MaterialCommunityIcons name="play-circle" size={72} color="#FFFFFF" />
+          </View>
+        )}
+      </Pressable>
+      {error ? (
+        <View style={[estilos.play, estilos.negro]}>
+          <Text>No se pudo cargar el video</Text>
+        </View>
+      ) : !listo ? (
+        <View style={[estilos.play, estilos.negro]}>
+          <ActivityIndicator accessibilityLabel="Cargando el video" />
+        </View>
+      ) : (
+        <IconButton
+          mode="contained-tonal"
+          size={18}
+          icon={sonido ? 'volume-high' : 'volume-off'}
+          accessibilityLabel={sonido ? 'Silenciar' : 'Activar el sonido'}
+          style={estilos.volumen}
+          onPress={alternarSonido}
+        />
+      )}
+    </View>
+  );
 }
 
 // La tira de platos con video de preparación; sin ninguno no ocupa lugar.
@@ -132,11 +375,233 @@ export function SeccionPreparacion({ productos }: { productos: readonly Producto
   );
 }
 
+// ---- Fotos y videos de un plato (administración) ----
+
+const MAXIMO_MEDIA = 8;
+
+type Origen = 'foto' | 'camara' | 'video' | 'grabar';
+
+const ORIGENES: readonly (readonly [Origen, string, string])[] = [
+  ['foto', 'Foto de la galería', 'image-multiple'],
+  ['camara', 'Sacar foto', 'camera'],
+  ['video', 'Video de la galería (hasta 30 s)', 'filmstrip-box-multiple'],
+  ['grabar', 'Grabar video (hasta 30 s)', 'video'],
+];
+
+function elegirOrigen(): Promise<Origen | undefined> {
+  return abrirDialogo<Origen>((cerrar) => (
+    <Portal>
+      <Dialog visible onDismiss={() => cerrar(undefined)} style={estilos.hoja}>
+        <Dialog.Content>
+          {ORIGENES.map(([valor, texto, icono]) => (
+            <List.Item
+              key={valor}
+              title={texto}
+              accessibilityRole="button"
+              left={(p) => <List.Icon {...p} icon={icono} />}
+              onPress={() => cerrar(valor)}
+            />
+          ))}
+        </Dialog.Content>
+      </Dialog>
+    </Portal>
+  ));
+}
+
+function archivoDe(origen: Origen): Promise<ArchivoLocal | undefined> {
+  switch (origen) {
+    case 'foto':
+      return sacarFoto({ galeria: true });
+    case 'camara':
+      return sacarFoto();
+    case 'video':
+      return sacarVideo();
+    case 'grabar':
+      return sacarVideo({ grabar: true });
+  }
+}
+
+// Hasta 8 fotos y videos cortos de un plato: la foto principal, los videos de preparación y
+// las subidas. Cada respuesta del servidor trae el plato entero.
+export function AdminGaleriaPlato({ producto }: { producto: Producto }) {
+  const lado = (useWindowDimensions().width - 24 - 8) / 2;
+  const [p, setP] = useState(producto);
+  const [subiendo, setSubiendo] = useState(false);
+  const abierta = useMontada();
+  // Mientras sube, no se puede salir.
+  useRetenerSalida(subiendo);
+
+  const accion = async (pedido: () => Promise<Producto>) => {
+    try {
+      const nuevo = await pedido();
+      if (abierta.current) setP(nuevo);
+    } catch (e) {
+      if (abierta.current) mostrarError(e);
+    }
+  };
+
+  const agregar = async () => {
+    const origen = await elegirOrigen();
+    if (origen === undefined) return;
+    const archivo = await archivoDe(origen);
+    if (archivo === undefined || !abierta.current) return;
+    setSubiendo(true);
+    try {
+      const nuevo = await sesion.api.agregarMedia(p.id, archivo);
+      if (abierta.current) setP(nuevo);
+    } catch (e) {
+      if (abierta.current) mostrarError(e);
+    } finally {
+      if (abierta.current) setSubiendo(false);
+    }
+  };
+
+  return (
+    <PantallaBasica titulo={'Fotos y videos · ' + p.nombre} atras>
+      <FlatList
+        data={p.media}
+        numColumns={2}
+        // Cada mosaico (y su reproductor) va con su medio: tras un borrado nadie cambia de video.
+        keyExtractor={(m) => String(m.id)}
+        columnWrapperStyle={estilos.filaGrilla}
+        contentContainerStyle={estilos.grilla}
+        ListHeaderComponent={
+          <View style={estilos.cabecera}>
+            <Text style={estilos.tenue}>
+              Hasta 8 fotos o videos cortos. La foto con ⭐ es la que se ve en la carta; el cliente
+              ve todas al tocar el plato. Tocá &quot;🎬 Video&quot; para marcarlo como &quot;cómo se
+              prepara&quot;: aparece en la sección Preparación de la carta.
+            </Text>
+            {p.media.length === 0 && (
+              <Text style={estilos.vacia}>Todavía no hay fotos ni videos.</Text>
+            )}
+          </View>
+        }
+        renderItem={({ item }) => (
+          <Mosaico
+            lado={lado}
+            medio={item}
+            principal={item.url === p.fotoUrl}
+            alEstrella={() => void accion(() => sesion.api.fotoPrincipal(p.id, item.id))}
+            alMarcar={(v) => void accion(() => sesion.api.marcarPreparacion(p.id, item.id, v))}
+            alQuitar={() => void accion(() => sesion.api.borrarMedia(p.id, item.id))}
+          />
+        )}
+        ListFooterComponent={<View style={estilos.lugarBoton} />}
+      />
+      {p.media.length < MAXIMO_MEDIA && (
+        <FAB
+          style={estilos.fab}
+          icon={subiendo ? () => <Indicador size="small" color="#FFFFFF" /> : 'plus'}
+          label={subiendo ? 'Subiendo…' : 'Agregar'}
+          disabled={subiendo}
+          onPress={() => void agregar()}
+        />
+      )}
+    </PantallaBasica>
+  );
+}
+
+function Mosaico({
+  lado,
+  medio,
+  principal,
+  alEstrella,
+  alMarcar,
+  alQuitar,
+}: {
+  lado: number;
+  medio: MediaProducto;
+  principal: boolean;
+  alEstrella: () => void;
+  alMarcar: (valor: boolean) => void;
+  alQuitar: () => void;
+}) {
+  const uri = medio.url.startsWith('http') ? medio.url : sesion.api.base + medio.url;
+  return (
+    <View style={[estilos.mosaico, { width: lado, height: lado }]}>
+      {medio.esVideo ? (
+        <View style={estilos.mosaicoVideo}>
+          <ReproductorVideo url={medio.url} activo />
+        </View>
+      ) : (
+        <Image
+          source={{ uri }}
+          style={estilos.llenar}
+          contentFit="cover"
+          accessibilityLabel="Foto del plato"
+        />
+      )}
+      <View style={estilos.esquinaIzquierda}>
+        {medio.esVideo ? (
+          <Tooltip title={'Marcar como "cómo se prepara"'}>
+            <Chip
+              compact
+              selected={medio.preparacion}
+              showSelectedCheck={false}
+              accessibilityRole="checkbox"
+              accessibilityState={{ checked: medio.preparacion }}
+              accessibilityLabel={'Marcar como "cómo se prepara"'}
+              onPress={() => alMarcar(!medio.preparacion)}
+            >
+              {medio.preparacion ? '👨‍🍳 Preparación' : '🎬 Video'}
+            </Chip>
+          </Tooltip>
+        ) : (
+          <Tooltip title="Usar como foto principal">
+            <IconButton
+              mode="contained-tonal"
+              icon={principal ? 'star' : 'star-outline'}
+              iconColor={AMBAR}
+              accessibilityLabel="Usar como foto principal"
+              accessibilityState={{ selected: principal }}
+              onPress={alEstrella}
+            />
+          </Tooltip>
+        )}
+      </View>
+      <View style={estilos.esquinaDerecha}>
+        <Tooltip title="Quitar">
+          <IconButton
+            mode="contained-tonal"
+            icon="delete"
+            accessibilityLabel="Quitar"
+            onPress={alQuitar}
+          />
+        </Tooltip>
+      </View>
+    </View>
+  );
+}
+
 const estilos = StyleSheet.create({
   logo: { alignItems: 'center', justifyContent: 'center', overflow: 'hidden' },
   inicial: { color: '#FFFFFF', fontWeight: '700' },
-  ficha: { padding: 16, gap: 12 },
-  fotoFicha: { alignItems: 'center' },
+  fichaFondo: { flex: 1, backgroundColor: '#000000' },
+  transparente: { backgroundColor: 'transparent' },
+  paginas: { flex: 1 },
+  centro: { flex: 1, alignItems: 'center', justifyContent: 'center', width: '100%' },
+  pista: { textAlign: 'center', opacity: 0.6, paddingVertical: 6 },
+  puntos: { flexDirection: 'row', justifyContent: 'center', gap: 6, paddingVertical: 8 },
+  punto: { height: 8, borderRadius: 4 },
+  panel: { padding: 16, gap: 10, borderTopLeftRadius: 20, borderTopRightRadius: 20 },
+  izquierda: { alignSelf: 'flex-start' },
+  video: { flex: 1, width: '100%', backgroundColor: '#000000' },
+  negro: { backgroundColor: '#000000' },
+  llenar: { width: '100%', height: '100%' },
+  volumen: { position: 'absolute', right: 8, bottom: 8, margin: 0 },
+  hoja: { marginTop: 'auto' },
+  grilla: { paddingHorizontal: 12 },
+  filaGrilla: { gap: 8, marginBottom: 8 },
+  cabecera: { paddingVertical: 12, gap: 16 },
+  tenue: { opacity: 0.6 },
+  vacia: { textAlign: 'center' },
+  lugarBoton: { height: 88 },
+  fab: { position: 'absolute', right: 16, bottom: 16 },
+  mosaico: { borderRadius: 12, overflow: 'hidden' },
+  mosaicoVideo: { flex: 1, backgroundColor: '#000000' },
+  esquinaIzquierda: { position: 'absolute', top: 4, left: 4 },
+  esquinaDerecha: { position: 'absolute', top: 0, right: 0 },
   filaFicha: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   nombreFicha: { flex: 1, fontWeight: '700' },
   tachado: { textDecorationLine: 'line-through', opacity: 0.6 },

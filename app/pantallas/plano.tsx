@@ -1,13 +1,41 @@
+import { NavigationContext } from '@react-navigation/native';
 import { Image } from 'expo-image';
-import { useState } from 'react';
-import { Pressable, StyleSheet, View, type GestureResponderEvent } from 'react-native';
-import { Avatar, Card, Text } from 'react-native-paper';
+import { useContext, useEffect, useRef, useState } from 'react';
+import { Pressable, ScrollView, StyleSheet, View, type GestureResponderEvent } from 'react-native';
+import {
+  ActivityIndicator,
+  AnimatedFAB,
+  Avatar,
+  Button,
+  Card,
+  Dialog,
+  Divider,
+  IconButton,
+  List,
+  Menu,
+  Modal,
+  Portal,
+  Text,
+  useTheme,
+} from 'react-native-paper';
 import Svg, { Circle, G, Line, Rect, Text as TextoSvg } from 'react-native-svg';
 
-import { PantallaBasica, Vacio } from '../comun';
+import { Ble } from '../ble';
+import { Brujula } from '../brujula';
+import {
+  abrirDialogo,
+  formulario,
+  mostrarAviso,
+  mostrarError,
+  PantallaBasica,
+  sacarFoto,
+  Vacio,
+} from '../comun';
+import { ChipEstado, FotoPedido } from '../fotos';
 import type { Json } from '../json';
 import { Lector } from '../modelos';
-import { useSondeo } from '../ganchos';
+import { useMontada, useSondeo } from '../ganchos';
+import { portapapeles as portapapelesDelTelefono } from '../plataforma/portapapeles';
 import { sesion } from '../sesion';
 
 // El plano del local en metros: x desde el borde izquierdo, y desde el de arriba hacia abajo.
@@ -343,6 +371,33 @@ export function MozoEnCamino({ pedidoId }: { pedidoId: number }) {
 }
 
 const estilos = StyleSheet.create({
+  pantalla: { flex: 1 },
+  centro: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  lista: { paddingBottom: 24 },
+  conBoton: { paddingBottom: 96 },
+  margen: { marginHorizontal: 16, marginVertical: 8 },
+  tenue: { opacity: 0.7 },
+  flexible: { flex: 1 },
+  filaEntre: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    gap: 8,
+  },
+  fotos: { flexDirection: 'row', gap: 8 },
+  acciones: { flexDirection: 'row', flexWrap: 'wrap', gap: 8, marginTop: 4 },
+  leyendaMapa: { flexDirection: 'row', flexWrap: 'wrap', gap: 12, marginHorizontal: 16 },
+  entrada: { flexDirection: 'row', alignItems: 'center' },
+  abajo: { justifyContent: 'flex-end' },
+  hoja: {
+    padding: 20,
+    gap: 10,
+    borderTopLeftRadius: 24,
+    borderTopRightRadius: 24,
+    marginTop: 'auto',
+  },
+  manija: { alignSelf: 'center', width: 32, height: 4, borderRadius: 2, marginBottom: 8 },
+  fab: { position: 'absolute', right: 16, bottom: 16 },
   plano: { width: '100%', overflow: 'hidden', borderRadius: 4 },
   imagen: { opacity: 0.55, borderRadius: 4 },
   tarjeta: { margin: 12 },
@@ -352,13 +407,595 @@ const estilos = StyleSheet.create({
   separado: { marginLeft: 12 },
 });
 
-// El mapa de pedidos en vivo del local.
-export function PantallaMapaPedidos(_props: {
+// ---- Mapa de pedidos en vivo ----
+
+const SONDEO_MAPA_MS = 2000;
+
+const COLORES_ESTADO: readonly (readonly [estado: string, color: string, nombre: string])[] = [
+  ['recibido', '#607D8B', 'Recibido'],
+  ['en_preparacion', '#FF9800', 'En preparación'],
+  ['listo', '#B2FF59', 'Listo'],
+  ['en_camino', '#18FFFF', 'En camino'],
+];
+const COLOR_MOZO_MAPA = '#40C4FF';
+const BLANCO = '#FFFFFF';
+
+export function colorDeEstado(estado: string): string {
+  return COLORES_ESTADO.find(([e]) => e === estado)?.[1] ?? BLANCO;
+}
+
+// La etiqueta del pin de un mozo: "Vos" para quien mira, si no la última palabra del nombre.
+export function etiquetaMozo(usuarioId: number | undefined, nombre: string): string {
+  if (usuarioId !== undefined && usuarioId === sesion.usuario?.id) return 'Vos';
+  const t = nombre.trim();
+  return t.slice(t.lastIndexOf(' ') + 1);
+}
+
+function entero(v: Json | undefined): number | undefined {
+  return typeof v === 'bigint' ? Number(v) : undefined;
+}
+
+function textoMapa(v: Json | undefined): string {
+  return typeof v === 'string' ? v : '';
+}
+
+function objetos(v: Json | undefined): Record<string, Json>[] {
+  if (!Array.isArray(v)) return [];
+  return v.filter(
+    (o): o is Record<string, Json> =>
+      typeof o === 'object' && o !== null && !Array.isArray(o) && !(o instanceof Uint8Array),
+  );
+}
+
+// Los pines del mapa: primero los pedidos ubicados (en el orden de la respuesta), después los mozos.
+export function pinesDelMapa(respuesta: Record<string, Json>): PinMapa<Record<string, Json>>[] {
+  const pines: PinMapa<Record<string, Json>>[] = [];
+  for (const p of objetos(respuesta['pedidos'])) {
+    const punto = puntoOmitido(p['posicion']);
+    if (punto === undefined) continue;
+    pines.push(
+      new PinMapa(punto, String(entero(p['id']) ?? ''), colorDeEstado(textoMapa(p['estado'])), p),
+    );
+  }
+  for (const m of objetos(respuesta['mozos'])) {
+    const punto = puntoOmitido(m['posicion']);
+    if (punto === undefined) continue;
+    pines.push(
+      new PinMapa<Record<string, Json>>(
+        punto,
+        etiquetaMozo(entero(m['usuario_id']), textoMapa(m['nombre'])),
+        COLOR_MOZO_MAPA,
+      ),
+    );
+  }
+  return pines;
+}
+
+const esMozoMapa = () => sesion.usuario?.rol === 'mozo' || sesion.usuario?.rol === 'admin_local';
+
+export function PantallaMapaPedidos({
+  onAccion,
+}: {
   onAccion: (pedidoId: number, accion: string) => Promise<void>;
 }) {
+  const abierta = useMontada();
+  const colores = useTheme().colors;
+  const navegacion = useContext(NavigationContext);
+  const respuesta = useSondeo(
+    async () => {
+      const localId = sesion.usuario?.localId;
+      if (localId === undefined) throw new Error('sin local');
+      return sesion.api.mapaLocal(localId);
+    },
+    SONDEO_MAPA_MS,
+    'mapa',
+  );
+  const anuncia = useRef(false);
+  const abiertaMapa = useRef(true);
+
+  // Anuncia el token propio para que las placas ubiquen al mozo. Si la pantalla se cerró
+  // mientras se preparaba, no deja nada anunciando.
+  const anunciarme = async () => {
+    try {
+      if ((await Ble.prepararse()) !== undefined) return;
+      const token = await sesion.api.miTokenBle();
+      if (!abiertaMapa.current) return;
+      anuncia.current = true;
+      await Ble.anunciar(token);
+    } catch {
+      // Sin la posición propia el mapa anda igual.
+    }
+  };
+  const anunciarRef = useRef(anunciarme);
+
+  useEffect(() => {
+    abiertaMapa.current = true;
+    if (esMozoMapa()) void anunciarRef.current();
+    return () => {
+      abiertaMapa.current = false;
+      if (anuncia.current) void Ble.dejarDeAnunciar().catch(() => undefined);
+    };
+  }, []);
+
+  // Una pantalla de arriba (la guía del mozo) puede cortar el anuncio del teléfono al cerrarse:
+  // al volver a quedar arriba, el mapa anuncia de nuevo.
+  useEffect(() => {
+    if (navegacion === undefined) return undefined;
+    let primera = true;
+    return navegacion.addListener('focus', () => {
+      if (primera) {
+        primera = false;
+        return;
+      }
+      if (esMozoMapa() && abiertaMapa.current) void anunciarRef.current();
+    });
+  }, [navegacion]);
+
+  const verPedido = async (p: Record<string, Json>) => {
+    const id = entero(p['id']);
+    if (id === undefined) return;
+    const estado = textoMapa(p['estado']);
+    const lleva = entero(p['mozo_id']);
+    const mozoNombre = p['mozo_nombre'];
+    const llevar = esMozoMapa() && estado === 'listo';
+    const buscar =
+      estado === 'en_camino' &&
+      ((lleva !== undefined && lleva === sesion.usuario?.id) ||
+        sesion.usuario?.rol === 'admin_local');
+    const accion = await abrirDialogo<string>((cerrar) => (
+      <Portal>
+        <Modal
+          visible
+          onDismiss={() => cerrar(undefined)}
+          contentContainerStyle={[estilos.hoja, { backgroundColor: colores.elevation.level2 }]}
+          style={estilos.abajo}
+        >
+          <View style={[estilos.manija, { backgroundColor: colores.outline }]} />
+          <View style={estilos.filaEntre}>
+            <Text variant="titleLarge" style={estilos.flexible}>
+              {`#${id} · ${textoMapa(p['cliente_nombre'])}`}
+            </Text>
+            <ChipEstado estado={estado} />
+          </View>
+          <Text>{textoMapa(p['resumen'])}</Text>
+          {typeof mozoNombre === 'string' && (
+            <Text style={estilos.tenue}>{`Lo lleva ${mozoNombre}`}</Text>
+          )}
+          <View style={estilos.fotos}>
+            <View style={estilos.flexible}>
+              <FotoPedido pedidoId={id} tipo="cliente" alto={140} ampliable />
+            </View>
+            <View style={estilos.flexible}>
+              <FotoPedido pedidoId={id} tipo="entorno" alto={140} ampliable />
+            </View>
+          </View>
+          {(llevar || buscar) && (
+            <View style={estilos.acciones}>
+              {llevar && (
+                <Button mode="contained" icon="walk" onPress={() => cerrar('llevar')}>
+                  Lo llevo yo
+                </Button>
+              )}
+              {buscar && (
+                <Button mode="contained" icon="bluetooth-audio" onPress={() => cerrar('buscar')}>
+                  Buscar cliente
+                </Button>
+              )}
+            </View>
+          )}
+        </Modal>
+      </Portal>
+    ));
+    if (accion === undefined || !abierta.current) return;
+    await onAccion(id, accion);
+  };
+
+  let cuerpo;
+  if (respuesta === undefined) {
+    cuerpo = (
+      <View style={estilos.centro}>
+        <ActivityIndicator accessibilityLabel="Cargando" />
+      </View>
+    );
+  } else {
+    const receptores = Array.isArray(respuesta['receptores']) ? respuesta['receptores'] : [];
+    const ancho = numeroDe(respuesta['plano_ancho']);
+    const alto = numeroDe(respuesta['plano_alto']);
+    if (receptores.length === 0 || ancho === undefined || alto === undefined) {
+      cuerpo = (
+        <Vacio texto="Para ver el mapa, el admin tiene que cargar el plano y los receptores (pestaña Receptores)." />
+      );
+    } else {
+      const sinUbicar = objetos(respuesta['pedidos']).filter(
+        (p) => puntoOmitido(p['posicion']) === undefined,
+      );
+      const imagen = respuesta['plano_imagen_url'];
+      cuerpo = (
+        <ScrollView contentContainerStyle={estilos.lista}>
+          <View style={estilos.margen}>
+            <PlanoLocal
+              planoAncho={ancho}
+              planoAlto={alto}
+              receptores={receptores}
+              imagenUrl={typeof imagen === 'string' ? imagen : undefined}
+              pines={pinesDelMapa(respuesta)}
+              onTap={(pin) => {
+                if (pin.dato !== undefined) void verPedido(pin.dato);
+              }}
+            />
+          </View>
+          <View style={estilos.leyendaMapa}>
+            {[...COLORES_ESTADO, ['', COLOR_MOZO_MAPA, ' Mozo'] as const].map(
+              ([e, color, nombre]) => (
+                <View key={e || 'mozo'} style={estilos.entrada}>
+                  <View style={[estilos.punto, { backgroundColor: color }]} />
+                  <Text>{` ${nombre}`}</Text>
+                </View>
+              ),
+            )}
+          </View>
+          <Text style={[estilos.tenue, estilos.margen]}>Tocá un número para ver el pedido.</Text>
+          {sinUbicar.length > 0 && (
+            <>
+              <Divider />
+              <List.Subheader>{`Sin ubicar (${sinUbicar.length})`}</List.Subheader>
+              {sinUbicar.map((p, i) => (
+                <List.Item
+                  key={i}
+                  title={`#${String(entero(p['id']) ?? '')} · ${textoMapa(p['cliente_nombre'])}`}
+                  description={textoMapa(p['resumen'])}
+                  right={() => <ChipEstado estado={textoMapa(p['estado'])} />}
+                  onPress={() => void verPedido(p)}
+                />
+              ))}
+            </>
+          )}
+        </ScrollView>
+      );
+    }
+  }
   return (
     <PantallaBasica titulo="Mapa de pedidos" atras>
-      <Vacio texto="El local todavía no tiene receptores." />
+      {cuerpo}
     </PantallaBasica>
   );
+}
+
+// ---- Receptores del local ----
+
+const SONDEO_RECEPTORES_MS = 5000;
+const VERDE_ACENTO = '#69F0AE';
+
+// Un número escrito con coma o punto decimal.
+export function numeroEscrito(texto: string): number {
+  return Number(texto.replace(/,/g, '.').trim());
+}
+
+function unDecimal(v: number | undefined): string {
+  return v === undefined ? '' : v.toFixed(1);
+}
+
+interface EstadoReceptores {
+  receptores: Record<string, Json>[];
+  ancho: number | undefined;
+  alto: number | undefined;
+  norte: number | undefined;
+  imagen: string | undefined;
+}
+
+// Plano, orientación y placas receptoras del local (la pestaña "Receptores" del admin).
+export function AdminReceptores({
+  localId,
+  portapapeles = portapapelesDelTelefono,
+}: {
+  localId: number;
+  portapapeles?: { copiar(texto: string): Promise<void> };
+}) {
+  const abierta = useMontada();
+  const [estado, setEstado] = useState<EstadoReceptores | undefined>();
+  const cargado = useRef(false);
+
+  const cargar = async () => {
+    try {
+      const local = await sesion.api.local(localId);
+      const receptores = await sesion.api.receptores(localId);
+      if (!abierta.current) return;
+      cargado.current = true;
+      setEstado({
+        receptores,
+        ancho: local.planoAncho,
+        alto: local.planoAlto,
+        norte: local.norteGrados,
+        imagen: local.planoImagenUrl,
+      });
+    } catch (e) {
+      if (abierta.current && !cargado.current) mostrarError(e);
+    }
+  };
+  const cargarRef = useRef(cargar);
+  useEffect(() => {
+    void cargarRef.current();
+    const reloj = setInterval(() => void cargarRef.current(), SONDEO_RECEPTORES_MS);
+    return () => clearInterval(reloj);
+  }, []);
+
+  const hacer = async (accion: () => Promise<unknown>) => {
+    try {
+      await accion();
+      await cargar();
+    } catch (e) {
+      if (abierta.current) mostrarError(e);
+    }
+  };
+
+  const editarPlano = async () => {
+    const r = await formulario(
+      'Tamaño del local (metros)',
+      [
+        { clave: 'ancho', etiqueta: 'Ancho (de izquierda a derecha)', numero: true },
+        { clave: 'alto', etiqueta: 'Largo (de arriba a abajo)', numero: true },
+      ],
+      { ancho: unDecimal(estado?.ancho), alto: unDecimal(estado?.alto) },
+    );
+    if (r === undefined) return;
+    const ancho = numeroEscrito(r['ancho'] ?? '');
+    const alto = numeroEscrito(r['alto'] ?? '');
+    // Un plano de cero o menos metros no se puede dibujar ni ubicar a nadie en él.
+    if (!(ancho > 0) || !(alto > 0)) {
+      mostrarError('El ancho y el largo tienen que ser mayores que cero.');
+      return;
+    }
+    await hacer(() => sesion.api.editarLocal(localId, { plano_ancho: ancho, plano_alto: alto }));
+  };
+
+  const camposReceptor = [
+    { clave: 'nombre', etiqueta: 'Nombre (ej. Esquina barra)' },
+    { clave: 'x', etiqueta: 'Metros desde la izquierda', numero: true },
+    { clave: 'y', etiqueta: 'Metros desde arriba', numero: true },
+  ];
+
+  const nuevo = async () => {
+    const r = await formulario('Nuevo receptor', camposReceptor);
+    if (r === undefined) return;
+    await hacer(() =>
+      sesion.api.crearReceptor(
+        localId,
+        r['nombre'] ?? '',
+        numeroEscrito(r['x'] ?? ''),
+        numeroEscrito(r['y'] ?? ''),
+      ),
+    );
+  };
+
+  const editar = async (rec: Record<string, Json>, id: number) => {
+    const r = await formulario('Editar receptor', camposReceptor, {
+      nombre: textoMapa(rec['nombre']),
+      x: valorTexto(rec['x']),
+      y: valorTexto(rec['y']),
+    });
+    if (r === undefined) return;
+    await hacer(() =>
+      sesion.api.editarReceptor(id, {
+        nombre: r['nombre'] ?? '',
+        x: numeroEscrito(r['x'] ?? ''),
+        y: numeroEscrito(r['y'] ?? ''),
+      }),
+    );
+  };
+
+  // La clave de una placa no se puede recuperar: borrar pide confirmación.
+  const borrar = async (rec: Record<string, Json>, id: number) => {
+    const si = await abrirDialogo<boolean>((cerrar) => (
+      <Portal>
+        <Dialog visible onDismiss={() => cerrar(false)}>
+          <Dialog.Title>{`¿Borrar ${textoMapa(rec['nombre'])}?`}</Dialog.Title>
+          <Dialog.Content>
+            <Text variant="bodyMedium">
+              La placa deja de ubicar y su clave no se puede recuperar.
+            </Text>
+          </Dialog.Content>
+          <Dialog.Actions>
+            <Button onPress={() => cerrar(false)}>Cancelar</Button>
+            <Button mode="contained" onPress={() => cerrar(true)}>
+              Borrar
+            </Button>
+          </Dialog.Actions>
+        </Dialog>
+      </Portal>
+    ));
+    if (si === true) await hacer(() => sesion.api.borrarReceptor(id));
+  };
+
+  const copiar = async (rec: Record<string, Json>) => {
+    try {
+      await portapapeles.copiar(textoMapa(rec['clave']));
+      if (abierta.current) mostrarAviso('Clave copiada');
+    } catch (e) {
+      if (abierta.current) mostrarError(e);
+    }
+  };
+
+  const subirPlano = async () => {
+    const archivo = await sacarFoto({ galeria: true });
+    if (archivo === undefined) return;
+    await hacer(() => sesion.api.subirPlanoImagen(localId, archivo));
+  };
+
+  const orientar = async () => {
+    let ultimo: number | undefined;
+    const suscripcion = Brujula.rumbo().escuchar(
+      (r) => {
+        ultimo = r;
+      },
+      () => undefined,
+    );
+    const si = await abrirDialogo<boolean>((cerrar) => (
+      <Portal>
+        <Dialog visible onDismiss={() => cerrar(undefined)}>
+          <Dialog.Title>Orientar el plano</Dialog.Title>
+          <Dialog.Content>
+            <Text variant="bodyMedium">
+              Parate mirando hacia la pared que en el plano está ARRIBA, con el celular frente a
+              vos, y tocá Listo.
+            </Text>
+          </Dialog.Content>
+          <Dialog.Actions>
+            <Button onPress={() => cerrar(false)}>Cancelar</Button>
+            <Button mode="contained" onPress={() => cerrar(true)}>
+              Listo
+            </Button>
+          </Dialog.Actions>
+        </Dialog>
+      </Portal>
+    ));
+    void suscripcion.cancelar().catch(() => undefined);
+    if (si !== true) return;
+    if (ultimo === undefined) {
+      if (abierta.current) mostrarError('No se pudo leer la brújula de este celular');
+      return;
+    }
+    const norte = Math.round(ultimo * 10) / 10;
+    await hacer(() => sesion.api.editarLocal(localId, { norte_grados: norte }));
+  };
+
+  if (estado === undefined) {
+    return (
+      <View style={estilos.centro}>
+        <ActivityIndicator accessibilityLabel="Cargando" />
+      </View>
+    );
+  }
+  const { ancho, alto } = estado;
+  return (
+    <View style={estilos.pantalla}>
+      <ScrollView contentContainerStyle={estilos.conBoton}>
+        <Text style={[estilos.tenue, estilos.margen]}>
+          Con 3 o más receptores (placas ESP32) el mozo ve dónde está el cliente y una flecha que lo
+          lleva.
+        </Text>
+        <List.Item
+          title={
+            ancho === undefined
+              ? 'Cargar el tamaño del local'
+              : `Local de ${ancho.toFixed(1)} × ${(alto ?? 0).toFixed(1)} m`
+          }
+          left={(p) => <List.Icon {...p} icon="ruler-square" />}
+          onPress={() => void editarPlano()}
+        />
+        <List.Item
+          title={
+            estado.norte !== undefined ? 'Plano orientado' : 'Orientar el plano (para la flecha)'
+          }
+          description='Una vez, parado en el local mirando hacia "arriba" del plano'
+          descriptionNumberOfLines={2}
+          left={(p) => <List.Icon {...p} icon="compass" />}
+          onPress={() => void orientar()}
+        />
+        <List.Item
+          title={
+            estado.imagen !== undefined
+              ? 'Cambiar el dibujo del plano'
+              : 'Subir el dibujo del plano (opcional)'
+          }
+          description="Una foto de un dibujo o un plano: se ve de fondo en el mapa de pedidos"
+          descriptionNumberOfLines={2}
+          left={(p) => <List.Icon {...p} icon="image" />}
+          onPress={() => void subirPlano()}
+        />
+        {ancho !== undefined && alto !== undefined && (
+          <View style={estilos.margen}>
+            <PlanoLocal
+              planoAncho={ancho}
+              planoAlto={alto}
+              receptores={estado.receptores}
+              imagenUrl={estado.imagen}
+            />
+          </View>
+        )}
+        {estado.receptores.map((rec, i) => {
+          const id = entero(rec['id']);
+          const enLinea = rec['en_linea'] === true;
+          return (
+            <List.Item
+              key={id ?? `i${i}`}
+              title={textoMapa(rec['nombre'])}
+              description={`x ${valorTexto(rec['x'])} m · y ${valorTexto(rec['y'])} m · ${enLinea ? 'en línea' : 'sin conexión'}\nClave: ${textoMapa(rec['clave'])}`}
+              descriptionNumberOfLines={3}
+              left={(p) => (
+                <List.Icon {...p} icon="router-wireless" color={enLinea ? VERDE_ACENTO : GRIS} />
+              )}
+              onPress={id === undefined ? undefined : () => void editar(rec, id)}
+              right={() =>
+                id === undefined ? null : (
+                  <MenuReceptor
+                    nombre={textoMapa(rec['nombre'])}
+                    alCopiar={() => void copiar(rec)}
+                    alBorrar={() => void borrar(rec, id)}
+                  />
+                )
+              }
+            />
+          );
+        })}
+      </ScrollView>
+      <AnimatedFAB
+        icon="plus"
+        label="Receptor"
+        extended
+        accessibilityLabel="Receptor"
+        onPress={() => void nuevo()}
+        style={estilos.fab}
+        animateFrom="right"
+      />
+    </View>
+  );
+}
+
+// El menú de una placa. Cada apertura arma un menú nuevo: el de Paper se traba si se abre
+// recién montado o mientras termina de cerrarse.
+function MenuReceptor(props: { nombre: string; alCopiar: () => void; alBorrar: () => void }) {
+  const [abierto, setAbierto] = useState(false);
+  const [aperturas, setAperturas] = useState(0);
+  return (
+    <Menu
+      key={aperturas}
+      visible={abierto}
+      onDismiss={() => setAbierto(false)}
+      anchor={
+        <IconButton
+          icon="dots-vertical"
+          accessibilityLabel={`Opciones de ${props.nombre}`}
+          onPress={() => {
+            setAperturas((n) => n + 1);
+            setAbierto(true);
+          }}
+        />
+      }
+    >
+      {abierto && (
+        <>
+          <Menu.Item
+            title="Copiar clave"
+            leadingIcon="content-copy"
+            onPress={() => {
+              setAbierto(false);
+              props.alCopiar();
+            }}
+          />
+          <Menu.Item
+            title="Borrar"
+            leadingIcon="delete"
+            onPress={() => {
+              setAbierto(false);
+              props.alBorrar();
+            }}
+          />
+        </>
+      )}
+    </Menu>
+  );
+}
+
+function valorTexto(v: Json | undefined): string {
+  return typeof v === 'bigint' || typeof v === 'number' ? String(v) : '';
 }

@@ -469,5 +469,13 @@ const estilos = StyleSheet.create({
   cliente: { flex: 1 },
   negrita: { fontWeight: 'bold' },
   fotos: { flexDirection: 'row', gap: 8, height: 72 },
-  acciones: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'flex-end', gap: 8 },
+  // Centrados: sin esto los botones se estiran a la altura del ícono de cancelar y el texto
+  // queda arriba.
+  acciones: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    justifyContent: 'flex-end',
+    alignItems: 'center',
+    gap: 8,
+  },
 });

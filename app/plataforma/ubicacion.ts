@@ -1,38 +1,9 @@
 import * as Location from 'expo-location';
 
-export interface Posicion {
-  readonly lat: number;
-  readonly lng: number;
-}
+import { conLimite, type Posicion, type Ubicacion } from './ubicacion_comun';
 
-// Lo que la app usa del servicio de ubicación del teléfono.
-export interface Ubicacion {
-  servicioPrendido(): Promise<boolean>;
-  // true si hay permiso; `pedir` lo solicita si todavía se puede.
-  tienePermiso(): Promise<{ concedido: boolean; sePuedePedir: boolean }>;
-  pedirPermiso(): Promise<boolean>;
-  // Una posición con precisión alta; falla si no llega en `limiteMs`.
-  posicionActual(limiteMs: number): Promise<Posicion>;
-}
-
-export function conLimite<T>(promesa: Promise<T>, limiteMs: number): Promise<T> {
-  return new Promise<T>((resolver, rechazar) => {
-    const reloj = setTimeout(
-      () => rechazar(new Error(`no llegó en ${Math.round(limiteMs / 1000)} s`)),
-      limiteMs,
-    );
-    promesa.then(
-      (v) => {
-        clearTimeout(reloj);
-        resolver(v);
-      },
-      (e: unknown) => {
-        clearTimeout(reloj);
-        rechazar(e);
-      },
-    );
-  });
-}
+export { conLimite, metrosEntre } from './ubicacion_comun';
+export type { Posicion, Ubicacion } from './ubicacion_comun';
 
 export const ubicacion: Ubicacion = {
   servicioPrendido: () => Location.hasServicesEnabledAsync(),
@@ -50,6 +21,32 @@ export const ubicacion: Ubicacion = {
       limiteMs,
     );
     return { lat: p.coords.latitude, lng: p.coords.longitude };
+  },
+  seguir(filtroM, alPosicion, alError) {
+    let cancelada = false;
+    let suscripcion: Location.LocationSubscription | undefined;
+    Location.watchPositionAsync(
+      { accuracy: Location.Accuracy.High, distanceInterval: filtroM },
+      (p) => {
+        if (!cancelada) alPosicion({ lat: p.coords.latitude, lng: p.coords.longitude });
+      },
+      (motivo) => {
+        if (!cancelada) alError(new Error(motivo));
+      },
+    ).then(
+      (s) => {
+        // Si se dejó de seguir mientras arrancaba, se corta apenas llega.
+        if (cancelada) s.remove();
+        else suscripcion = s;
+      },
+      (e: unknown) => {
+        if (!cancelada) alError(e);
+      },
+    );
+    return () => {
+      cancelada = true;
+      suscripcion?.remove();
+    };
   },
 };
 
@@ -76,5 +73,25 @@ export class UbicacionDePrueba implements Ubicacion {
   async posicionActual() {
     if (this.posicion instanceof Error) throw this.posicion;
     return this.posicion;
+  }
+
+  // Los seguimientos abiertos, con el filtro que pidieron.
+  readonly seguimientos = new Set<{
+    filtroM: number;
+    alPosicion: (p: Posicion) => void;
+    alError: (e: unknown) => void;
+  }>();
+  seguir(filtroM: number, alPosicion: (p: Posicion) => void, alError: (e: unknown) => void) {
+    const s = { filtroM, alPosicion, alError };
+    this.seguimientos.add(s);
+    return () => {
+      this.seguimientos.delete(s);
+    };
+  }
+  mover(p: Posicion) {
+    for (const s of [...this.seguimientos]) s.alPosicion(p);
+  }
+  fallarSeguimiento(e: unknown) {
+    for (const s of [...this.seguimientos]) s.alError(e);
   }
 }

@@ -1,4 +1,4 @@
-import { conLimite, type Posicion, type Ubicacion } from './ubicacion';
+import { conLimite, metrosEntre, type Posicion, type Ubicacion } from './ubicacion_comun';
 
 export type { Posicion, Ubicacion };
 
@@ -34,4 +34,23 @@ export const ubicacion: Ubicacion = {
     return false;
   },
   posicionActual: (limiteMs) => conLimite(leer(limiteMs), limiteMs + 1000),
+  // El navegador no filtra por distancia: se deja pasar una posición cada `filtroM` metros.
+  seguir(filtroM, alPosicion, alError) {
+    if (typeof navigator === 'undefined' || navigator.geolocation === undefined) {
+      alError(new Error('este navegador no da la ubicación'));
+      return () => undefined;
+    }
+    let ultima: Posicion | undefined;
+    const id = navigator.geolocation.watchPosition(
+      (p) => {
+        const nueva = { lat: p.coords.latitude, lng: p.coords.longitude };
+        if (ultima !== undefined && metrosEntre(ultima, nueva) < filtroM) return;
+        ultima = nueva;
+        alPosicion(nueva);
+      },
+      (e) => alError(new Error(e.message)),
+      { enableHighAccuracy: true, maximumAge: 0 },
+    );
+    return () => navigator.geolocation.clearWatch(id);
+  },
 };

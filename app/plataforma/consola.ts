@@ -1,0 +1,2 @@
+// En el teléfono no hay avisos de la consola que callar.
+export function callarAvisosDeLaWeb(): void {}

@@ -1,0 +1,105 @@
+import type { Page } from '@playwright/test';
+
+import { revisarAccesibilidad } from './accesibilidad';
+import { expect, ingresar, test } from './ayuda';
+
+const ZONA = 'America/Argentina/Buenos_Aires';
+// El local de la demo y la casa del cliente, a poco más de un kilómetro.
+const LOCAL = { latitude: -34.6037, longitude: -58.3924 };
+const CASA = { latitude: -34.5958, longitude: -58.3996 };
+
+// Un delivery de punta a punta: el cliente pide a su casa, la barra lo prepara, el repartidor
+// sale (en otro navegador), el cliente lo ve acercarse y el repartidor cobra y entrega.
+test('delivery: pedir, preparar, salir, acercarse, cobrar y entregar', async ({
+  browser,
+  servidor,
+  web,
+}, prueba) => {
+  test.setTimeout(150_000);
+  await servidor.parar();
+  await servidor.arrancar({ semillaNoche: true });
+  const foto = (pagina: Page, nombre: string) =>
+    pagina.screenshot({ path: prueba.outputPath(`${nombre}.png`) });
+  const opciones = (lugar: typeof LOCAL) => ({
+    geolocation: lugar,
+    permissions: ['geolocation'],
+    timezoneId: ZONA,
+    viewport: { width: 360, height: 760 },
+  });
+  const clienteCtx = await browser.newContext(opciones(CASA));
+  const barraCtx = await browser.newContext(opciones(LOCAL));
+  const repartidorCtx = await browser.newContext(opciones(LOCAL));
+  try {
+    const cliente = await clienteCtx.newPage();
+    const barra = await barraCtx.newPage();
+    const repartidor = await repartidorCtx.newPage();
+
+    // El repartidor abre su inicio: ya tiene un delivery de la demo asignado.
+    await repartidor.goto(web);
+    await ingresar(repartidor, 'repartidor@velmora.test');
+    await expect(repartidor.getByText('🛵 Delivery')).toBeVisible();
+    await expect(repartidor.getByText('📍 Av. Santa Fe 2100, Buenos Aires')).toBeVisible();
+    await revisarAccesibilidad(repartidor);
+
+    // El cliente pide una tabla de quesos a su casa, con su ubicación.
+    await cliente.goto(web);
+    await ingresar(cliente, 'cliente@velmora.test');
+    await cliente.getByText('Velmora Club').first().click();
+    await cliente.getByRole('button', { name: 'Pedir con delivery' }).click();
+    await cliente.getByRole('button', { name: 'Agregar Tabla de quesos' }).click();
+    await cliente.getByRole('button', { name: /^Continuar · 1 producto/ }).click();
+    await cliente.getByLabel('Calle y número de puerta *').fill('Av. Pueyrredón 1500');
+    await cliente.getByLabel('Teléfono *').fill('11 5555 0199');
+    await cliente.getByText('Usar mi ubicación').click();
+    await expect(cliente.getByText('Ubicación lista')).toBeVisible();
+    await cliente.getByRole('button', { name: /^Pedir · / }).click();
+    const titulo = cliente.getByText(/^Pedido #\d+$/);
+    await expect(titulo).toBeVisible();
+    const id = (await titulo.textContent())!.replace('Pedido #', '');
+    await expect(cliente.getByText('🛵 Delivery a Av. Pueyrredón 1500')).toBeVisible({
+      timeout: 20_000,
+    });
+
+    // La barra lo prepara.
+    await barra.goto(web);
+    await ingresar(barra, 'barra@velmora.test');
+    await expect(barra.getByText(`#${id}`, { exact: true })).toBeVisible();
+    await barra.getByRole('button', { name: 'Preparar' }).click();
+    await barra.getByRole('button', { name: 'Está listo' }).click();
+    await expect(barra.getByText('Listos (esperan mozo)')).toBeVisible();
+
+    // El repartidor lo ve en su próximo sondeo y sale con él desde el local.
+    await expect(repartidor.getByText(`#${id} · Cami`)).toBeVisible({ timeout: 20_000 });
+    // El más nuevo va primero.
+    await repartidor.getByRole('button', { name: 'Salgo' }).first().click();
+    await expect(repartidor.getByRole('button', { name: 'Entregué y cobré' })).toBeVisible();
+    await foto(repartidor, '1-repartidor-sale');
+
+    // El cliente lo ve salir, a algo más de un kilómetro.
+    await expect(cliente.getByText('Lucho está a 1.1 km')).toBeVisible({ timeout: 20_000 });
+    await expect(cliente.getByText(/^Actualizado hace \d+ s$/)).toBeVisible();
+    await foto(cliente, '2-cliente-lejos');
+
+    // El repartidor se acerca: su celular informa la posición nueva y la distancia baja.
+    await repartidorCtx.setGeolocation({ latitude: -34.5985, longitude: -58.3972 });
+    await expect(cliente.getByText(/^Lucho está a \d+ m$/)).toBeVisible({ timeout: 25_000 });
+    await foto(cliente, '3-cliente-cerca');
+
+    // Cobra en efectivo y entrega.
+    await repartidor.getByRole('button', { name: 'Entregué y cobré' }).click();
+    await expect(repartidor.getByText(`Cobrar pedido #${id}`)).toBeVisible();
+    await repartidor.getByRole('button', { name: /^Cobré .* y lo entregué$/ }).click();
+    await expect(repartidor.getByText(`#${id} · Cami`)).toBeHidden();
+    await expect(cliente.getByText('Entregado').first()).toBeVisible({ timeout: 20_000 });
+    const [fila] = servidor.consultar(
+      'SELECT estado, metodo_pago, cobrado_por_id FROM pedidos WHERE id = ?',
+      Number(id),
+    ) as { estado: string; metodo_pago: string; cobrado_por_id: number }[];
+    expect(fila).toMatchObject({ estado: 'entregado', metodo_pago: 'efectivo' });
+    expect(fila.cobrado_por_id).toBe(servidor.idDe('repartidor@velmora.test'));
+  } finally {
+    await clienteCtx.close();
+    await barraCtx.close();
+    await repartidorCtx.close();
+  }
+});

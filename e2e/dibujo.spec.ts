@@ -1,0 +1,130 @@
+import type { Locator, Page } from '@playwright/test';
+
+import { revisarAccesibilidad } from './accesibilidad';
+import { expect, ingresar, test } from './ayuda';
+
+test.use({ viewport: { width: 360, height: 760 }, timezoneId: 'America/Argentina/Buenos_Aires' });
+
+// Un punto del plano en metros, en px de la página.
+async function enPagina(lienzo: Locator, anchoM: number, x: number, y: number) {
+  const b = await lienzo.boundingBox();
+  if (b === null) throw new Error('sin lienzo');
+  const s = b.width / anchoM;
+  return { x: b.x + x * s, y: b.y + y * s };
+}
+
+async function arrastrar(
+  page: Page,
+  desde: { x: number; y: number },
+  hasta: { x: number; y: number },
+) {
+  await page.mouse.move(desde.x, desde.y);
+  await page.mouse.down();
+  await page.mouse.move(hasta.x, hasta.y, { steps: 10 });
+  await page.mouse.up();
+}
+
+async function abrirEditor(page: Page) {
+  await page.getByRole('button', { name: 'Dibujá tu local' }).click();
+  await expect(page.getByText('Dibujá tu local').first()).toBeVisible();
+}
+
+test('el administrador dibuja el local, vincula una mesa, guarda, recarga y ve los QR', async ({
+  page,
+  servidor,
+  web,
+}) => {
+  void servidor;
+  await page.goto(web);
+  await ingresar(page, 'admin@velmora.test');
+  await abrirEditor(page);
+  const lienzo = page.getByTestId('lienzo-dibujo');
+  await expect(lienzo).toBeVisible();
+  // Sin plano todavía: el tamaño se pide al abrir.
+  await expect(page.getByText('Medidas del local (metros)')).toBeVisible();
+  await expect(page.getByLabel('Ancho (de izquierda a derecha)')).toHaveValue('20.0');
+  await page.getByLabel('Ancho (de izquierda a derecha)').fill('16');
+  await page.getByLabel('Largo (de arriba a abajo)').fill('10,5');
+  await page.getByRole('button', { name: 'Guardar', exact: true }).last().click();
+  await expect(page.getByText(/^16\.0 × 10\.5 m · tocá para elegir/)).toBeVisible();
+  await revisarAccesibilidad(page);
+
+  // Tres mesas, que se separan arrastrándolas desde el centro, y un VIP.
+  const destinos = [
+    [2, 2],
+    [5, 2],
+    [8, 2],
+  ];
+  for (const [i, [x, y]] of destinos.entries()) {
+    await page.getByRole('button', { name: 'Agregar Mesa' }).click();
+    await expect(page.getByText(`Mesa ${i + 1} · 1.0 × 1.0 m`)).toBeVisible();
+    await arrastrar(
+      page,
+      await enPagina(lienzo, 16, 8, 5.25),
+      await enPagina(lienzo, 16, x + 0.5, y + 0.5),
+    );
+  }
+  await page.getByRole('button', { name: 'Agregar VIP' }).click();
+  await expect(page.getByText('VIP 1 · 3.0 × 2.0 m')).toBeVisible();
+  await arrastrar(page, await enPagina(lienzo, 16, 8, 5.25), await enPagina(lienzo, 16, 11, 8));
+
+  // La Mesa 2 se reserva como la "Mesa 1" de los espacios.
+  await page.mouse.click(
+    ...(Object.values(await enPagina(lienzo, 16, 5.5, 2.5)) as [number, number]),
+  );
+  await expect(page.getByText('Mesa 2 · 1.0 × 1.0 m')).toBeVisible();
+  await page.getByRole('button', { name: '¿Se reserva? Elegí cuál de tus mesas/VIP es' }).click();
+  await page.getByRole('menuitem', { name: 'Reserva: Mesa 1' }).click();
+  await expect(page.getByText('Reserva: Mesa 1')).toBeVisible();
+  await page.screenshot({ path: 'test-results/dibujo-1.png' });
+
+  // La forma: cuatro esquinas con toques y un toque sobre la primera para cerrarla.
+  await page.getByRole('button', { name: 'Forma del local' }).click();
+  await expect(page.getByText(/^FORMA: tocá donde va cada esquina/)).toBeVisible();
+  for (const [x, y] of [
+    [0.5, 0.5],
+    [15.5, 0.6],
+    [15.5, 10],
+    [0.5, 10],
+  ]) {
+    const p = await enPagina(lienzo, 16, x, y);
+    await page.mouse.click(p.x, p.y);
+  }
+  // La segunda esquina quedó a la altura de la primera (a menos de 0,3 m).
+  await expect(page.getByText('4 esquinas', { exact: true })).toBeVisible();
+  const primera = await enPagina(lienzo, 16, 0.5, 0.5);
+  await page.mouse.click(primera.x + 3, primera.y + 3);
+  await expect(page.getByText('4 esquinas · cerrada')).toBeVisible();
+  await page.screenshot({ path: 'test-results/dibujo-2.png' });
+  await page.getByRole('button', { name: 'Listo' }).click();
+  await expect(page.getByText(/^16\.0 × 10\.5 m/)).toBeVisible();
+
+  // Sin guardar no hay QR.
+  await page.getByRole('button', { name: 'QR de las mesas' }).click();
+  await expect(page.getByText('Guardá el plano primero')).toBeVisible();
+  await page.getByRole('button', { name: 'Guardar', exact: true }).click();
+  await expect(page.getByText('Plano guardado')).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Guardar', exact: true })).toBeDisabled();
+
+  // Después de recargar, el mismo plano.
+  await page.reload();
+  await abrirEditor(page);
+  await expect(page.getByText(/^16\.0 × 10\.5 m/)).toBeVisible();
+  await expect(page.getByText('Medidas del local (metros)')).toHaveCount(0);
+  await page.mouse.click(
+    ...(Object.values(await enPagina(lienzo, 16, 5.5, 2.5)) as [number, number]),
+  );
+  await expect(page.getByText('Mesa 2 · 1.0 × 1.0 m')).toBeVisible();
+  await expect(page.getByText('Reserva: Mesa 1')).toBeVisible();
+  await page.mouse.click(...(Object.values(await enPagina(lienzo, 16, 11, 8)) as [number, number]));
+  await expect(page.getByText('VIP 1 · 3.0 × 2.0 m')).toBeVisible();
+  await page.screenshot({ path: 'test-results/dibujo-3.png' });
+
+  // Un código por mesa (y por el VIP).
+  await page.getByRole('button', { name: 'QR de las mesas' }).click();
+  await expect(page.getByTestId('tarjeta-qr-mesa')).toHaveCount(4);
+  for (const n of ['Mesa 1', 'Mesa 2', 'Mesa 3', 'VIP 1'])
+    await expect(page.getByText(n, { exact: true })).toBeVisible();
+  await revisarAccesibilidad(page);
+  await page.screenshot({ path: 'test-results/dibujo-4.png' });
+});

@@ -1,0 +1,171 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { nuevoServidor } from './ayudasPrueba';
+import { ahoraUtc } from './comun';
+import type { Servidor } from './comun';
+
+describe('cuerpos, errores y CORS', () => {
+  let servidor: Servidor;
+  beforeAll(async () => {
+    servidor = nuevoServidor();
+    servidor.route({
+      method: ['POST', 'PATCH', 'PUT', 'DELETE'],
+      url: '/eco',
+      handler: async (request) => ({ cuerpo: request.body ?? null }),
+    });
+    servidor.get('/explota', async () => {
+      throw new Error('falla con /ruta/secreta');
+    });
+    await servidor.ready();
+  });
+  afterAll(() => servidor.close());
+
+  test.each(['POST', 'PATCH', 'PUT', 'DELETE'])(
+    '%s con tipo JSON y cuerpo vacío se acepta',
+    async (method) => {
+      const r = await servidor.inject({
+        method,
+        url: '/eco',
+        headers: { 'content-type': 'application/json' },
+      });
+      expect(r.statusCode).toBe(200);
+      expect(r.json()).toEqual({ cuerpo: null });
+    },
+  );
+
+  test('el JSON con charset se lee y el JSON roto es un 400 en castellano', async () => {
+    const ok = await servidor.inject({
+      method: 'POST',
+      url: '/eco',
+      headers: { 'content-type': 'application/json; charset=utf-8' },
+      payload: '{"a":1}',
+    });
+    expect(ok.json()).toEqual({ cuerpo: { a: 1 } });
+    const roto = await servidor.inject({
+      method: 'POST',
+      url: '/eco',
+      headers: { 'content-type': 'application/json' },
+      payload: '{"a":',
+    });
+    expect(roto.statusCode).toBe(400);
+    expect(roto.json()).toEqual({ detail: 'El cuerpo no es JSON válido' });
+  });
+
+  test('un cuerpo vacío donde hacen falta datos es un 422 con lista que nombra el campo', async () => {
+    const r = await servidor.inject({
+      method: 'POST',
+      url: '/auth/registro',
+      headers: { 'content-type': 'application/json' },
+    });
+    expect(r.statusCode).toBe(422);
+    expect(r.json().detail[0]).toEqual({
+      loc: ['body', 'nombre'],
+      msg: 'Falta el apodo',
+      type: 'missing',
+    });
+  });
+
+  test('un cuerpo JSON que no es objeto es un 422', async () => {
+    const r = await servidor.inject({ method: 'POST', url: '/auth/registro', payload: [1, 2] });
+    expect(r.statusCode).toBe(422);
+    expect(r.json().detail[0].loc).toEqual(['body']);
+  });
+
+  test.each([
+    ['GET', '/no/existe'],
+    ['DELETE', '/locales'],
+  ])('%s %s da 404 con detail', async (method, url) => {
+    const r = await servidor.inject({ method, url });
+    expect(r.statusCode).toBe(404);
+    expect(r.json()).toEqual({ detail: 'No existe esa ruta.' });
+  });
+
+  test('un error inesperado es un 500 genérico, sin detalles internos', async () => {
+    const consola = jest.spyOn(console, 'error').mockImplementation(() => {});
+    const r = await servidor.inject({ method: 'GET', url: '/explota' });
+    consola.mockRestore();
+    expect(r.statusCode).toBe(500);
+    expect(r.body).toBe(JSON.stringify({ detail: 'Error interno del servidor' }));
+  });
+
+  test('un tipo de contenido desconocido se rechaza con detail', async () => {
+    const r = await servidor.inject({
+      method: 'POST',
+      url: '/eco',
+      headers: { 'content-type': 'application/xml' },
+      payload: '<a/>',
+    });
+    expect(r.statusCode).toBe(415);
+    expect(typeof r.json().detail).toBe('string');
+  });
+
+  test('la consulta previa de CORS se contesta 204 y todas las respuestas llevan el origen abierto', async () => {
+    const previa = await servidor.inject({
+      method: 'OPTIONS',
+      url: '/auth/yo',
+      headers: { origin: 'http://localhost:8081', 'access-control-request-method': 'GET' },
+    });
+    expect(previa.statusCode).toBe(204);
+    expect(previa.headers['access-control-allow-origin']).toBe('*');
+    expect(previa.headers['access-control-allow-headers']).toMatch(/Authorization/);
+    expect(previa.headers['access-control-allow-headers']).toMatch(/Content-Type/);
+    for (const m of ['GET', 'POST', 'PATCH', 'PUT', 'DELETE']) {
+      expect(previa.headers['access-control-allow-methods']).toContain(m);
+    }
+    const error = await servidor.inject({ method: 'GET', url: '/auth/yo' });
+    expect(error.statusCode).toBe(401);
+    expect(error.headers['access-control-allow-origin']).toBe('*');
+  });
+});
+
+test('ahoraUtc escribe la hora UTC sin zona', () => {
+  expect(ahoraUtc(new Date('2026-12-21T23:15:00.789Z'))).toBe('2026-12-21T23:15:00');
+  expect(ahoraUtc()).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d$/);
+});
+
+describe('la app web servida desde el mismo servidor', () => {
+  let servidor: Servidor;
+  let raiz: string;
+  beforeAll(async () => {
+    raiz = fs.mkdtempSync(path.join(os.tmpdir(), 'velmora-web-'));
+    const web = path.join(raiz, 'web');
+    fs.mkdirSync(path.join(web, 'assets', 'node_modules', 'paquete'), { recursive: true });
+    fs.writeFileSync(path.join(web, 'index.html'), '<title>Velmora</title>');
+    fs.writeFileSync(path.join(web, 'assets', 'node_modules', 'paquete', 'fuente.ttf'), 'fuente');
+    fs.writeFileSync(path.join(web, 'locales'), 'no soy la API');
+    fs.writeFileSync(path.join(raiz, 'secreto.txt'), 'no se sirve');
+    servidor = nuevoServidor({ webDir: web });
+    await servidor.ready();
+  });
+  afterAll(async () => {
+    await servidor.close();
+    fs.rmSync(raiz, { recursive: true, force: true });
+  });
+
+  test.each([
+    ['/', 200, '<title>Velmora</title>'],
+    ['/assets/node_modules/paquete/fuente.ttf', 200, 'fuente'],
+  ])('sirve %s', async (url, estado, cuerpo) => {
+    const r = await servidor.inject({ method: 'GET', url });
+    expect(r.statusCode).toBe(estado);
+    expect(r.body).toBe(cuerpo);
+  });
+
+  test.each([
+    '/../secreto.txt',
+    '/%2e%2e/secreto.txt',
+    '/assets/..%2f..%2fsecreto.txt',
+    '/no-esta.js',
+  ])('no sale de su carpeta ni inventa archivos: %s', async (url) => {
+    const r = await servidor.inject({ method: 'GET', url });
+    expect(r.statusCode).toBe(404);
+    expect(r.body).not.toContain('no se sirve');
+  });
+
+  test('las rutas de la API van primero', async () => {
+    const r = await servidor.inject({ method: 'GET', url: '/locales' });
+    expect(r.statusCode).toBe(200);
+    expect(Array.isArray(r.json())).toBe(true);
+  });
+});

@@ -1,0 +1,216 @@
+import crypto from 'node:crypto';
+import { promisify } from 'node:util';
+import { fallar, campo, validar, ahoraUtc, bool } from './comun';
+import type { Consulta, Servidor, Contexto } from './comun';
+import type { Db, FilaUsuario } from './db';
+
+const scrypt = promisify(crypto.scrypt);
+const LARGO_CLAVE = 64;
+
+// Claves: scrypt con sal propia por usuario, guardadas como "sal:hash" en hexadecimal.
+function hashClave(clave: string) {
+  const sal = crypto.randomBytes(16);
+  const hash = crypto.scryptSync(clave, sal, LARGO_CLAVE);
+  return `${sal.toString('hex')}:${hash.toString('hex')}`;
+}
+
+async function verificarClave(clave: string, guardada: string | null | undefined) {
+  const [salHex, hashHex] = String(guardada || '').split(':');
+  if (!salHex || !hashHex) return false;
+  const esperado = Buffer.from(hashHex, 'hex');
+  const calculado = (await scrypt(
+    clave,
+    Buffer.from(salHex, 'hex'),
+    esperado.length || LARGO_CLAVE,
+  )) as Buffer;
+  return esperado.length === calculado.length && crypto.timingSafeEqual(esperado, calculado);
+}
+
+// Para que un e-mail inexistente tarde lo mismo que una clave mala.
+const CLAVE_FANTASMA = hashClave(crypto.randomBytes(16).toString('hex'));
+
+function hashToken(token: string) {
+  return crypto.createHash('sha256').update(token).digest('hex');
+}
+
+function crearToken(db: Db, usuarioId: number) {
+  const token = crypto.randomBytes(32).toString('hex');
+  db.prepare('INSERT INTO tokens (hash, usuario_id, creado) VALUES (?, ?, ?)').run(
+    hashToken(token),
+    usuarioId,
+    ahoraUtc(),
+  );
+  return token;
+}
+
+function normalizarEmail(email: string) {
+  return email.trim().toLowerCase();
+}
+
+function usuarioJson(fila: FilaUsuario) {
+  return {
+    id: fila.id,
+    email: fila.email,
+    nombre: fila.nombre,
+    rol: fila.rol,
+    local_id: fila.local_id ?? null,
+    activo: bool(fila.activo),
+    foto_url: fila.foto_url ?? null,
+    acepta_promos: bool(fila.acepta_promos),
+    politica_pendiente: bool(fila.politica_pendiente),
+  };
+}
+
+// Busca al dueño de un token. Devuelve { usuario } o { estado, detail } para que el socket también lo use.
+function usuarioDeToken(
+  db: Db,
+  token: string | null,
+):
+  | { usuario: FilaUsuario; estado?: undefined; detail?: undefined }
+  | { usuario?: undefined; estado: number; detail: string } {
+  if (!token) return { estado: 401, detail: 'Tenés que iniciar sesión.' };
+  const fila = db
+    .prepare('SELECT u.* FROM tokens t JOIN usuarios u ON u.id = t.usuario_id WHERE t.hash = ?')
+    .get(hashToken(token));
+  if (!fila) return { estado: 401, detail: 'Tu sesión venció. Volvé a ingresar.' };
+  if (!bool(fila.activo)) return { estado: 403, detail: 'Tu cuenta está desactivada' };
+  return { usuario: fila };
+}
+
+function tokenDeEncabezado(request: Consulta) {
+  const valor = request.headers.authorization;
+  if (typeof valor !== 'string') return null;
+  const partes = valor.trim().split(/\s+/);
+  if (partes.length !== 2 || partes[0].toLowerCase() !== 'bearer') return null;
+  return partes[1];
+}
+
+// La guardia de las rutas: `requiereUsuario(request)` da la fila del usuario o corta con 401/403;
+// `requiereRol(request, roles, localId)` además pide uno de los roles y, si se da el local, que sea el suyo
+// (el superadmin pasa siempre).
+function crearGuardia(db: Db) {
+  function requiereUsuario(request: Consulta) {
+    const token = tokenDeEncabezado(request);
+    if (!token && request.headers.authorization) fallar(401, 'Tu sesión venció. Volvé a ingresar.');
+    const r = usuarioDeToken(db, token);
+    if (!r.usuario) return fallar(r.estado, r.detail);
+    return r.usuario;
+  }
+
+  function usuarioOpcional(request: Consulta) {
+    const token = tokenDeEncabezado(request);
+    return token ? usuarioDeToken(db, token).usuario || null : null;
+  }
+
+  function requiereRol(request: Consulta, roles: readonly string[], localId?: number | null) {
+    const usuario = requiereUsuario(request);
+    if (usuario.rol === 'superadmin') return usuario;
+    if (!roles.includes(usuario.rol)) fallar(403, 'No tenés permiso para hacer esto.');
+    if (localId !== undefined && usuario.local_id !== localId)
+      fallar(403, 'No tenés permiso sobre este local.');
+    return usuario;
+  }
+
+  return { requiereUsuario, usuarioOpcional, requiereRol };
+}
+
+function respuestaIngreso(db: Db, fila: FilaUsuario) {
+  return {
+    access_token: crearToken(db, fila.id),
+    token_type: 'bearer',
+    usuario: usuarioJson(fila),
+  };
+}
+
+const MENSAJE_OLVIDE =
+  'Si el e-mail tiene una cuenta, te mandamos un enlace para cambiar la contraseña.';
+
+export default function rutasAuth(servidor: Servidor, ctx: Contexto) {
+  const { db } = ctx;
+
+  servidor.post('/auth/login', async (request) => {
+    const datos = validar(request.body, {
+      username: campo('texto', 'el e-mail'),
+      password: campo('texto', 'la contraseña'),
+    });
+    const fila = db
+      .prepare('SELECT * FROM usuarios WHERE email = ?')
+      .get(normalizarEmail(datos.username));
+    const ok = await verificarClave(datos.password, fila ? fila.clave_hash : CLAVE_FANTASMA);
+    if (!fila || !ok) fallar(401, 'E-mail o contraseña incorrectos');
+    if (!bool(fila.activo)) fallar(403, 'Tu cuenta está desactivada');
+    return respuestaIngreso(db, fila);
+  });
+
+  servidor.post('/auth/registro', async (request) => {
+    const datos = validar(request.body, {
+      nombre: campo('texto', 'el apodo'),
+      email: campo('texto', 'el e-mail'),
+      password: campo('texto', 'la contraseña'),
+      acepta_terminos: campo('booleano', 'la aceptación de los términos'),
+      mayor_de_18: campo('booleano', 'la confirmación de mayoría de edad'),
+    });
+    const nombre = datos.nombre.trim();
+    const email = normalizarEmail(datos.email);
+    if (!datos.acepta_terminos)
+      fallar(400, 'Tenés que aceptar los términos y la política de privacidad');
+    if (!datos.mayor_de_18) fallar(400, 'Tenés que ser mayor de 18 años');
+    if (!nombre) fallar(400, 'Poné un apodo');
+    const id = crearCuenta(db, {
+      email,
+      nombre,
+      rol: 'cliente',
+      localId: null,
+      password: datos.password,
+    });
+    const fila = db.prepare('SELECT * FROM usuarios WHERE id = ?').get(id);
+    return respuestaIngreso(db, fila);
+  });
+
+  // La misma respuesta exista o no la cuenta: no se delata quién está registrado. El servidor
+  // de prueba no manda correos.
+  servidor.post('/auth/olvide', async (request) => {
+    validar(request.body, { email: campo('texto', 'el e-mail') });
+    return { mensaje: MENSAJE_OLVIDE };
+  });
+
+  servidor.get('/auth/yo', async (request) => usuarioJson(ctx.requiereUsuario(request)));
+}
+
+// Da de alta una cuenta con e-mail y contraseña válidos; devuelve su id.
+function crearCuenta(
+  db: Db,
+  {
+    email,
+    nombre,
+    rol,
+    localId,
+    password,
+  }: { email: string; nombre: string; rol: string; localId: number | null; password: string },
+) {
+  if (!EMAIL_VALIDO.test(email)) fallar(400, 'El e-mail no es válido');
+  if (password.length < 6) fallar(400, 'La contraseña tiene que tener al menos 6 caracteres');
+  if (db.prepare('SELECT 1 FROM usuarios WHERE email = ?').get(email))
+    fallar(400, 'Ya hay una cuenta con ese e-mail');
+  const { lastInsertRowid } = db
+    .prepare(
+      `INSERT INTO usuarios (email, nombre, rol, local_id, clave_hash, creado)
+       VALUES (?, ?, ?, ?, ?, ?)`,
+    )
+    .run(email, nombre, rol, localId, hashClave(password), ahoraUtc());
+  return Number(lastInsertRowid);
+}
+
+const EMAIL_VALIDO = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
+
+export {
+  crearCuenta,
+  hashClave,
+  verificarClave,
+  hashToken,
+  crearToken,
+  usuarioJson,
+  usuarioDeToken,
+  crearGuardia,
+  normalizarEmail,
+};

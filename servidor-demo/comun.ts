@@ -1,0 +1,223 @@
+// Piezas compartidas por todas las rutas: errores con `detail`, validación de cuerpos y fechas.
+import type { Consulta } from './tipos';
+
+export type {
+  Consulta,
+  Contexto,
+  Emitir,
+  OpcionesServidor,
+  ProveedorTipos,
+  Servidor,
+} from './tipos';
+
+// Una fila de una consulta con JOIN: la de su tabla y las columnas que suma la consulta.
+export type ConExtras<F> = F & Record<string, any>;
+
+export type Detalle = string | { loc: (string | number)[]; msg: string; type: string }[];
+
+class ErrorHttp extends Error {
+  estado: number;
+  detail: Detalle;
+  constructor(estado: number, detail: Detalle) {
+    super(typeof detail === 'string' ? detail : 'Datos inválidos');
+    this.estado = estado;
+    this.detail = detail;
+  }
+}
+
+function fallar(estado: number, detail: Detalle): never {
+  throw new ErrorHttp(estado, detail);
+}
+
+// El reloj y la zona del local. La zona es fija, sin horario de verano (la del local de
+// demostración, Buenos Aires, UTC-3); el reloj lo pueden adelantar las pruebas. Los fija
+// crearServidor al arrancar.
+const ZONA_PREDETERMINADA = '-03:00';
+const hora: { ahoraMs: () => number; zonaMinutos: number } = {
+  ahoraMs: () => Date.now(),
+  zonaMinutos: -180,
+};
+
+// "-03:00", "+05:30": la diferencia de la zona con UTC, en minutos. Vacío es la predeterminada.
+function leerZonaHoraria(texto: string | null | undefined): number {
+  const valor = texto === undefined || texto === null || texto === '' ? ZONA_PREDETERMINADA : texto;
+  const m = /^([+-])(\d{2}):(\d{2})$/.exec(String(valor));
+  if (!m || Number(m[2]) > 14 || Number(m[3]) > 59) {
+    throw new Error(
+      `VELMORA_ZONA_HORARIA tiene que ser una diferencia con UTC como -03:00 (llegó "${valor}")`,
+    );
+  }
+  return (m[1] === '-' ? -1 : 1) * (Number(m[2]) * 60 + Number(m[3]));
+}
+
+function fijarHora({
+  ahoraMs,
+  zonaMinutos,
+}: {
+  ahoraMs?: (() => number) | undefined;
+  zonaMinutos: number;
+}): void {
+  hora.ahoraMs = typeof ahoraMs === 'function' ? ahoraMs : () => Date.now();
+  hora.zonaMinutos = zonaMinutos;
+}
+
+function ahora(): Date {
+  return new Date(hora.ahoraMs());
+}
+
+// Minutos que hay que sumarle a UTC para tener la hora del local.
+function zonaMinutos(): number {
+  return hora.zonaMinutos;
+}
+
+// Fecha y hora UTC sin zona, como las lee la app: "2026-12-21T23:15:00".
+function ahoraUtc(fecha = ahora()) {
+  return fecha.toISOString().slice(0, 19);
+}
+
+// Fecha simple "YYYY-MM-DD" (UTC).
+function hoyUtc(fecha = ahora()) {
+  return fecha.toISOString().slice(0, 10);
+}
+
+// Lo que queda en el cuerpo validado según el tipo de cada campo.
+interface ValorDe {
+  texto: string;
+  entero: number;
+  numero: number;
+  booleano: boolean;
+  lista: any[];
+  objeto: Record<string, any>;
+}
+export type TipoCampo = keyof ValorDe;
+export interface Campo<T extends TipoCampo = TipoCampo, O extends boolean = boolean> {
+  tipo: T;
+  nombre: string;
+  opcional: O;
+}
+type Validado<C> = {
+  [K in keyof C]: C[K] extends Campo<infer T, infer O>
+    ? O extends true
+      ? ValorDe[T] | null | undefined
+      : ValorDe[T]
+    : never;
+};
+
+const TIPOS: Record<TipoCampo, { ok: (v: unknown) => boolean; msg: string; type: string }> = {
+  texto: { ok: (v) => typeof v === 'string', msg: 'tiene que ser un texto', type: 'string_type' },
+  entero: {
+    ok: (v) => Number.isSafeInteger(v),
+    msg: 'tiene que ser un número entero',
+    type: 'int_type',
+  },
+  numero: {
+    ok: (v) => typeof v === 'number' && Number.isFinite(v),
+    msg: 'tiene que ser un número',
+    type: 'float_type',
+  },
+  booleano: {
+    ok: (v) => typeof v === 'boolean',
+    msg: 'tiene que ser verdadero o falso',
+    type: 'bool_type',
+  },
+  lista: { ok: (v) => Array.isArray(v), msg: 'tiene que ser una lista', type: 'list_type' },
+  objeto: {
+    ok: (v) => v !== null && typeof v === 'object' && !Array.isArray(v),
+    msg: 'tiene que ser un objeto',
+    type: 'dict_type',
+  },
+};
+
+// Un campo del cuerpo: tipo, cómo se nombra en los mensajes ("el e-mail") y si puede faltar o ser null.
+function campo<T extends TipoCampo>(tipo: T, nombre: string): Campo<T, false>;
+function campo<T extends TipoCampo, O extends boolean>(
+  tipo: T,
+  nombre: string,
+  opciones: { opcional: O },
+): Campo<T, O>;
+function campo(tipo: TipoCampo, nombre: string, { opcional = false } = {}): Campo {
+  if (!TIPOS[tipo]) throw new Error(`Tipo de campo desconocido: ${tipo}`);
+  return { tipo, nombre, opcional };
+}
+
+function mayuscula(texto: string) {
+  return texto.charAt(0).toUpperCase() + texto.slice(1);
+}
+
+// Revisa el cuerpo contra los campos; devuelve solo los campos declarados o corta con 422 y la lista de errores.
+function validar<C extends Record<string, Campo>>(
+  cuerpo: unknown,
+  campos: C,
+  donde = 'body',
+): Validado<C> {
+  // Sin cuerpo es como un objeto vacío: así el mensaje nombra el primer campo que falta.
+  if (cuerpo === undefined || cuerpo === null) cuerpo = {};
+  if (typeof cuerpo !== 'object' || Array.isArray(cuerpo)) {
+    fallar(422, [
+      { loc: [donde], msg: 'El cuerpo tiene que ser un objeto JSON', type: 'dict_type' },
+    ]);
+  }
+  const errores: Exclude<Detalle, string> = [];
+  const limpio: Record<string, unknown> = {};
+  for (const [clave, def] of Object.entries(campos)) {
+    const valor = Object.prototype.hasOwnProperty.call(cuerpo, clave)
+      ? (cuerpo as Record<string, unknown>)[clave]
+      : undefined;
+    if (valor === undefined || valor === null) {
+      if (def.opcional) {
+        if (valor === null) limpio[clave] = null;
+        continue;
+      }
+      errores.push({ loc: [donde, clave], msg: `Falta ${def.nombre}`, type: 'missing' });
+      continue;
+    }
+    const tipo = TIPOS[def.tipo];
+    if (!tipo.ok(valor)) {
+      errores.push({
+        loc: [donde, clave],
+        msg: `${mayuscula(def.nombre)} ${tipo.msg}`,
+        type: tipo.type,
+      });
+      continue;
+    }
+    limpio[clave] = valor;
+  }
+  if (errores.length) fallar(422, errores);
+  return limpio as Validado<C>;
+}
+
+// Un id de la ruta tiene que ser un entero; si no, 422 como cualquier dato mal formado.
+function enteroDeRuta(request: Consulta, nombre = 'id') {
+  const texto = String(request.params[nombre] ?? '');
+  const valor = /^-?\d{1,15}$/.test(texto) ? Number(texto) : NaN;
+  if (!Number.isSafeInteger(valor)) {
+    fallar(422, [
+      {
+        loc: ['path', nombre],
+        msg: `El ${nombre} tiene que ser un número entero`,
+        type: 'int_parsing',
+      },
+    ]);
+  }
+  return valor;
+}
+
+// SQLite guarda los booleanos como 0/1.
+function bool(valor: unknown) {
+  return valor === 1 || valor === true;
+}
+
+export {
+  ErrorHttp,
+  fallar,
+  ahora,
+  ahoraUtc,
+  hoyUtc,
+  zonaMinutos,
+  leerZonaHoraria,
+  fijarHora,
+  campo,
+  validar,
+  enteroDeRuta,
+  bool,
+};

@@ -1,0 +1,343 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import Database from 'better-sqlite3';
+import { hashClave } from './auth';
+import { ahoraUtc } from './comun';
+
+// Las sentencias devuelven filas sin revisar: cada área les pone su tipo de fila al leerlas.
+export interface Sentencia {
+  get(...parametros: unknown[]): any;
+  all(...parametros: unknown[]): any[];
+  run(...parametros: unknown[]): Database.RunResult;
+  iterate(...parametros: unknown[]): IterableIterator<any>;
+  pluck(activar?: boolean): Sentencia;
+}
+export type Db = Omit<Database.Database, 'prepare'> & { prepare(sql: string): Sentencia };
+
+// Una fila por tabla, como la guarda SQLite (los booleanos son 0/1).
+export interface FilaLocal {
+  id: number;
+  nombre: string;
+  direccion: string | null;
+  alias_pago: string | null;
+  plano_ancho: number | null;
+  plano_alto: number | null;
+  norte_grados: number | null;
+  descripcion: string | null;
+  horarios: string | null;
+  telefono: string | null;
+  instagram: string | null;
+  portada_url: string | null;
+  plano_imagen_url: string | null;
+  logo_url: string | null;
+  fondo_url: string | null;
+  color: string | null;
+  ambiente_activo: number;
+  ambiente_desde: string | null;
+  ambiente_hasta: string | null;
+  delivery_activo: number;
+  delivery_radio_km: number | null;
+  delivery_costo: number | null;
+  delivery_minimo: number | null;
+  lat: number | null;
+  lng: number | null;
+  activo: number;
+  guardarropa_precio: number | null;
+  edad_minima: number;
+  cancelacion_horas: number;
+  tiene_mercadopago: number;
+  cumple_cupo: number;
+  cumple_beneficio: string | null;
+  guardarropa_activo: number;
+  dj_pedidos: number;
+  fila_virtual: number;
+  fidelidad_meta: number | null;
+  fidelidad_premio: string | null;
+  pct_mozo: number;
+  comision_pct: number;
+  comision_delivery_pct: number;
+  creado: string;
+}
+
+export interface FilaUsuario {
+  id: number;
+  email: string;
+  nombre: string;
+  rol: string;
+  local_id: number | null;
+  activo: number;
+  foto_url: string | null;
+  acepta_promos: number;
+  politica_pendiente: number;
+  clave_hash: string;
+  creado: string;
+}
+
+export interface FilaToken {
+  hash: string;
+  usuario_id: number;
+  creado: string;
+}
+
+export interface FilaProducto {
+  id: number;
+  local_id: number;
+  nombre: string;
+  descripcion: string | null;
+  categoria: string | null;
+  precio: number;
+  foto_url: string | null;
+  disponible: number;
+  foto_profundidad_url: string | null;
+  precio_promo: number | null;
+  promo_titulo: string | null;
+  orden: number;
+}
+
+export interface FilaProductoMedia {
+  id: number;
+  producto_id: number;
+  tipo: string;
+  url: string;
+  preparacion: number;
+  profundidad_url: string | null;
+  orden: number;
+}
+
+const RUTA_PREDETERMINADA = path.join(__dirname, 'datos', 'velmora.sqlite');
+// Clave de las cuentas de prueba cuando no se da otra; se muestra al arrancar.
+const CLAVE_DEMO_PREDETERMINADA = 'demo1234';
+
+const ESQUEMA = `
+CREATE TABLE IF NOT EXISTS locales (
+  id INTEGER PRIMARY KEY,
+  nombre TEXT NOT NULL,
+  direccion TEXT,
+  alias_pago TEXT,
+  plano_ancho REAL,
+  plano_alto REAL,
+  norte_grados REAL,
+  descripcion TEXT,
+  horarios TEXT,
+  telefono TEXT,
+  instagram TEXT,
+  portada_url TEXT,
+  plano_imagen_url TEXT,
+  logo_url TEXT,
+  fondo_url TEXT,
+  color TEXT,
+  ambiente_activo INTEGER NOT NULL DEFAULT 0,
+  ambiente_desde TEXT,
+  ambiente_hasta TEXT,
+  delivery_activo INTEGER NOT NULL DEFAULT 0,
+  delivery_radio_km REAL,
+  delivery_costo REAL,
+  delivery_minimo REAL,
+  lat REAL,
+  lng REAL,
+  activo INTEGER NOT NULL DEFAULT 1,
+  guardarropa_precio REAL,
+  edad_minima INTEGER NOT NULL DEFAULT 18,
+  cancelacion_horas INTEGER NOT NULL DEFAULT 2,
+  tiene_mercadopago INTEGER NOT NULL DEFAULT 0,
+  cumple_cupo INTEGER NOT NULL DEFAULT 0,
+  cumple_beneficio TEXT,
+  guardarropa_activo INTEGER NOT NULL DEFAULT 0,
+  dj_pedidos INTEGER NOT NULL DEFAULT 0,
+  fila_virtual INTEGER NOT NULL DEFAULT 0,
+  fidelidad_meta INTEGER,
+  fidelidad_premio TEXT,
+  pct_mozo REAL NOT NULL DEFAULT 0,
+  comision_pct REAL NOT NULL DEFAULT 0,
+  comision_delivery_pct REAL NOT NULL DEFAULT 0,
+  creado TEXT NOT NULL
+);
+
+CREATE TABLE IF NOT EXISTS usuarios (
+  id INTEGER PRIMARY KEY,
+  email TEXT NOT NULL UNIQUE,
+  nombre TEXT NOT NULL,
+  rol TEXT NOT NULL,
+  local_id INTEGER REFERENCES locales(id),
+  activo INTEGER NOT NULL DEFAULT 1,
+  foto_url TEXT,
+  acepta_promos INTEGER NOT NULL DEFAULT 0,
+  politica_pendiente INTEGER NOT NULL DEFAULT 0,
+  clave_hash TEXT NOT NULL,
+  creado TEXT NOT NULL
+);
+
+CREATE TABLE IF NOT EXISTS tokens (
+  hash TEXT PRIMARY KEY,
+  usuario_id INTEGER NOT NULL REFERENCES usuarios(id) ON DELETE CASCADE,
+  creado TEXT NOT NULL
+);
+CREATE INDEX IF NOT EXISTS tokens_usuario ON tokens(usuario_id);
+
+CREATE TABLE IF NOT EXISTS productos (
+  id INTEGER PRIMARY KEY,
+  local_id INTEGER NOT NULL REFERENCES locales(id),
+  nombre TEXT NOT NULL,
+  descripcion TEXT,
+  categoria TEXT,
+  precio REAL NOT NULL,
+  foto_url TEXT,
+  disponible INTEGER NOT NULL DEFAULT 1,
+  foto_profundidad_url TEXT,
+  precio_promo REAL,
+  promo_titulo TEXT,
+  orden INTEGER NOT NULL DEFAULT 0
+);
+CREATE INDEX IF NOT EXISTS productos_local ON productos(local_id);
+
+CREATE TABLE IF NOT EXISTS producto_media (
+  id INTEGER PRIMARY KEY,
+  producto_id INTEGER NOT NULL REFERENCES productos(id) ON DELETE CASCADE,
+  tipo TEXT NOT NULL,
+  url TEXT NOT NULL,
+  preparacion INTEGER NOT NULL DEFAULT 0,
+  profundidad_url TEXT,
+  orden INTEGER NOT NULL DEFAULT 0
+);
+`;
+
+const LOCAL_DEMO = 'Velmora Club';
+
+// Una cuenta por rol; todas con la clave de prueba.
+const CUENTAS_DEMO = Object.freeze(
+  [
+    { rol: 'cliente', email: 'cliente@velmora.test', nombre: 'Cami', local: null },
+    { rol: 'local', email: 'barra@velmora.test', nombre: 'Barra Velmora', local: LOCAL_DEMO },
+    { rol: 'mozo', email: 'mozo@velmora.test', nombre: 'Nico', local: LOCAL_DEMO },
+    { rol: 'repartidor', email: 'repartidor@velmora.test', nombre: 'Lucho', local: LOCAL_DEMO },
+    { rol: 'portero', email: 'portero@velmora.test', nombre: 'Tano', local: LOCAL_DEMO },
+    { rol: 'dj', email: 'dj@velmora.test', nombre: 'DJ Flor', local: LOCAL_DEMO },
+    { rol: 'admin_local', email: 'admin@velmora.test', nombre: 'Admin Velmora', local: LOCAL_DEMO },
+    { rol: 'superadmin', email: 'super@velmora.test', nombre: 'Plataforma', local: null },
+  ].map((c) => Object.freeze(c)),
+);
+
+const LOCALES_DEMO = [
+  {
+    nombre: LOCAL_DEMO,
+    direccion: 'Av. Corrientes 1847, Buenos Aires',
+    alias_pago: 'velmora.club.mp',
+    plano_ancho: 30,
+    plano_alto: 20,
+    norte_grados: 0,
+    descripcion: 'Boliche con barra, pista y patio. Música electrónica y cachengue.',
+    horarios: 'Jueves a sábados de 23:30 a 6:00',
+    telefono: '+54 11 4555-0101',
+    instagram: '@velmora.club',
+    color: '#7B1FA2',
+    delivery_activo: 1,
+    delivery_radio_km: 5,
+    delivery_costo: 1500,
+    delivery_minimo: 8000,
+    lat: -34.6037,
+    lng: -58.3924,
+    guardarropa_precio: 2000,
+    edad_minima: 18,
+    cancelacion_horas: 2,
+    tiene_mercadopago: 1,
+    cumple_cupo: 10,
+    cumple_beneficio: 'Entrada sin cargo para el cumpleañero y un champagne para la mesa',
+    guardarropa_activo: 1,
+    dj_pedidos: 1,
+    fila_virtual: 1,
+    fidelidad_meta: 5,
+    fidelidad_premio: 'Un trago de autor gratis',
+  },
+  {
+    nombre: 'La Terraza de Palermo',
+    direccion: 'Honduras 5500, Buenos Aires',
+    descripcion: 'Bar con terraza y DJ los fines de semana.',
+    horarios: 'Viernes y sábados de 21:00 a 4:00',
+    color: '#00897B',
+    lat: -34.5837,
+    lng: -58.4321,
+    edad_minima: 21,
+  },
+];
+
+// Menú corto del local de prueba: [categoria, nombre, descripcion, precio, precio_promo, promo_titulo].
+const MENU_DEMO = [
+  ['Tragos', 'Fernet con cola', 'El clásico, con hielo', 6500, null, null],
+  ['Tragos', 'Gin tonic', 'Gin, tónica y pepino', 8000, 6500, 'Happy hour'],
+  ['Tragos', 'Cerveza tirada', 'Pinta de rubia', 5000, null, null],
+  ['Tragos', 'Agua sin gas', null, 2500, null, null],
+  ['Para picar', 'Papas con cheddar', 'Con verdeo y panceta', 7500, null, null],
+  ['Para picar', 'Tabla de quesos', 'Para compartir entre dos o tres', 12000, null, null],
+];
+
+function insertarFila(db: Db, tabla: string, fila: Record<string, unknown>) {
+  const claves = Object.keys(fila);
+  // Los nombres de columna salen de las constantes de este archivo, nunca de afuera.
+  const sql = `INSERT INTO ${tabla} (${claves.join(', ')}) VALUES (${claves.map((c) => '@' + c).join(', ')})`;
+  return Number(db.prepare(sql).run(fila).lastInsertRowid);
+}
+
+// Los hashes de las cuentas de prueba se calculan una vez por proceso (cada cuenta con su sal):
+// los tests crean muchas bases en memoria y scrypt es lento a propósito.
+const hashesDemo = new Map<string, string[]>();
+function hashesCuentasDemo(claveDemo: string): string[] {
+  if (!hashesDemo.has(claveDemo))
+    hashesDemo.set(
+      claveDemo,
+      CUENTAS_DEMO.map(() => hashClave(claveDemo)),
+    );
+  return hashesDemo.get(claveDemo)!;
+}
+
+function sembrar(db: Db, claveDemo: string) {
+  const ahora = ahoraUtc();
+  const ids = LOCALES_DEMO.map((local) => insertarFila(db, 'locales', { ...local, creado: ahora }));
+  MENU_DEMO.forEach(
+    ([categoria, nombre, descripcion, precio, precio_promo, promo_titulo], orden) => {
+      insertarFila(db, 'productos', {
+        local_id: ids[0],
+        nombre,
+        descripcion,
+        categoria,
+        precio,
+        precio_promo,
+        promo_titulo,
+        orden,
+      });
+    },
+  );
+  const hashes = hashesCuentasDemo(claveDemo);
+  CUENTAS_DEMO.forEach((cuenta, i) => {
+    insertarFila(db, 'usuarios', {
+      email: cuenta.email,
+      nombre: cuenta.nombre,
+      rol: cuenta.rol,
+      local_id: cuenta.local ? ids[0] : null,
+      clave_hash: hashes[i],
+      creado: ahora,
+    });
+  });
+}
+
+// Abre (o crea) la base, arma el esquema y siembra los datos de prueba la primera vez.
+function abrirBaseDatos(
+  ruta = RUTA_PREDETERMINADA,
+  { claveDemo = CLAVE_DEMO_PREDETERMINADA } = {},
+) {
+  if (ruta !== ':memory:') fs.mkdirSync(path.dirname(path.resolve(ruta)), { recursive: true });
+  const db: Db = new Database(ruta);
+  if (ruta !== ':memory:') db.pragma('journal_mode = WAL');
+  db.pragma('foreign_keys = ON');
+  db.exec(ESQUEMA);
+  const hayUsuarios = db.prepare('SELECT COUNT(*) AS n FROM usuarios').get().n > 0;
+  if (!hayUsuarios) {
+    if (typeof claveDemo !== 'string' || claveDemo.length < 6) {
+      db.close();
+      throw new Error('La clave de las cuentas de prueba tiene que tener al menos 6 caracteres');
+    }
+    db.transaction(() => sembrar(db, claveDemo))();
+  }
+  return db;
+}
+
+export { abrirBaseDatos, CUENTAS_DEMO, CLAVE_DEMO_PREDETERMINADA, RUTA_PREDETERMINADA, LOCAL_DEMO };

@@ -1,0 +1,442 @@
+// Pedidos de temas al DJ, la pantalla del boliche, lo que sonó y la trivia en vivo.
+import crypto from 'node:crypto';
+import { fallar, campo, validar, enteroDeRuta, ahoraUtc, bool } from './comun';
+import {
+  ahora,
+  nocheDe,
+  desdeEstaNoche,
+  minutosDesde,
+  textoLimpio,
+  textoObligatorio,
+  requiereCliente,
+  localActivo,
+  ROLES_CABINA,
+} from './nocheComun';
+import type { Consulta, Servidor, Contexto } from './comun';
+import type { FilaUsuario } from './db';
+
+const ESQUEMA = `
+CREATE TABLE IF NOT EXISTS dj_temas (
+  id INTEGER PRIMARY KEY,
+  local_id INTEGER NOT NULL REFERENCES locales(id),
+  usuario_id INTEGER NOT NULL REFERENCES usuarios(id),
+  tema TEXT NOT NULL,
+  dedicatoria TEXT,
+  estado TEXT NOT NULL DEFAULT 'pedido',
+  en_pantalla INTEGER NOT NULL DEFAULT 0,
+  noche TEXT NOT NULL,
+  creado TEXT NOT NULL
+);
+CREATE INDEX IF NOT EXISTS dj_temas_local ON dj_temas(local_id, noche);
+CREATE TABLE IF NOT EXISTS dj_votos (
+  tema_id INTEGER NOT NULL REFERENCES dj_temas(id) ON DELETE CASCADE,
+  usuario_id INTEGER NOT NULL REFERENCES usuarios(id),
+  PRIMARY KEY (tema_id, usuario_id)
+);
+CREATE TABLE IF NOT EXISTS dj_sonando (
+  id INTEGER PRIMARY KEY,
+  local_id INTEGER NOT NULL REFERENCES locales(id),
+  tema TEXT NOT NULL,
+  noche TEXT NOT NULL,
+  creado TEXT NOT NULL
+);
+CREATE TABLE IF NOT EXISTS pantallas (
+  local_id INTEGER PRIMARY KEY REFERENCES locales(id),
+  clave TEXT NOT NULL UNIQUE
+);
+CREATE TABLE IF NOT EXISTS trivias (
+  id INTEGER PRIMARY KEY,
+  local_id INTEGER NOT NULL REFERENCES locales(id),
+  premio TEXT NOT NULL,
+  inicio_ms INTEGER NOT NULL,
+  creado TEXT NOT NULL
+);
+CREATE TABLE IF NOT EXISTS trivia_respuestas (
+  trivia_id INTEGER NOT NULL REFERENCES trivias(id) ON DELETE CASCADE,
+  usuario_id INTEGER NOT NULL REFERENCES usuarios(id),
+  pregunta INTEGER NOT NULL,
+  opcion INTEGER NOT NULL,
+  puntos INTEGER NOT NULL,
+  PRIMARY KEY (trivia_id, usuario_id, pregunta)
+);
+`;
+
+export interface FilaDjTemas {
+  id: number;
+  local_id: number;
+  usuario_id: number;
+  tema: string;
+  dedicatoria: string | null;
+  estado: string;
+  en_pantalla: number;
+  noche: string;
+  creado: string;
+}
+export interface FilaDjVotos {
+  tema_id: number;
+  usuario_id: number;
+}
+export interface FilaDjSonando {
+  id: number;
+  local_id: number;
+  tema: string;
+  noche: string;
+  creado: string;
+}
+export interface FilaPantallas {
+  local_id: number;
+  clave: string;
+}
+export interface FilaTrivias {
+  id: number;
+  local_id: number;
+  premio: string;
+  inicio_ms: number;
+  creado: string;
+}
+export interface FilaTriviaRespuestas {
+  trivia_id: number;
+  usuario_id: number;
+  pregunta: number;
+  opcion: number;
+  puntos: number;
+}
+
+// Preguntas de la trivia de prueba: [pregunta, opciones, índice de la correcta].
+const PREGUNTAS: [string, string[], number][] = [
+  ['¿Qué se mezcla con el fernet en el clásico argentino?', ['Soda', 'Cola', 'Tónica', 'Jugo'], 1],
+  ['¿De qué país es la cumbia originalmente?', ['Argentina', 'México', 'Colombia', 'Perú'], 2],
+  ['¿Cuántas cuerdas tiene una guitarra criolla?', ['Cuatro', 'Cinco', 'Seis', 'Siete'], 2],
+  ['¿Qué instrumento toca un bandoneonista?', ['Bandoneón', 'Acordeón', 'Piano', 'Bajo'], 0],
+  ['¿Cuál de estos es un trago con gin?', ['Daiquiri', 'Negroni', 'Caipirinha', 'Mojito'], 1],
+];
+const CUENTA_REGRESIVA_S = 45;
+const PREGUNTA_S = 15;
+const PAUSA_S = 5;
+const TURNO_S = PREGUNTA_S + PAUSA_S;
+// Una trivia terminada se sigue mostrando media hora.
+const MUESTRA_FINAL_S = 30 * 60;
+
+const ESTADOS_DJ = ['va', 'sono', 'no'];
+
+export default function rutasDj(servidor: Servidor, ctx: Contexto) {
+  const { db } = ctx;
+  db.exec(ESQUEMA);
+
+  function cabina(request: Consulta, localId: number) {
+    return ctx.requiereRol(request, ROLES_CABINA, localId);
+  }
+
+  function esCabina(usuario: FilaUsuario, localId: number) {
+    return (
+      usuario.rol === 'superadmin' ||
+      (ROLES_CABINA.includes(usuario.rol) && usuario.local_id === localId)
+    );
+  }
+
+  function buscarTema(request: Consulta) {
+    const tema = db.prepare('SELECT * FROM dj_temas WHERE id = ?').get(enteroDeRuta(request));
+    if (!tema) fallar(404, 'Ese pedido no existe');
+    return tema;
+  }
+
+  function temaJson(fila: FilaDjTemas, usuario: FilaUsuario) {
+    const votos = db.prepare('SELECT COUNT(*) AS n FROM dj_votos WHERE tema_id = ?').get(fila.id).n;
+    const votoYo = !!db
+      .prepare('SELECT 1 FROM dj_votos WHERE tema_id = ? AND usuario_id = ?')
+      .get(fila.id, usuario.id);
+    const json = { id: fila.id, tema: fila.tema, votos, estado: fila.estado, voto_yo: votoYo };
+    // Quién pidió y la dedicatoria los ve la cabina; la pantalla muestra la dedicatoria si el DJ la aprueba.
+    if (esCabina(usuario, fila.local_id)) {
+      const { nombre } = db
+        .prepare('SELECT nombre FROM usuarios WHERE id = ?')
+        .get(fila.usuario_id);
+      Object.assign(json, {
+        dedicatoria: fila.dedicatoria,
+        en_pantalla: bool(fila.en_pantalla),
+        pidio: nombre,
+        hace_min: minutosDesde(fila.creado),
+      });
+    }
+    return json;
+  }
+
+  // Los más votados arriba; a igual cantidad, el más viejo primero.
+  servidor.get('/locales/:id/dj', async (request) => {
+    const usuario = ctx.requiereUsuario(request);
+    const local = localActivo(db, enteroDeRuta(request));
+    const filas = db
+      .prepare(
+        `SELECT t.*, (SELECT COUNT(*) FROM dj_votos v WHERE v.tema_id = t.id) AS n
+         FROM dj_temas t WHERE t.local_id = ? AND t.noche = ? ORDER BY n DESC, t.id`,
+      )
+      .all(local.id, nocheDe());
+    return filas.map((f) => temaJson(f, usuario));
+  });
+
+  servidor.post('/locales/:id/dj', async (request) => {
+    const usuario = requiereCliente(ctx, request);
+    const datos = validar(request.body, {
+      tema: campo('texto', 'el tema'),
+      dedicatoria: campo('texto', 'la dedicatoria', { opcional: true }),
+    });
+    const local = localActivo(db, enteroDeRuta(request));
+    if (!local.dj_pedidos) fallar(400, 'Este boliche no toma pedidos de temas');
+    const tema = textoObligatorio(datos.tema, 120, 'El tema', 'Decí qué tema querés');
+    const dedicatoria = textoLimpio(datos.dedicatoria, 140, 'La dedicatoria');
+    const id = db.transaction(() => {
+      const nuevo = Number(
+        db
+          .prepare(
+            `INSERT INTO dj_temas (local_id, usuario_id, tema, dedicatoria, noche, creado)
+             VALUES (?, ?, ?, ?, ?, ?)`,
+          )
+          .run(local.id, usuario.id, tema, dedicatoria, nocheDe(), ahoraUtc()).lastInsertRowid,
+      );
+      // Quien lo pide ya lo vota.
+      db.prepare('INSERT INTO dj_votos (tema_id, usuario_id) VALUES (?, ?)').run(nuevo, usuario.id);
+      return nuevo;
+    })();
+    return temaJson(db.prepare('SELECT * FROM dj_temas WHERE id = ?').get(id), usuario);
+  });
+
+  servidor.post('/dj/:id/votar', async (request) => {
+    const usuario = requiereCliente(ctx, request);
+    const tema = buscarTema(request);
+    if (tema.noche !== nocheDe() || tema.estado === 'sono' || tema.estado === 'no')
+      fallar(400, 'Ese tema ya no se puede votar');
+    db.prepare('INSERT OR IGNORE INTO dj_votos (tema_id, usuario_id) VALUES (?, ?)').run(
+      tema.id,
+      usuario.id,
+    );
+    return temaJson(tema, usuario);
+  });
+
+  servidor.post('/dj/:id/estado', async (request) => {
+    ctx.requiereUsuario(request);
+    const datos = validar(request.body, { estado: campo('texto', 'el estado') });
+    const tema = buscarTema(request);
+    const usuario = cabina(request, tema.local_id);
+    if (!ESTADOS_DJ.includes(datos.estado)) fallar(400, 'El estado tiene que ser va, sono o no');
+    if (tema.estado === 'sono' || tema.estado === 'no') fallar(400, 'Ese pedido ya está cerrado');
+    if (tema.estado === 'va' && datos.estado === 'va') return temaJson(tema, usuario);
+    db.transaction(() => {
+      db.prepare('UPDATE dj_temas SET estado = ?, en_pantalla = 0 WHERE id = ?').run(
+        datos.estado,
+        tema.id,
+      );
+      if (datos.estado === 'sono') {
+        db.prepare(
+          'INSERT INTO dj_sonando (local_id, tema, noche, creado) VALUES (?, ?, ?, ?)',
+        ).run(tema.local_id, tema.tema, nocheDe(), ahoraUtc());
+      }
+    })();
+    return temaJson({ ...tema, estado: datos.estado, en_pantalla: 0 }, usuario);
+  });
+
+  // Cada toque prende o apaga la dedicatoria en la pantalla; hay una sola por vez.
+  servidor.post('/dj/:id/pantalla', async (request) => {
+    ctx.requiereUsuario(request);
+    const tema = buscarTema(request);
+    cabina(request, tema.local_id);
+    if (!tema.dedicatoria) fallar(400, 'Ese pedido no tiene dedicatoria');
+    const prender = !bool(tema.en_pantalla);
+    db.transaction(() => {
+      db.prepare('UPDATE dj_temas SET en_pantalla = 0 WHERE local_id = ?').run(tema.local_id);
+      if (prender) db.prepare('UPDATE dj_temas SET en_pantalla = 1 WHERE id = ?').run(tema.id);
+    })();
+    return { en_pantalla: prender };
+  });
+
+  servidor.post('/locales/:id/dj/sonando', async (request) => {
+    const localId = enteroDeRuta(request);
+    cabina(request, localId);
+    const datos = validar(request.body, { tema: campo('texto', 'el tema') });
+    localActivo(db, localId);
+    const tema = textoObligatorio(datos.tema, 120, 'El tema', 'Decí qué está sonando');
+    db.prepare('INSERT INTO dj_sonando (local_id, tema, noche, creado) VALUES (?, ?, ?, ?)').run(
+      localId,
+      tema,
+      nocheDe(),
+      ahoraUtc(),
+    );
+    return { ok: true };
+  });
+
+  // La pantalla del boliche se abre con una clave propia del local, sin sesión.
+  servidor.get('/locales/:id/pantalla-link', async (request) => {
+    const localId = enteroDeRuta(request);
+    cabina(request, localId);
+    localActivo(db, localId);
+    let fila = db.prepare('SELECT clave FROM pantallas WHERE local_id = ?').get(localId);
+    if (!fila) {
+      fila = { clave: crypto.randomBytes(16).toString('hex') };
+      db.prepare('INSERT INTO pantallas (local_id, clave) VALUES (?, ?)').run(localId, fila.clave);
+    }
+    return { url: `/pantalla/${fila.clave}` };
+  });
+
+  servidor.get('/locales/:id/sono', async (request) => {
+    ctx.requiereUsuario(request);
+    const local = localActivo(db, enteroDeRuta(request));
+    const noche = nocheDe();
+    const temas = db
+      .prepare('SELECT tema FROM dj_sonando WHERE local_id = ? AND noche = ? ORDER BY id')
+      .all(local.id, noche)
+      .map(({ tema }) => ({
+        tema,
+        spotify: `https://open.spotify.com/search/${encodeURIComponent(tema)}`,
+        youtube: `https://www.youtube.com/results?search_query=${encodeURIComponent(tema)}`,
+      }));
+    return { local_nombre: local.nombre, noche, temas };
+  });
+
+  // ---- Trivia ----
+  // La partida se arma con el reloj: cuenta regresiva, y por cada pregunta un rato abierta y una
+  // pausa con la respuesta. Acertar da 10 puntos más uno por cada segundo que quedaba.
+
+  function momentoDe(
+    trivia: FilaTrivias,
+    ms = ahora().getTime(),
+  ): { estado: string; segundos: number; indice?: number; fin?: number } {
+    const s = (ms - trivia.inicio_ms) / 1000;
+    if (s < 0) return { estado: 'por_empezar', segundos: Math.ceil(-s) };
+    const turno = Math.floor(s / TURNO_S);
+    if (turno >= PREGUNTAS.length)
+      return { estado: 'terminada', segundos: 0, fin: s - PREGUNTAS.length * TURNO_S };
+    const enTurno = s - turno * TURNO_S;
+    if (enTurno < PREGUNTA_S)
+      return { estado: 'pregunta', indice: turno, segundos: Math.ceil(PREGUNTA_S - enTurno) };
+    return { estado: 'pausa', indice: turno, segundos: Math.ceil(TURNO_S - enTurno) };
+  }
+
+  function ultimaTrivia(localId: number) {
+    return (
+      db
+        .prepare('SELECT * FROM trivias WHERE local_id = ? ORDER BY id DESC LIMIT 1')
+        .get(localId) || null
+    );
+  }
+
+  function ranking(triviaId: number) {
+    return db
+      .prepare(
+        `SELECT u.nombre, SUM(r.puntos) AS puntos FROM trivia_respuestas r
+         JOIN usuarios u ON u.id = r.usuario_id WHERE r.trivia_id = ?
+         GROUP BY r.usuario_id ORDER BY puntos DESC, MIN(r.rowid) LIMIT 10`,
+      )
+      .all(triviaId);
+  }
+
+  function triviaJson(trivia: FilaTrivias | null, usuario: FilaUsuario) {
+    const m = trivia ? momentoDe(trivia) : null;
+    if (!trivia || !m || (m.estado === 'terminada' && m.fin! > MUESTRA_FINAL_S))
+      return { estado: 'nada' };
+    const misPuntos = db
+      .prepare(
+        'SELECT COALESCE(SUM(puntos), 0) AS n FROM trivia_respuestas WHERE trivia_id = ? AND usuario_id = ?',
+      )
+      .get(trivia.id, usuario.id).n;
+    const filas = ranking(trivia.id);
+    const json: Record<string, unknown> = {
+      estado: m.estado,
+
+      id: trivia.id,
+      segundos: m.segundos,
+      premio: trivia.premio,
+      total: PREGUNTAS.length,
+      mis_puntos: misPuntos,
+      ranking: filas.map((f) => ({ nombre: f.nombre, puntos: f.puntos })),
+    };
+    if (m.estado === 'terminada') {
+      json.ganador = filas.length && filas[0].puntos > 0 ? filas[0].nombre : null;
+    }
+    if (m.indice !== undefined) {
+      const [pregunta, opciones, correcta] = PREGUNTAS[m.indice];
+      const mia = db
+        .prepare(
+          'SELECT opcion FROM trivia_respuestas WHERE trivia_id = ? AND usuario_id = ? AND pregunta = ?',
+        )
+        .get(trivia.id, usuario.id, m.indice);
+      Object.assign(json, {
+        numero: m.indice + 1,
+        pregunta,
+        opciones,
+        mi_opcion: mia ? mia.opcion : null,
+        correcta: m.estado === 'pausa' ? correcta : null,
+      });
+    }
+    return json;
+  }
+
+  // Se les avisa a los que están en el local esta noche: pidieron algo o tienen grupo ahí.
+  function clientesDeLaNoche(localId: number) {
+    const ids = new Set<number>();
+    for (const f of db
+      .prepare('SELECT DISTINCT cliente_id AS id FROM pedidos WHERE local_id = ? AND creado >= ?')
+      .all(localId, desdeEstaNoche()))
+      ids.add(f.id);
+    for (const f of db
+      .prepare(
+        `SELECT m.usuario_id AS id FROM grupo_miembros m JOIN grupos g ON g.id = m.grupo_id
+         WHERE g.local_id = ? AND g.noche = ?`,
+      )
+      .all(localId, nocheDe()))
+      ids.add(f.id);
+    return [...ids];
+  }
+
+  servidor.post('/locales/:id/trivia', async (request) => {
+    const localId = enteroDeRuta(request);
+    const usuario = cabina(request, localId);
+    const datos = validar(request.body, { premio: campo('texto', 'el premio') });
+    const local = localActivo(db, localId);
+    const premio = textoObligatorio(datos.premio, 120, 'El premio', 'Decí cuál es el premio');
+    const anterior = ultimaTrivia(localId);
+    if (anterior && momentoDe(anterior).estado !== 'terminada')
+      fallar(400, 'Ya hay una trivia en juego');
+    const id = Number(
+      db
+        .prepare('INSERT INTO trivias (local_id, premio, inicio_ms, creado) VALUES (?, ?, ?, ?)')
+        .run(localId, premio, ahora().getTime() + CUENTA_REGRESIVA_S * 1000, ahoraUtc())
+        .lastInsertRowid,
+    );
+    ctx.emitir(clientesDeLaNoche(localId), {
+      evento: 'trivia',
+      local_id: localId,
+      titulo: `Trivia en vivo en ${local.nombre}`,
+      mensaje: `Arranca en ${CUENTA_REGRESIVA_S} segundos. Premio: ${premio}`,
+    });
+    return triviaJson(db.prepare('SELECT * FROM trivias WHERE id = ?').get(id), usuario);
+  });
+
+  servidor.get('/locales/:id/trivia', async (request) => {
+    const usuario = ctx.requiereUsuario(request);
+    const local = localActivo(db, enteroDeRuta(request));
+    return triviaJson(ultimaTrivia(local.id), usuario);
+  });
+
+  servidor.post('/trivia/:id/responder', async (request) => {
+    const usuario = requiereCliente(ctx, request);
+    const datos = validar(request.body, {
+      pregunta: campo('entero', 'la pregunta'),
+      opcion: campo('entero', 'la opción'),
+    });
+    const trivia = db.prepare('SELECT * FROM trivias WHERE id = ?').get(enteroDeRuta(request));
+    if (!trivia) fallar(404, 'Esa trivia no existe');
+    const m = momentoDe(trivia);
+    if (m.estado !== 'pregunta' || m.indice !== datos.pregunta)
+      fallar(400, 'Esa pregunta ya cerró');
+    const [, opciones, correcta] = PREGUNTAS[m.indice!];
+    if (datos.opcion < 0 || datos.opcion >= opciones.length) fallar(400, 'Esa opción no existe');
+    const puntos = datos.opcion === correcta ? 10 + m.segundos : 0;
+    // Cuenta la primera respuesta de cada pregunta.
+    db.prepare(
+      `INSERT OR IGNORE INTO trivia_respuestas (trivia_id, usuario_id, pregunta, opcion, puntos)
+       VALUES (?, ?, ?, ?, ?)`,
+    ).run(trivia.id, usuario.id, m.indice, datos.opcion, puntos);
+    return triviaJson(trivia, usuario);
+  });
+}
+
+export { PREGUNTAS, CUENTA_REGRESIVA_S, TURNO_S };

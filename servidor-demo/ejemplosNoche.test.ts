@@ -1,0 +1,108 @@
+// Los datos de ejemplo de la noche y las reglas que los atan: el plano con sus mesas, la fila
+// virtual y la puerta.
+import type { InjectOptions } from 'fastify';
+
+import { nuevoServidor, ingresar } from './ayudasPrueba';
+import type { SesionPrueba } from './ayudasPrueba';
+import type { Servidor } from './comun';
+import { nocheActual } from './reservas';
+
+// Lo que contesta el servidor, tal como llega.
+type Fila = Record<string, any>;
+
+let servidor: Servidor;
+let cliente: SesionPrueba;
+let portero: SesionPrueba;
+let admin: SesionPrueba;
+
+beforeEach(async () => {
+  servidor = nuevoServidor({ ejemplos: true });
+  cliente = await ingresar(servidor, 'cliente@velmora.test');
+  portero = await ingresar(servidor, 'portero@velmora.test');
+  admin = await ingresar(servidor, 'admin@velmora.test');
+});
+afterEach(() => servidor.close());
+
+const pedir = (
+  quien: SesionPrueba | null,
+  method: InjectOptions['method'],
+  url: string,
+  payload?: InjectOptions['payload'],
+) => servidor.inject({ method, url, payload, headers: quien ? quien.headers : {} });
+
+test('cada mesa del plano con código es una mesa que se pide por su QR', async () => {
+  const plano = (await pedir(admin, 'GET', '/locales/1/dibujo/admin')).json();
+  const conQr = plano.elementos.filter((e: Fila) => e.qr !== null);
+  expect(conQr.map((e: Fila) => e.nombre)).toEqual([
+    'Mesa 1',
+    'Mesa 2',
+    'Mesa 3',
+    'VIP 1',
+    'VIP 2',
+  ]);
+  expect(plano.elementos.filter((e: Fila) => e.espacio_id !== null)).toHaveLength(5);
+  expect(plano.contorno.length).toBeGreaterThanOrEqual(3);
+  for (const e of conQr) {
+    const mesa = await pedir(cliente, 'GET', `/mesas/${e.qr}`);
+    expect(mesa.statusCode).toBe(200);
+    expect(mesa.json().mesa_nombre).toBe(e.nombre);
+  }
+
+  // Una mesa nueva del plano pasa a ser mesa; renombrada, cambia su nombre; borrada, deja de ser.
+  const elementos = plano.elementos.map((e: Fila) => ({
+    ...e,
+    qr: undefined,
+    parlante_m: undefined,
+  }));
+  elementos.push({ id: null, tipo: 'sillon', nombre: null, x: 1, y: 10, ancho: 2, alto: 0.9 });
+  elementos[5].nombre = 'Mesa del fondo';
+  let guardado = (await pedir(admin, 'PUT', '/locales/1/dibujo', { ...plano, elementos })).json();
+  const sillon = guardado.elementos.at(-1);
+  expect((await pedir(cliente, 'GET', `/mesas/${sillon.qr}`)).json().mesa_nombre).toBe('Sillón');
+  expect((await pedir(cliente, 'GET', '/mesas/VELMORA-MESA-01')).json().mesa_nombre).toBe(
+    'Mesa del fondo',
+  );
+  guardado = (
+    await pedir(admin, 'PUT', '/locales/1/dibujo', {
+      ...plano,
+      elementos: guardado.elementos.filter((e: Fila) => e.id !== sillon.id),
+    })
+  ).json();
+  expect((await pedir(cliente, 'GET', `/mesas/${sillon.qr}`)).statusCode).toBe(404);
+});
+
+test('un elemento de tamaño 0 no se guarda', async () => {
+  const r = await pedir(admin, 'PUT', '/locales/1/dibujo', {
+    ancho: 10,
+    alto: 10,
+    elementos: [{ id: null, tipo: 'mesa', nombre: null, x: 1, y: 1, ancho: 0, alto: 1 }],
+    contorno: null,
+  });
+  expect(r.statusCode).toBe(422);
+});
+
+test('la noche de ejemplo: reservas con sus estados, fila esperando y aforo con pico', async () => {
+  const hoy = nocheActual();
+  const reservas = (await pedir(portero, 'GET', `/locales/1/reservas?fecha=${hoy}`)).json();
+  expect(reservas.map((r: Fila) => r.estado).sort()).toEqual([
+    'cancelada',
+    'confirmada',
+    'presente',
+  ]);
+  const mias = (await pedir(cliente, 'GET', '/reservas/mias')).json();
+  expect(mias.map((r: Fila) => r.estado)).toEqual(['confirmada', 'vencida']);
+  expect(mias[0].cancelable_hasta).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d/);
+  const aforo = (await pedir(portero, 'GET', '/locales/1/aforo/detalle')).json();
+  expect(aforo).toMatchObject({ adentro: 10, pico: 14, maximo: 400 });
+
+  // Llamar contesta la fila entera como queda, en orden de número.
+  const llamada = (await pedir(portero, 'POST', '/locales/1/fila/llamar', { cantidad: 1 })).json();
+  expect(llamada.map((t: Fila) => [t.numero, t.estado])).toEqual([
+    [1, 'llamado'],
+    [2, 'esperando'],
+    [3, 'esperando'],
+  ]);
+  const cinco = (await pedir(portero, 'POST', '/locales/1/fila/llamar', { cantidad: 5 })).json();
+  expect(cinco.every((t: Fila) => t.estado === 'llamado')).toBe(true);
+  expect((await pedir(portero, 'GET', '/locales/1/fila')).json()).toEqual(cinco);
+});

@@ -1,0 +1,526 @@
+// Fiestas con sus entradas y flyers, la fidelidad del cliente y las promos del local.
+import { fallar, campo, validar, enteroDeRuta, ahoraUtc, hoyUtc, bool } from './comun';
+import {
+  ADMIN,
+  nocheActual,
+  sumarDias,
+  fechaValida,
+  codigoNuevo,
+  idLocalDeRuta,
+  actualizar,
+} from './reservas';
+import { LOCAL_DEMO } from './db';
+import multipart from '@fastify/multipart';
+import type { Campo, Servidor, Contexto, TipoCampo } from './comun';
+import type { Db, FilaLocal } from './db';
+import type { FilaEventos, FilaPromos } from './reservas';
+
+const MAX_FLYER = 8 * 1024 * 1024;
+const DIAS = ['dom', 'lun', 'mar', 'mie', 'jue', 'vie', 'sab'];
+const HORA = /^([01]\d|2[0-3]):[0-5]\d$/;
+
+// El tipo de imagen por sus primeros bytes; null si no es una imagen conocida.
+function tipoDeImagen(b: Buffer) {
+  if (b.length > 3 && b[0] === 0xff && b[1] === 0xd8 && b[2] === 0xff) return 'image/jpeg';
+  if (b.length > 8 && b.subarray(0, 8).equals(Buffer.from([137, 80, 78, 71, 13, 10, 26, 10])))
+    return 'image/png';
+  if (
+    b.length > 12 &&
+    b.toString('latin1', 0, 4) === 'RIFF' &&
+    b.toString('latin1', 8, 12) === 'WEBP'
+  )
+    return 'image/webp';
+  return null;
+}
+
+const CAMPOS_EVENTO = {
+  titulo: campo('texto', 'el nombre de la fiesta'),
+  fecha: campo('texto', 'la fecha'),
+  hora: campo('texto', 'la hora', { opcional: true }),
+  artistas: campo('texto', 'los artistas', { opcional: true }),
+  descripcion: campo('texto', 'la descripción', { opcional: true }),
+  precio: campo('numero', 'el precio', { opcional: true }),
+  venta_online: campo('booleano', 'la venta por la app', { opcional: true }),
+  precio_online: campo('numero', 'el precio en la app', { opcional: true }),
+  cupo_entradas: campo('entero', 'el cupo de entradas', { opcional: true }),
+  activo: campo('booleano', 'el estado', { opcional: true }),
+};
+
+function revisarEvento(datos: Record<string, any>) {
+  if (datos.titulo !== undefined) {
+    datos.titulo = datos.titulo.trim();
+    if (!datos.titulo) fallar(400, 'Poné el nombre de la fiesta');
+  }
+  if (datos.fecha !== undefined) fechaValida(datos.fecha, 'fecha');
+  for (const c of ['hora', 'artistas', 'descripcion']) {
+    if (typeof datos[c] === 'string') datos[c] = datos[c].trim() || null;
+  }
+  for (const c of ['precio', 'precio_online']) {
+    if (typeof datos[c] === 'number' && datos[c] < 0)
+      fallar(400, 'Un precio no puede ser negativo');
+  }
+  if (typeof datos.cupo_entradas === 'number' && datos.cupo_entradas < 0)
+    fallar(400, 'El cupo no puede ser negativo');
+  for (const c of ['venta_online', 'activo']) {
+    if (typeof datos[c] === 'boolean') datos[c] = datos[c] ? 1 : 0;
+  }
+  return datos;
+}
+
+const CAMPOS_PROMO = {
+  titulo: campo('texto', 'el título'),
+  descripcion: campo('texto', 'el detalle', { opcional: true }),
+  horario: campo('texto', 'el horario', { opcional: true }),
+  dias: campo('lista', 'los días', { opcional: true }),
+  hora_desde: campo('texto', 'la hora desde', { opcional: true }),
+  hora_hasta: campo('texto', 'la hora hasta', { opcional: true }),
+  producto_id: campo('entero', 'el producto', { opcional: true }),
+  espacio_id: campo('entero', 'el espacio', { opcional: true }),
+  precio_especial: campo('numero', 'el precio especial', { opcional: true }),
+  activo: campo('booleano', 'el estado', { opcional: true }),
+};
+
+function todoOpcional(campos: Record<string, Campo>): Record<string, Campo<TipoCampo, true>> {
+  return Object.fromEntries(
+    Object.entries(campos).map(([k, def]) => [k, { ...def, opcional: true }]),
+  );
+}
+
+function rutasEventos(servidor: Servidor, ctx: Contexto) {
+  const { db } = ctx;
+  sembrar(db);
+
+  // ---- Fiestas ----
+
+  const SELECT_EVENTO = `SELECT ev.*, l.nombre AS local_nombre, l.edad_minima,
+      (SELECT COALESCE(SUM(cantidad), 0) FROM entradas en WHERE en.evento_id = ev.id) AS vendidas,
+      (SELECT 1 FROM evento_flyers f WHERE f.evento_id = ev.id) AS tiene_flyer
+    FROM eventos ev JOIN locales l ON l.id = ev.local_id`;
+
+  function eventoJson(
+    f: FilaEventos & {
+      local_nombre: string;
+      vendidas: number;
+      edad_minima: number;
+      tiene_flyer: number;
+    },
+  ) {
+    return {
+      id: f.id,
+      local_id: f.local_id,
+      local_nombre: f.local_nombre,
+      titulo: f.titulo,
+      fecha: f.fecha,
+      hora: f.hora ?? null,
+      artistas: f.artistas ?? null,
+      descripcion: f.descripcion ?? null,
+      precio: f.precio ?? null,
+      venta_online: bool(f.venta_online),
+      precio_online: f.precio_online ?? null,
+      cupo_entradas: f.cupo_entradas ?? null,
+      quedan_entradas: f.cupo_entradas === null ? null : Math.max(0, f.cupo_entradas - f.vendidas),
+      edad_minima: f.edad_minima ?? 18,
+      flyer_url: f.tiene_flyer ? `/eventos/${f.id}/flyer?v=${f.flyer_version}` : null,
+      es_hoy: f.fecha === nocheActual(),
+      activo: bool(f.activo),
+    };
+  }
+
+  function buscarEvento(id: number) {
+    const f = db.prepare(`${SELECT_EVENTO} WHERE ev.id = ?`).get(id);
+    if (!f) fallar(404, 'Fiesta no encontrada');
+    return f;
+  }
+
+  servidor.get('/eventos', async () =>
+    db
+      .prepare(
+        `${SELECT_EVENTO} WHERE ev.activo = 1 AND l.activo = 1 AND ev.fecha >= ?
+         ORDER BY ev.fecha, ev.hora, ev.id LIMIT 30`,
+      )
+      .all(nocheActual())
+      .map(eventoJson),
+  );
+
+  servidor.get('/locales/:localId/eventos', async (request) => {
+    const localId = idLocalDeRuta(db, request);
+    if (request.query.todos === 'true') {
+      ctx.requiereRol(request, ADMIN, localId);
+      return db
+        .prepare(`${SELECT_EVENTO} WHERE ev.local_id = ? ORDER BY ev.fecha DESC, ev.id`)
+        .all(localId)
+        .map(eventoJson);
+    }
+    return db
+      .prepare(
+        `${SELECT_EVENTO} WHERE ev.local_id = ? AND ev.activo = 1 AND ev.fecha >= ?
+         ORDER BY ev.fecha, ev.hora, ev.id`,
+      )
+      .all(localId, nocheActual())
+      .map(eventoJson);
+  });
+
+  servidor.post('/locales/:localId/eventos', async (request, reply) => {
+    const localId = idLocalDeRuta(db, request);
+    ctx.requiereRol(request, ADMIN, localId);
+    const d = revisarEvento(validar(request.body, CAMPOS_EVENTO));
+    const { lastInsertRowid } = db
+      .prepare(
+        `INSERT INTO eventos (local_id, titulo, fecha, hora, artistas, descripcion, precio,
+           venta_online, precio_online, cupo_entradas, activo, creado)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+      )
+      .run(
+        localId,
+        d.titulo,
+        d.fecha,
+        d.hora ?? null,
+        d.artistas ?? null,
+        d.descripcion ?? null,
+        d.precio ?? null,
+        d.venta_online ?? 0,
+        d.precio_online ?? null,
+        d.cupo_entradas ?? null,
+        d.activo ?? 1,
+        ahoraUtc(),
+      );
+    return reply.code(201).send(eventoJson(buscarEvento(Number(lastInsertRowid))));
+  });
+
+  servidor.patch('/eventos/:id', async (request) => {
+    const actual = buscarEvento(enteroDeRuta(request));
+    ctx.requiereRol(request, ADMIN, actual.local_id);
+    const d = revisarEvento(validar(request.body, todoOpcional(CAMPOS_EVENTO)));
+    for (const c of ['titulo', 'fecha', 'venta_online', 'activo']) {
+      if (d[c] === null)
+        fallar(400, `Falta ${CAMPOS_EVENTO[c as keyof typeof CAMPOS_EVENTO].nombre}`);
+    }
+    actualizar(db, 'eventos', Object.keys(CAMPOS_EVENTO), actual.id, d);
+    return eventoJson(buscarEvento(actual.id));
+  });
+
+  // El flyer se guarda en la base y se sirve desde la misma fiesta.
+  servidor.register(async (hijo: Servidor) => {
+    if (!hijo.hasContentTypeParser('multipart/form-data')) {
+      await hijo.register(multipart, {
+        limits: { fileSize: MAX_FLYER, files: 1, fields: 0 },
+      });
+    }
+    hijo.post('/eventos/:id/flyer', async (request) => {
+      const actual = buscarEvento(enteroDeRuta(request));
+      ctx.requiereRol(request, ADMIN, actual.local_id);
+      if (!request.isMultipart()) fallar(415, 'Mandá el flyer como archivo');
+      let parte;
+      try {
+        parte = await request.file();
+      } catch {
+        fallar(400, 'No se pudo leer el archivo');
+      }
+      if (!parte || parte.fieldname !== 'archivo') fallar(422, 'Falta el archivo del flyer');
+      let contenido;
+      try {
+        contenido = await parte.toBuffer();
+      } catch {
+        fallar(413, 'El flyer es demasiado grande (hasta 8 MB)');
+      }
+      const tipo = tipoDeImagen(contenido);
+      if (!tipo) fallar(415, 'El flyer tiene que ser una foto JPG, PNG o WEBP');
+      db.transaction(() => {
+        db.prepare(
+          'INSERT OR REPLACE INTO evento_flyers (evento_id, tipo, contenido) VALUES (?, ?, ?)',
+        ).run(actual.id, tipo, contenido);
+        db.prepare('UPDATE eventos SET flyer_version = flyer_version + 1 WHERE id = ?').run(
+          actual.id,
+        );
+      })();
+      return eventoJson(buscarEvento(actual.id));
+    });
+  });
+
+  servidor.get('/eventos/:id/flyer', async (request, reply) => {
+    const f = db
+      .prepare('SELECT tipo, contenido FROM evento_flyers WHERE evento_id = ?')
+      .get(enteroDeRuta(request));
+    if (!f) fallar(404, 'Esta fiesta no tiene flyer');
+    return reply.type(f.tipo).header('X-Content-Type-Options', 'nosniff').send(f.contenido);
+  });
+
+  // ---- Entradas ----
+
+  // Sin cobro en el servidor de prueba: las pagas quedan emitidas como las gratis.
+  servidor.post('/eventos/:id/entradas', async (request, reply) => {
+    const usuario = ctx.requiereRol(request, ['cliente']);
+    const ev = buscarEvento(enteroDeRuta(request));
+    const d = validar(request.body, {
+      cantidad: campo('entero', 'la cantidad'),
+      confirma_edad: campo('booleano', 'la confirmación de edad'),
+    });
+    if (!bool(ev.activo) || !bool(ev.venta_online))
+      fallar(409, 'Esta fiesta no vende entradas por la app');
+    if (ev.fecha < nocheActual()) fallar(409, 'Esta fiesta ya pasó');
+    if (d.cantidad < 1 || d.cantidad > 10) fallar(400, 'Se compran de 1 a 10 entradas');
+    if (!d.confirma_edad) fallar(400, 'Tenés que confirmar la edad mínima de la fiesta');
+    const codigo = codigoNuevo();
+    const comprar = db.transaction(() => {
+      const f = buscarEvento(ev.id);
+      if (f.cupo_entradas !== null) {
+        const quedan = Math.max(0, f.cupo_entradas - f.vendidas);
+        if (quedan === 0) fallar(409, 'Se agotaron las entradas');
+        if (d.cantidad > quedan) fallar(409, `Quedan ${quedan} entradas`);
+      }
+      return Number(
+        db
+          .prepare(
+            `INSERT INTO entradas (evento_id, cliente_id, cantidad, estado, codigo, creado)
+             VALUES (?, ?, ?, 'valida', ?, ?)`,
+          )
+          .run(ev.id, usuario.id, d.cantidad, codigo, ahoraUtc()).lastInsertRowid,
+      );
+    });
+    const id = comprar();
+    return reply.code(201).send({
+      id,
+      evento_id: ev.id,
+      codigo,
+      cantidad: d.cantidad,
+      estado: 'valida',
+      pago_url: null,
+    });
+  });
+
+  servidor.get('/entradas/mias', async (request) => {
+    const usuario = ctx.requiereUsuario(request);
+    return db
+      .prepare(
+        `SELECT en.*, ev.titulo, ev.fecha, ev.local_id, l.nombre AS local_nombre
+         FROM entradas en JOIN eventos ev ON ev.id = en.evento_id
+         JOIN locales l ON l.id = ev.local_id
+         WHERE en.cliente_id = ? AND ev.fecha >= ? ORDER BY ev.fecha, en.id`,
+      )
+      .all(usuario.id, sumarDias(nocheActual(), -1))
+      .map((f) => ({
+        id: f.id,
+        evento_id: f.evento_id,
+        evento: f.titulo,
+        local_id: f.local_id,
+        local_nombre: f.local_nombre,
+        fecha: f.fecha,
+        cantidad: f.cantidad,
+        estado: f.estado,
+        pago_url: f.pago_url ?? null,
+        codigo: f.codigo,
+      }));
+  });
+
+  // ---- Fidelidad ----
+
+  function fidelidadJson(local: FilaLocal, clienteId: number) {
+    const { n } = db
+      .prepare('SELECT COUNT(*) AS n FROM visitas WHERE local_id = ? AND cliente_id = ?')
+      .get(local.id, clienteId);
+    const meta = local.fidelidad_meta;
+    const premios = db
+      .prepare(
+        `SELECT descripcion, codigo FROM premios
+         WHERE local_id = ? AND cliente_id = ? AND canjeado_en IS NULL ORDER BY id`,
+      )
+      .all(local.id, clienteId);
+    return {
+      local_id: local.id,
+      local_nombre: local.nombre,
+      meta,
+      visitas: n,
+      faltan: meta ? meta - (n % meta) : null,
+      premio: local.fidelidad_premio ?? null,
+      premios,
+    };
+  }
+
+  servidor.get('/fidelidad/mia', async (request) => {
+    const usuario = ctx.requiereUsuario(request);
+    return db
+      .prepare(
+        `SELECT * FROM locales WHERE id IN (
+           SELECT local_id FROM visitas WHERE cliente_id = ?
+           UNION SELECT local_id FROM premios WHERE cliente_id = ?) ORDER BY id`,
+      )
+      .all(usuario.id, usuario.id)
+      .map((l) => fidelidadJson(l, usuario.id));
+  });
+
+  servidor.get('/locales/:localId/fidelidad', async (request) => {
+    const localId = idLocalDeRuta(db, request);
+    const usuario = ctx.requiereUsuario(request);
+    const local = db.prepare('SELECT * FROM locales WHERE id = ?').get(localId);
+    if (!local.fidelidad_meta || !local.fidelidad_premio)
+      fallar(404, 'Este local no tiene premios por venir');
+    return fidelidadJson(local, usuario.id);
+  });
+
+  // ---- Promos ----
+
+  function promoJson(
+    f: FilaPromos & { producto_nombre: string | null; espacio_nombre: string | null },
+  ) {
+    const dias = JSON.parse(f.dias);
+    const hoy = DIAS[new Date(nocheActual() + 'T12:00:00Z').getUTCDay()];
+    return {
+      id: f.id,
+      local_id: f.local_id,
+      titulo: f.titulo,
+      descripcion: f.descripcion ?? null,
+      horario: f.horario ?? null,
+      dias,
+      hora_desde: f.hora_desde ?? null,
+      hora_hasta: f.hora_hasta ?? null,
+      producto_id: f.producto_id ?? null,
+      producto_nombre: f.producto_nombre ?? null,
+      espacio_id: f.espacio_id ?? null,
+      espacio_nombre: f.espacio_nombre ?? null,
+      precio_especial: f.precio_especial ?? null,
+      activo: bool(f.activo),
+      push_enviada_en: f.push_enviada_en ?? null,
+      vale_hoy: bool(f.activo) && (dias.length === 0 || dias.includes(hoy)),
+    };
+  }
+
+  const SELECT_PROMO = `SELECT pr.*, p.nombre AS producto_nombre, e.nombre AS espacio_nombre
+    FROM promos pr LEFT JOIN productos p ON p.id = pr.producto_id
+    LEFT JOIN espacios e ON e.id = pr.espacio_id`;
+
+  function buscarPromo(id: number) {
+    const f = db.prepare(`${SELECT_PROMO} WHERE pr.id = ?`).get(id);
+    if (!f) fallar(404, 'Promo no encontrada');
+    return f;
+  }
+
+  function revisarPromo(d: Record<string, any>, localId: number) {
+    if (d.titulo !== undefined) {
+      d.titulo = d.titulo.trim();
+      if (d.titulo.length < 2) fallar(400, 'El título tiene que tener al menos 2 letras');
+    }
+    for (const c of ['descripcion', 'horario']) {
+      if (typeof d[c] === 'string') d[c] = d[c].trim() || null;
+    }
+    if (Array.isArray(d.dias)) {
+      if (!d.dias.every((x: string) => DIAS.includes(x)))
+        fallar(400, 'Los días van como lun, mar, mie, jue, vie, sab o dom');
+      d.dias = JSON.stringify([...new Set(d.dias)]);
+    }
+    for (const c of ['hora_desde', 'hora_hasta']) {
+      if (typeof d[c] === 'string' && !HORA.test(d[c]))
+        fallar(400, 'La hora va como HH:MM (por ejemplo 01:00)');
+    }
+    if (typeof d.producto_id === 'number') {
+      const p = db.prepare('SELECT local_id FROM productos WHERE id = ?').get(d.producto_id);
+      if (!p || p.local_id !== localId) fallar(400, 'Ese producto no es de tu local');
+    }
+    if (typeof d.espacio_id === 'number') {
+      const e = db.prepare('SELECT local_id FROM espacios WHERE id = ?').get(d.espacio_id);
+      if (!e || e.local_id !== localId) fallar(400, 'Ese espacio no es de tu local');
+    }
+    if (typeof d.precio_especial === 'number' && d.precio_especial < 0)
+      fallar(400, 'El precio especial no puede ser negativo');
+    if (typeof d.activo === 'boolean') d.activo = d.activo ? 1 : 0;
+    return d;
+  }
+
+  servidor.get('/locales/:localId/promos', async (request) => {
+    const localId = idLocalDeRuta(db, request);
+    const todas = request.query.todas === 'true';
+    if (todas) ctx.requiereRol(request, ADMIN, localId);
+    return db
+      .prepare(
+        `${SELECT_PROMO} WHERE pr.local_id = ? ${todas ? '' : 'AND pr.activo = 1'} ORDER BY pr.id`,
+      )
+      .all(localId)
+      .map(promoJson);
+  });
+
+  servidor.post('/locales/:localId/promos', async (request, reply) => {
+    const localId = idLocalDeRuta(db, request);
+    ctx.requiereRol(request, ADMIN, localId);
+    const d = revisarPromo(validar(request.body, CAMPOS_PROMO), localId);
+    const { lastInsertRowid } = db
+      .prepare(
+        `INSERT INTO promos (local_id, titulo, descripcion, horario, dias, hora_desde, hora_hasta,
+           producto_id, espacio_id, precio_especial, activo, creado)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+      )
+      .run(
+        localId,
+        d.titulo,
+        d.descripcion ?? null,
+        d.horario ?? null,
+        d.dias ?? '[]',
+        d.hora_desde ?? null,
+        d.hora_hasta ?? null,
+        d.producto_id ?? null,
+        d.espacio_id ?? null,
+        d.precio_especial ?? null,
+        d.activo ?? 1,
+        ahoraUtc(),
+      );
+    return reply.code(201).send(promoJson(buscarPromo(Number(lastInsertRowid))));
+  });
+
+  servidor.patch('/promos/:id', async (request) => {
+    const actual = buscarPromo(enteroDeRuta(request));
+    ctx.requiereRol(request, ADMIN, actual.local_id);
+    const d = revisarPromo(validar(request.body, todoOpcional(CAMPOS_PROMO)), actual.local_id);
+    if (d.titulo === null) fallar(400, 'Falta el título');
+    if (d.activo === null) fallar(400, 'Falta el estado');
+    if (d.dias === null) d.dias = '[]';
+    actualizar(db, 'promos', Object.keys(CAMPOS_PROMO), actual.id, d);
+    return promoJson(buscarPromo(actual.id));
+  });
+
+  // Sin servicio de notificaciones en el servidor de prueba: la promo queda marcada como enviada
+  // y se cuentan los clientes que la habrían recibido.
+  servidor.post('/promos/:id/enviar', async (request) => {
+    const actual = buscarPromo(enteroDeRuta(request));
+    ctx.requiereRol(request, ADMIN, actual.local_id);
+    if (!bool(actual.activo)) fallar(409, 'Prendé la promo antes de avisarla');
+    if (actual.push_enviada_en && actual.push_enviada_en.slice(0, 10) === hoyUtc())
+      fallar(409, 'Esta promo ya se avisó hoy: se puede mandar una por día');
+    const { n } = db
+      .prepare(
+        `SELECT COUNT(*) AS n FROM usuarios u WHERE u.rol = 'cliente' AND u.activo = 1
+         AND u.acepta_promos = 1 AND u.id IN (
+           SELECT cliente_id FROM visitas WHERE local_id = ?
+           UNION SELECT cliente_id FROM reservas WHERE local_id = ?)`,
+      )
+      .get(actual.local_id, actual.local_id);
+    const ahora = ahoraUtc();
+    db.prepare('UPDATE promos SET push_enviada_en = ? WHERE id = ?').run(ahora, actual.id);
+    return { push_activo: false, destinatarios: n, push_enviada_en: ahora };
+  });
+}
+
+// Una fiesta el próximo sábado en el local de prueba.
+function sembrar(db: Db) {
+  if (db.prepare('SELECT COUNT(*) AS n FROM eventos').get().n > 0) return;
+  const local = db.prepare('SELECT id FROM locales WHERE nombre = ?').get(LOCAL_DEMO);
+  if (!local) return;
+  const noche = nocheActual();
+  const dia = new Date(noche + 'T12:00:00Z').getUTCDay();
+  const fecha = sumarDias(noche, (6 - dia + 7) % 7 || 7);
+  db.prepare(
+    `INSERT INTO eventos (local_id, titulo, fecha, hora, artistas, descripcion, precio,
+       venta_online, precio_online, cupo_entradas, creado)
+     VALUES (?, ?, ?, ?, ?, ?, ?, 1, ?, ?, ?)`,
+  ).run(
+    local.id,
+    'Noche Velmora: house y cachengue',
+    fecha,
+    '00:30',
+    'DJ Flor',
+    'Toda la noche en la pista principal y el patio.',
+    8000,
+    6000,
+    200,
+    ahoraUtc(),
+  );
+}
+
+export default rutasEventos;
