@@ -438,7 +438,7 @@ type PropsRenglon = ComponentProps<typeof List.Item>;
 // Un renglón de lista. Con `onPress` es el de Paper, que se toca entero. Sin acción, el de Paper
 // queda marcado como deshabilitado (aria-disabled en la web, "deshabilitado" en el teléfono), y
 // con él los botones que lleva adentro: éste es un renglón quieto con el mismo dibujo.
-export function Renglon(props: PropsRenglon) {
+export function RenglonLista(props: PropsRenglon) {
   const colores = useTheme().colors;
   if (props.onPress !== undefined) return <List.Item {...props} />;
   const {

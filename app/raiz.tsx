@@ -12,13 +12,13 @@ import {
   type ReactElement,
 } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { ActivityIndicator, PaperProvider, Text } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { AnfitrionMensajes } from './comun';
 import { navegador, RutaEmpujada, type ParametrosRutas } from './navegador';
 import { useNotificador } from './notificador';
+import { RaizGestos } from './plataforma/gestos';
 import { ConPolitica } from './politica';
 import { sesion } from './sesion';
 import { tema } from './tema';
@@ -154,7 +154,7 @@ const temaNavegacion = {
 // La vista raíz de la app: un solo navegador, tema oscuro y el anfitrión de los mensajes.
 export function VelmoraApp({ alPrimerCuadro }: { alPrimerCuadro?: () => void }) {
   return (
-    <GestureHandlerRootView style={{ flex: 1 }}>
+    <RaizGestos style={{ flex: 1 }}>
       <SafeAreaProvider>
         <PaperProvider theme={tema}>
           <NavigationContainer
@@ -172,7 +172,7 @@ export function VelmoraApp({ alPrimerCuadro }: { alPrimerCuadro?: () => void }) 
           <StatusBar style="light" />
         </PaperProvider>
       </SafeAreaProvider>
-    </GestureHandlerRootView>
+    </RaizGestos>
   );
 }
 

@@ -1,47 +1,43 @@
-import { argbFromHex, hexFromArgb, themeFromSourceColor } from '@material/material-color-utilities';
 import { MD3DarkTheme, type MD3Theme } from 'react-native-paper';
 
-// Esquema oscuro de Material 3 sembrado con violeta profundo.
-const SEMILLA = '#673AB7';
+// Esquema oscuro de Material 3 sembrado con violeta profundo (el algoritmo estándar de
+// @material/material-color-utilities). La semilla es fija, así que el esquema va ya calculado:
+// la biblioteca entera pesaba en el paquete de entrada. tema.test.ts lo compara con ella.
+export const SEMILLA = '#673AB7';
 
-function armarTema(): MD3Theme {
-  const e = themeFromSourceColor(argbFromHex(SEMILLA)).schemes.dark;
-  const c = (argb: number) => hexFromArgb(argb);
-  return {
-    ...MD3DarkTheme,
-    colors: {
-      ...MD3DarkTheme.colors,
-      primary: c(e.primary),
-      onPrimary: c(e.onPrimary),
-      primaryContainer: c(e.primaryContainer),
-      onPrimaryContainer: c(e.onPrimaryContainer),
-      secondary: c(e.secondary),
-      onSecondary: c(e.onSecondary),
-      secondaryContainer: c(e.secondaryContainer),
-      onSecondaryContainer: c(e.onSecondaryContainer),
-      tertiary: c(e.tertiary),
-      onTertiary: c(e.onTertiary),
-      tertiaryContainer: c(e.tertiaryContainer),
-      onTertiaryContainer: c(e.onTertiaryContainer),
-      error: c(e.error),
-      onError: c(e.onError),
-      errorContainer: c(e.errorContainer),
-      onErrorContainer: c(e.onErrorContainer),
-      background: c(e.background),
-      onBackground: c(e.onBackground),
-      surface: c(e.surface),
-      onSurface: c(e.onSurface),
-      surfaceVariant: c(e.surfaceVariant),
-      onSurfaceVariant: c(e.onSurfaceVariant),
-      outline: c(e.outline),
-      outlineVariant: c(e.outlineVariant),
-      shadow: c(e.shadow),
-      scrim: c(e.scrim),
-      inverseSurface: c(e.inverseSurface),
-      inverseOnSurface: c(e.inverseOnSurface),
-      inversePrimary: c(e.inversePrimary),
-    },
-  };
-}
+export const ESQUEMA_OSCURO = {
+  primary: '#d3bbff',
+  onPrimary: '#3f008d',
+  primaryContainer: '#5727a6',
+  onPrimaryContainer: '#ebddff',
+  secondary: '#cdc2db',
+  onSecondary: '#342d40',
+  secondaryContainer: '#4b4358',
+  onSecondaryContainer: '#e9def8',
+  tertiary: '#f0b7c5',
+  onTertiary: '#4a2530',
+  tertiaryContainer: '#643b46',
+  onTertiaryContainer: '#ffd9e1',
+  error: '#ffb4ab',
+  onError: '#690005',
+  errorContainer: '#93000a',
+  onErrorContainer: '#ffb4ab',
+  background: '#1d1b1e',
+  onBackground: '#e6e1e6',
+  surface: '#1d1b1e',
+  onSurface: '#e6e1e6',
+  surfaceVariant: '#49454e',
+  onSurfaceVariant: '#cbc4cf',
+  outline: '#948f99',
+  outlineVariant: '#49454e',
+  shadow: '#000000',
+  scrim: '#000000',
+  inverseSurface: '#e6e1e6',
+  inverseOnSurface: '#323033',
+  inversePrimary: '#6f43c0',
+} as const;
 
-export const tema = armarTema();
+export const tema: MD3Theme = {
+  ...MD3DarkTheme,
+  colors: { ...MD3DarkTheme.colors, ...ESQUEMA_OSCURO },
+};

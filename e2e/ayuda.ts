@@ -52,6 +52,11 @@ export class ServidorDePrueba {
     return (fila as { id: number }).id;
   }
 
+  // Cambia un dato de la base para armar el caso de una prueba.
+  ejecutar(sql: string, ...valores: unknown[]): void {
+    this.vivo.db.prepare(sql).run(...valores);
+  }
+
   // Revoca las sesiones de la cuenta (y le corta el socket de avisos).
   revocar(email: string): void {
     this.vivo.revocarTokens(this.idDe(email));
@@ -127,4 +132,16 @@ export async function tokenDe(email: string, clave = CLAVE_DEMO): Promise<string
     body: new URLSearchParams({ username: email, password: clave }).toString(),
   });
   return ((await r.json()) as { access_token: string }).access_token;
+}
+
+// Toca una acción de la barra de título: a la vista, o en "Más opciones" si no entró.
+export async function tocarAccion(page: Page, accion: string): Promise<void> {
+  const boton = page.getByRole('button', { name: accion, exact: true });
+  await expect(boton.or(page.getByRole('button', { name: 'Más opciones' })).last()).toBeVisible();
+  if (await boton.isVisible()) {
+    await boton.click();
+    return;
+  }
+  await page.getByRole('button', { name: 'Más opciones' }).last().click();
+  await page.getByRole('menuitem', { name: accion, exact: true }).click();
 }

@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 
 import { revisarAccesibilidad } from './accesibilidad';
-import { expect, ingresar, llamarApi, test, tokenDe } from './ayuda';
+import { expect, ingresar, llamarApi, test, tocarAccion, tokenDe } from './ayuda';
 
 const CONTEXTO = {
   timezoneId: 'America/Argentina/Buenos_Aires',
@@ -45,12 +45,12 @@ async function pedidosEnCamino(): Promise<number[]> {
 async function cobrar(mozo: Page, metodo: string, propina: string) {
   await mozo.getByRole('button', { name: 'Buscar cliente' }).first().click();
   await mozo.getByRole('button', { name: 'Cobrar y entregar' }).click();
-  await mozo.getByRole('button', { name: metodo, exact: true }).click();
+  await mozo.getByRole('radio', { name: metodo, exact: true }).click();
   if (propina !== '') await mozo.getByLabel('Propina (opcional)').fill(propina);
   await mozo.getByRole('button', { name: /^Cobré .* y lo entregué$/ }).click();
   // Vuelve al tablero.
   await expect(mozo.getByRole('button', { name: 'Cobrar y entregar' })).toBeHidden();
-  await expect(mozo.getByRole('button', { name: 'Mi caja' })).toBeVisible();
+  await expect(mozo.getByText('Pedidos · Mozo')).toBeVisible();
 }
 
 // El mozo cobra dos pedidos y los ve en su caja con el efectivo a rendir; el administrador
@@ -76,7 +76,7 @@ test('la caja del mozo, la del local y la liquidación del mozo', async ({
     await cobrar(mozo, 'Tarjeta', '');
 
     // "Mi caja": los dos cobros, el efectivo que tiene que rendir y los medios de pago.
-    await mozo.getByRole('button', { name: 'Mi caja' }).click();
+    await tocarAccion(mozo, 'Mi caja');
     await expect(mozo.getByText('$ 17.000', { exact: true })).toBeVisible();
     await expect(mozo.getByText('2 pedidos · $ 16.500 ventas · $ 500 propinas')).toBeVisible();
     await expect(mozo.getByText('Lo tuyo')).toBeVisible();
@@ -128,7 +128,7 @@ test('la caja del mozo, la del local y la liquidación del mozo', async ({
     await foto(admin, '4-liquidacion');
 
     // El mozo la ve en su rendimiento y da el conforme.
-    await mozo.getByRole('button', { name: 'Mi rendimiento y liquidaciones' }).click();
+    await tocarAccion(mozo, 'Mi rendimiento y liquidaciones');
     await expect(mozo.getByText('Mi rendimiento')).toBeVisible();
     await mozo.getByRole('button', { name: 'Conforme' }).click();
     await expect(mozo.getByText('✅ Pagada · 👍 Mozo conforme')).toBeVisible();

@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 
 import { revisarAccesibilidad } from './accesibilidad';
-import { expect, ingresar, test } from './ayuda';
+import { expect, ingresar, test, tocarAccion } from './ayuda';
 
 const ZONA = 'America/Argentina/Buenos_Aires';
 // El local de la demo y la casa del cliente, a poco más de un kilómetro.
@@ -45,7 +45,7 @@ test('delivery: pedir, preparar, salir, acercarse, cobrar y entregar', async ({
     await cliente.goto(web);
     await ingresar(cliente, 'cliente@velmora.test');
     await cliente.getByText('Velmora Club').first().click();
-    await cliente.getByRole('button', { name: 'Pedir con delivery' }).click();
+    await tocarAccion(cliente, 'Pedir con delivery');
     await cliente.getByRole('button', { name: 'Agregar Tabla de quesos' }).click();
     await cliente.getByRole('button', { name: /^Continuar · 1 producto/ }).click();
     await cliente.getByLabel('Calle y número de puerta *').fill('Av. Pueyrredón 1500');

@@ -26,7 +26,7 @@ async function arrastrar(
 
 async function abrirEditor(page: Page) {
   await page.getByRole('button', { name: 'Dibujá tu local' }).click();
-  await expect(page.getByText('Dibujá tu local').first()).toBeVisible();
+  await expect(page.getByText('Dibujá tu local').last()).toBeVisible();
 }
 
 test('el administrador dibuja el local, vincula una mesa, guarda, recarga y ve los QR', async ({

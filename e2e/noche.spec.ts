@@ -14,7 +14,7 @@ test('a las 09:30 UTC el cliente reserva para «Hoy» y la barra la ve en la noc
   // El reloj del servidor corre desde las 09:30 UTC, igual que el de los navegadores.
   const desfase = momento - Date.now();
   await servidor.parar();
-  await servidor.arrancar({ ahoraMs: () => Date.now() + desfase });
+  await servidor.arrancar({ reloj: () => Date.now() + desfase });
 
   const clienteContexto = await browser.newContext({ timezoneId: ZONA_DEL_LOCAL });
   const barraContexto = await browser.newContext({ timezoneId: ZONA_DEL_LOCAL });

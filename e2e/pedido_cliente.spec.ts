@@ -52,6 +52,12 @@ test('el cliente tipea el código de su mesa, pide tres cosas en efectivo y lo v
 
   await expect(page.getByText('Confirmar pedido')).toBeVisible();
   await expect(page.getByText('Fotos (opcional: ya sabemos tu mesa)')).toBeVisible();
+  // "Ahora" se ve elegido, y "A una hora" no.
+  await expect(page.getByRole('radio', { name: 'Ahora' })).toBeChecked();
+  await expect(page.getByRole('radio', { name: 'A una hora' })).not.toBeChecked();
+  await page
+    .getByRole('radio', { name: 'Ahora' })
+    .screenshot({ path: 'test-results/confirmar-ahora.png' });
   await revisarAccesibilidad(page);
   await page.getByLabel('¿Con cuánto pagás? (opcional)').fill('20.000');
   await page.getByRole('button', { name: 'Pedir · $ 18.000' }).click();

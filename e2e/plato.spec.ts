@@ -1,5 +1,5 @@
 import { revisarAccesibilidad } from './accesibilidad';
-import { expect, ingresar, test } from './ayuda';
+import { expect, ingresar, test, tocarAccion } from './ayuda';
 
 test.use({ viewport: { width: 360, height: 760 }, timezoneId: 'America/Argentina/Buenos_Aires' });
 
@@ -12,14 +12,14 @@ test('el cliente abre un plato con fotos, un video y una foto 3D, las pasa, muev
   await page.goto(web);
   await ingresar(page, 'cliente@velmora.test');
   await page.getByRole('button', { name: 'Escanear el QR de tu mesa' }).click();
-  await page.getByRole('button', { name: 'Tipear código' }).click();
+  await tocarAccion(page, 'Tipear código');
   await page.getByLabel('Código', { exact: true }).fill('VELMORA-MESA-01');
   await page.getByRole('button', { name: 'Guardar' }).click();
   await expect(page.getByText('Estás en Mesa 1')).toBeVisible();
 
   // La tira de preparación muestra el plato sembrado con su video.
   await expect(page.getByText('👨‍🍳 Preparación: mirá cómo se hacen')).toBeVisible();
-  await page.getByRole('button', { name: 'Ver Papas con cheddar' }).click();
+  await page.getByRole('button', { name: /Papas con cheddar.*\$/ }).click();
   await expect(page.getByText('Agregar al pedido')).toBeVisible();
   await expect(page.getByLabel('Página 1 de 3')).toBeVisible();
   await revisarAccesibilidad(page);

@@ -29,6 +29,8 @@ export default async function preparar() {
   const web = await servirEstatico(salida);
   process.env.VELMORA_E2E_API = String(puertoApi);
   process.env.VELMORA_E2E_WEB = `http://127.0.0.1:${(web.address() as net.AddressInfo).port}`;
+  // La app web se sirve desde otro puerto: el servidor de prueba tiene que aceptar su origen.
+  process.env.VELMORA_ORIGENES = process.env.VELMORA_E2E_WEB;
   return async () => {
     await new Promise((r) => web.close(r));
     fs.rmSync(salida, { recursive: true, force: true });

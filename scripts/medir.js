@@ -143,6 +143,7 @@ async function medirTablero(dist, puertoApi) {
   for (let i = 0; i < 500; i++) await pedir();
 
   const web = await servirEstatico(dist);
+  process.env.VELMORA_ORIGENES = `http://127.0.0.1:${web.address().port}`;
   const navegador = await chromium.launch({
     executablePath: rutaChromium(),
     args: ARGUMENTOS_CHROMIUM,
@@ -185,12 +186,14 @@ async function medirTablero(dist, puertoApi) {
 
 async function main() {
   medirDecodificador();
+  await require('./medir_carga').medirCarga();
   const puertoApi = await puertoLibre();
   const dist = fs.mkdtempSync(path.join(os.tmpdir(), 'velmora-medir-'));
   try {
     compilarWeb(dist, `http://127.0.0.1:${puertoApi}`);
     await require('./medir_arranque').medirArranque(dist, puertoApi);
     await medirTablero(dist, puertoApi);
+    await require('./medir_dibujo').medirDibujo(dist, puertoApi);
   } finally {
     fs.rmSync(dist, { recursive: true, force: true });
   }

@@ -75,6 +75,7 @@ async function medirArranque(dist, puertoApi) {
 
     await api.listen({ port: puertoApi, host: '127.0.0.1' });
     webApp = await servirEstatico(dist);
+    process.env.VELMORA_ORIGENES = `http://127.0.0.1:${webApp.address().port}`;
     webBlanco = await servirEstatico(blanco);
     const { chromium } = require('@playwright/test');
     navegador = await chromium.launch({

@@ -100,22 +100,37 @@ describe('cuerpos, errores y CORS', () => {
     expect(typeof r.json().detail).toBe('string');
   });
 
-  test('la consulta previa de CORS se contesta 204 y todas las respuestas llevan el origen abierto', async () => {
-    const previa = await servidor.inject({
-      method: 'OPTIONS',
-      url: '/auth/yo',
-      headers: { origin: 'http://localhost:8081', 'access-control-request-method': 'GET' },
-    });
-    expect(previa.statusCode).toBe(204);
-    expect(previa.headers['access-control-allow-origin']).toBe('*');
-    expect(previa.headers['access-control-allow-headers']).toMatch(/Authorization/);
-    expect(previa.headers['access-control-allow-headers']).toMatch(/Content-Type/);
-    for (const m of ['GET', 'POST', 'PATCH', 'PUT', 'DELETE']) {
-      expect(previa.headers['access-control-allow-methods']).toContain(m);
+  test.each([
+    ['un origen del ajuste', 'http://localhost:8081', 'http://localhost:8081'],
+    ['el mismo sitio', 'http://localhost:80', 'http://localhost:80'],
+    ['otro sitio', 'https://ajeno.example', undefined],
+  ])('CORS con %s', async (_caso, origen, permitido) => {
+    const propio = nuevoServidor({ origenes: ['http://localhost:8081/'] });
+    try {
+      const previa = await propio.inject({
+        method: 'OPTIONS',
+        url: '/auth/yo',
+        headers: { origin: origen, host: 'localhost:80', 'access-control-request-method': 'GET' },
+      });
+      expect(previa.headers['access-control-allow-origin']).toBe(permitido);
+      if (permitido) {
+        expect(previa.statusCode).toBe(204);
+        expect(previa.headers['access-control-allow-headers']).toMatch(/Authorization/);
+        expect(previa.headers['access-control-allow-headers']).toMatch(/Content-Type/);
+        for (const m of ['GET', 'POST', 'PATCH', 'PUT', 'DELETE']) {
+          expect(previa.headers['access-control-allow-methods']).toContain(m);
+        }
+      }
+      const error = await propio.inject({
+        method: 'GET',
+        url: '/auth/yo',
+        headers: { origin: origen, host: 'localhost:80' },
+      });
+      expect(error.statusCode).toBe(401);
+      expect(error.headers['access-control-allow-origin']).toBe(permitido);
+    } finally {
+      await propio.close();
     }
-    const error = await servidor.inject({ method: 'GET', url: '/auth/yo' });
-    expect(error.statusCode).toBe(401);
-    expect(error.headers['access-control-allow-origin']).toBe('*');
   });
 });
 

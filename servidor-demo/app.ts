@@ -4,7 +4,7 @@ import { abrirBaseDatos, RUTA_PREDETERMINADA, CLAVE_DEMO_PREDETERMINADA } from '
 import { ErrorHttp, fijarHora, leerZonaHoraria } from './comun';
 import type { Contexto, Emitir, OpcionesServidor, ProveedorTipos, Servidor } from './comun';
 import type { Db } from './db';
-import auth, { crearGuardia } from './auth';
+import auth, { crearGuardia, fijarVigenciaSesion } from './auth';
 import { crearAvisos } from './avisos';
 import rutasLocales from './locales';
 import rutasPaginas from './paginas';
@@ -16,7 +16,11 @@ import rutasCaja from './caja';
 import rutasReservas from './reservas';
 import rutasNoche from './noche';
 import rutasSocial from './social';
+import cors from '@fastify/cors';
 import formbody from '@fastify/formbody';
+import helmet from '@fastify/helmet';
+import rateLimit from '@fastify/rate-limit';
+import type { FastifyReply, FastifyRequest } from 'fastify';
 import fastifyStatic from '@fastify/static';
 
 // Lo que el servidor de prueba deja a mano para los tests.
@@ -51,6 +55,29 @@ const MENSAJES_FASTIFY: Record<number, string> = {
   415: 'Tipo de contenido no admitido',
 };
 
+// Cuántos días dura una sesión: la opción, si no `VELMORA_DIAS_SESION`, si no 30.
+function diasSesion(opciones: OpcionesServidor) {
+  const texto = process.env.VELMORA_DIAS_SESION;
+  const dias = opciones.diasSesion ?? (texto ? Number(texto) : 30);
+  if (!Number.isFinite(dias) || dias <= 0)
+    throw new Error(
+      `VELMORA_DIAS_SESION tiene que ser un número de días mayor que cero (llegó "${texto}")`,
+    );
+  return dias;
+}
+
+// Orígenes de otros sitios que pueden usar la API desde el navegador: la opción o
+// `VELMORA_ORIGENES` (separados por comas).
+function origenesPermitidos(opciones: OpcionesServidor): string[] {
+  const lista = opciones.origenes ?? (process.env.VELMORA_ORIGENES ?? '').split(',');
+  return lista.map((o) => o.trim().replace(/\/+$/, '')).filter(Boolean);
+}
+
+// Lo que tira el lector de formularios cuando el cuerpo multipart viene roto.
+function esErrorDeMultipart(error: Error) {
+  return /multipart|boundary|unexpected end of form|malformed part header/i.test(error.message);
+}
+
 function crearServidor(opciones: OpcionesServidor = {}) {
   const {
     baseDatos = RUTA_PREDETERMINADA,
@@ -59,7 +86,7 @@ function crearServidor(opciones: OpcionesServidor = {}) {
   } = opciones;
   // La zona del local (ajuste o la opción de las pruebas) y el reloj, que las pruebas adelantan.
   fijarHora({
-    ahoraMs: opciones.ahoraMs,
+    ahoraMs: opciones.reloj,
     zonaMinutos: leerZonaHoraria(
       typeof opciones.zonaHoraria === 'string'
         ? opciones.zonaHoraria
@@ -67,7 +94,29 @@ function crearServidor(opciones: OpcionesServidor = {}) {
     ),
   });
   const db = abrirBaseDatos(baseDatos, { claveDemo });
-  const servidor: Servidor = Fastify({ logger: false }).withTypeProvider<ProveedorTipos>();
+  const servidor: Servidor = Fastify({
+    logger: false,
+    // Los errores que arma Fastify antes de llegar a una ruta también van en castellano.
+    frameworkErrors: (error, request, reply: FastifyReply) =>
+      reply.code(400).send({ detail: 'La dirección pedida no es válida.' }),
+    clientErrorHandler: (error, socket) => {
+      if (!socket.writable) return socket.destroy();
+      const [estado, texto, detail] =
+        (error as { code?: string }).code === 'HPE_HEADER_OVERFLOW'
+          ? [
+              431,
+              'Request Header Fields Too Large',
+              'Los encabezados del pedido son demasiado grandes.',
+            ]
+          : [400, 'Bad Request', 'El pedido llegó mal armado.'];
+      const cuerpo = JSON.stringify({ detail });
+      socket.end(
+        `HTTP/1.1 ${estado} ${texto}\r\nConnection: close\r\n` +
+          `Content-Type: application/json; charset=utf-8\r\n` +
+          `Content-Length: ${Buffer.byteLength(cuerpo)}\r\n\r\n${cuerpo}`,
+      );
+    },
+  }).withTypeProvider<ProveedorTipos>();
 
   // JSON propio: un cuerpo vacío cuenta como "sin cuerpo" (la app manda el tipo igual).
   servidor.removeContentTypeParser('application/json');
@@ -85,19 +134,44 @@ function crearServidor(opciones: OpcionesServidor = {}) {
   );
   servidor.register(formbody);
 
-  // CORS sin cookies: la web puede venir de otro puerto y usa el token en el encabezado.
-  servidor.addHook('onRequest', async (request, reply) => {
-    reply.header('Access-Control-Allow-Origin', '*');
-    reply.header('Access-Control-Allow-Headers', 'Authorization, Content-Type');
-    reply.header('Access-Control-Allow-Methods', 'GET, POST, PATCH, PUT, DELETE');
-    reply.header('Access-Control-Max-Age', '600');
-    if (request.method === 'OPTIONS') return reply.code(204).send();
+  // CORS sin cookies: la app servida desde este mismo sitio y los orígenes del ajuste.
+  servidor.register(
+    cors,
+    () => (request: FastifyRequest, listo: (e: Error | null, o: object) => void) => {
+      const origen = request.headers.origin;
+      const propio = `${request.protocol}://${request.headers.host ?? ''}`;
+      listo(null, {
+        origin:
+          origen === undefined ||
+          origen === propio ||
+          origenesPermitidos(opciones).includes(origen),
+        methods: ['GET', 'POST', 'PATCH', 'PUT', 'DELETE'],
+        allowedHeaders: ['Authorization', 'Content-Type'],
+        maxAge: 600,
+      });
+    },
+  );
+  // Encabezados de seguridad en todo; la política de contenido va en las páginas propias y en los
+  // archivos subidos (la app web compilada no la necesita).
+  servidor.register(helmet, {
+    contentSecurityPolicy: false,
+    crossOriginResourcePolicy: { policy: 'cross-origin' },
+    hsts: false,
   });
+  servidor.register(rateLimit, { global: false });
 
   servidor.setErrorHandler((error: Error & { statusCode?: number }, request, reply) => {
     if (error instanceof ErrorHttp) return reply.code(error.estado).send({ detail: error.detail });
+    const codigo = (error as { code?: string }).code;
+    if (codigo === 'SQLITE_BUSY' || codigo === 'SQLITE_LOCKED') {
+      reply.header('Retry-After', '1');
+      return reply
+        .code(503)
+        .send({ detail: 'El servidor está ocupado. Probá de nuevo en unos segundos.' });
+    }
+    if (esErrorDeMultipart(error))
+      return reply.code(400).send({ detail: 'El archivo llegó mal armado.' });
     const estado = error.statusCode ?? 500;
-
     if (Number.isInteger(estado) && estado >= 400 && estado < 500) {
       return reply.code(estado).send({ detail: MENSAJES_FASTIFY[estado] || 'Consulta inválida' });
     }
@@ -109,6 +183,7 @@ function crearServidor(opciones: OpcionesServidor = {}) {
   );
 
   const avisos = crearAvisos(servidor, db);
+  fijarVigenciaSesion(db, diasSesion(opciones));
   const guardia = crearGuardia(db);
 
   // Revoca todas las sesiones del usuario y le corta los avisos en vivo.
@@ -117,9 +192,35 @@ function crearServidor(opciones: OpcionesServidor = {}) {
     avisos.cerrarDe(usuarioId);
   }
 
+  // Lo mismo, salvo la sesión que lo pide (un cambio de contraseña).
+  function revocarOtrasSesiones(usuarioId: number, hashActual: string) {
+    db.prepare('DELETE FROM tokens WHERE usuario_id = ? AND hash != ?').run(usuarioId, hashActual);
+    avisos.cerrarDe(usuarioId, hashActual);
+  }
+
+  // Con qué dirección arma el servidor sus enlaces: `VELMORA_URL_PUBLICA`, si no la que escucha.
+  function urlPublica() {
+    const configurada = opciones.urlPublica ?? process.env.VELMORA_URL_PUBLICA;
+    if (configurada) return configurada.replace(/\/+$/, '');
+    const dir = servidor.server.address();
+    if (dir === null || typeof dir === 'string') return 'http://localhost';
+    const comodin = dir.address === '0.0.0.0' || dir.address === '::';
+    const host = comodin ? '127.0.0.1' : dir.family === 'IPv6' ? `[${dir.address}]` : dir.address;
+    return `http://${host}:${dir.port}`;
+  }
+
   // Las áreas leen sus ajustes propios (versiones, política, push) de `opciones`.
   // `carpetaMedia` y `pedidoJson` los completan locales y pedidos al registrarse.
-  const ctx = { db, ...guardia, emitir: avisos.emitir, revocarTokens, opciones } as Contexto;
+  const ctx = {
+    db,
+    ...guardia,
+    emitir: avisos.emitir,
+    revocarTokens,
+    revocarOtrasSesiones,
+    urlPublica,
+    alBorrarCuenta: [] as Contexto['alBorrarCuenta'],
+    opciones,
+  } as Contexto;
 
   for (const registrar of rutas) registrar(servidor, ctx);
 

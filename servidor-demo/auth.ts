@@ -2,6 +2,7 @@ import crypto from 'node:crypto';
 import { promisify } from 'node:util';
 import { fallar, campo, validar, ahoraUtc, bool } from './comun';
 import type { Consulta, Servidor, Contexto } from './comun';
+import type { FastifyRequest } from 'fastify';
 import type { Db, FilaUsuario } from './db';
 
 const scrypt = promisify(crypto.scrypt);
@@ -11,6 +12,13 @@ const LARGO_CLAVE = 64;
 function hashClave(clave: string) {
   const sal = crypto.randomBytes(16);
   const hash = crypto.scryptSync(clave, sal, LARGO_CLAVE);
+  return `${sal.toString('hex')}:${hash.toString('hex')}`;
+}
+
+// La misma, fuera del hilo principal: una ráfaga de registros no frena al resto de los pedidos.
+async function hashClaveAsincrona(clave: string) {
+  const sal = crypto.randomBytes(16);
+  const hash = (await scrypt(clave, sal, LARGO_CLAVE)) as Buffer;
   return `${sal.toString('hex')}:${hash.toString('hex')}`;
 }
 
@@ -61,20 +69,37 @@ function usuarioJson(fila: FilaUsuario) {
   };
 }
 
+// Días que dura una sesión desde que se abre; cada base tiene el suyo (lo fija `crearServidor`).
+const DIAS_SESION_PREDETERMINADOS = 30;
+const vigenciaPorBase = new WeakMap<Db, number>();
+function fijarVigenciaSesion(db: Db, dias: number) {
+  vigenciaPorBase.set(db, dias * 24 * 3600 * 1000);
+}
+
 // Busca al dueño de un token. Devuelve { usuario } o { estado, detail } para que el socket también lo use.
 function usuarioDeToken(
   db: Db,
   token: string | null,
 ):
-  | { usuario: FilaUsuario; estado?: undefined; detail?: undefined }
+  | { usuario: FilaUsuario; hash: string; estado?: undefined; detail?: undefined }
   | { usuario?: undefined; estado: number; detail: string } {
   if (!token) return { estado: 401, detail: 'Tenés que iniciar sesión.' };
+  const hash = hashToken(token);
   const fila = db
-    .prepare('SELECT u.* FROM tokens t JOIN usuarios u ON u.id = t.usuario_id WHERE t.hash = ?')
-    .get(hashToken(token));
+    .prepare(
+      `SELECT u.*, t.creado AS token_creado FROM tokens t JOIN usuarios u ON u.id = t.usuario_id
+       WHERE t.hash = ?`,
+    )
+    .get(hash);
   if (!fila) return { estado: 401, detail: 'Tu sesión venció. Volvé a ingresar.' };
+  const vigencia = vigenciaPorBase.get(db) ?? DIAS_SESION_PREDETERMINADOS * 24 * 3600 * 1000;
+  if (Date.parse(fila.token_creado + 'Z') + vigencia <= Date.now()) {
+    db.prepare('DELETE FROM tokens WHERE hash = ?').run(hash);
+    return { estado: 401, detail: 'Tu sesión venció. Volvé a ingresar.' };
+  }
   if (!bool(fila.activo)) return { estado: 403, detail: 'Tu cuenta está desactivada' };
-  return { usuario: fila };
+  delete fila.token_creado;
+  return { usuario: fila, hash };
 }
 
 function tokenDeEncabezado(request: Consulta) {
@@ -122,16 +147,59 @@ function respuestaIngreso(db: Db, fila: FilaUsuario) {
   };
 }
 
+// Topes de intentos de ingreso y de registro, por dirección y por cuenta, en una ventana de tiempo
+// (se pueden cambiar con la opción `limitesIngreso`).
+const LIMITES_INGRESO = { porDireccion: 30, porCuenta: 10, ventanaMs: 15 * 60 * 1000 };
+
+// Corta con 429 cuando la dirección o la cuenta (el campo `campoCuenta` del cuerpo) pasó su tope.
+function limitarIntentos(servidor: Servidor, ctx: Contexto, campoCuenta: string) {
+  const limites = { ...LIMITES_INGRESO, ...(ctx.opciones.limitesIngreso as object | undefined) };
+  let topes: ReturnType<Servidor['createRateLimit']>[] | undefined;
+  const cuentaDe = (request: FastifyRequest) => {
+    const cuerpo = request.body as Record<string, unknown> | undefined;
+    const valor = cuerpo?.[campoCuenta];
+    return typeof valor === 'string' ? normalizarEmail(valor) : '';
+  };
+  return async (request: Consulta) => {
+    // El contador existe recién cuando el servidor cargó sus complementos.
+    topes ??= [
+      servidor.createRateLimit({
+        max: limites.porDireccion,
+        timeWindow: limites.ventanaMs,
+        keyGenerator: (r) => `${campoCuenta}:ip:${r.ip}`,
+      }),
+      servidor.createRateLimit({
+        max: limites.porCuenta,
+        timeWindow: limites.ventanaMs,
+        keyGenerator: (r) => `${campoCuenta}:cuenta:${cuentaDe(r)}`,
+      }),
+    ];
+    for (const tope of topes) {
+      const r = await tope(request);
+      if (!r.isAllowed && r.isExceeded) {
+        const minutos = Math.max(1, Math.ceil(r.ttlInSeconds / 60));
+        fallar(
+          429,
+          `Hubo demasiados intentos. Probá de nuevo en ${minutos} ${minutos === 1 ? 'minuto' : 'minutos'}.`,
+        );
+      }
+    }
+  };
+}
+
 const MENSAJE_OLVIDE =
   'Si el e-mail tiene una cuenta, te mandamos un enlace para cambiar la contraseña.';
 
 export default function rutasAuth(servidor: Servidor, ctx: Contexto) {
   const { db } = ctx;
 
-  servidor.post('/auth/login', async (request) => {
+  const limitarIngreso = limitarIntentos(servidor, ctx, 'username');
+  const limitarRegistro = limitarIntentos(servidor, ctx, 'email');
+
+  servidor.post('/auth/login', { preHandler: limitarIngreso }, async (request) => {
     const datos = validar(request.body, {
-      username: campo('texto', 'el e-mail'),
-      password: campo('texto', 'la contraseña'),
+      username: campo('texto', 'el e-mail', { maximo: 254 }),
+      password: campo('texto', 'la contraseña', { maximo: 200 }),
     });
     const fila = db
       .prepare('SELECT * FROM usuarios WHERE email = ?')
@@ -142,11 +210,11 @@ export default function rutasAuth(servidor: Servidor, ctx: Contexto) {
     return respuestaIngreso(db, fila);
   });
 
-  servidor.post('/auth/registro', async (request) => {
+  servidor.post('/auth/registro', { preHandler: limitarRegistro }, async (request) => {
     const datos = validar(request.body, {
-      nombre: campo('texto', 'el apodo'),
-      email: campo('texto', 'el e-mail'),
-      password: campo('texto', 'la contraseña'),
+      nombre: campo('texto', 'el apodo', { maximo: 40, linea: true }),
+      email: campo('texto', 'el e-mail', { maximo: 254, linea: true }),
+      password: campo('texto', 'la contraseña', { maximo: 200 }),
       acepta_terminos: campo('booleano', 'la aceptación de los términos'),
       mayor_de_18: campo('booleano', 'la confirmación de mayoría de edad'),
     });
@@ -156,7 +224,7 @@ export default function rutasAuth(servidor: Servidor, ctx: Contexto) {
       fallar(400, 'Tenés que aceptar los términos y la política de privacidad');
     if (!datos.mayor_de_18) fallar(400, 'Tenés que ser mayor de 18 años');
     if (!nombre) fallar(400, 'Poné un apodo');
-    const id = crearCuenta(db, {
+    const id = await crearCuenta(db, {
       email,
       nombre,
       rol: 'cliente',
@@ -170,7 +238,7 @@ export default function rutasAuth(servidor: Servidor, ctx: Contexto) {
   // La misma respuesta exista o no la cuenta: no se delata quién está registrado. El servidor
   // de prueba no manda correos.
   servidor.post('/auth/olvide', async (request) => {
-    validar(request.body, { email: campo('texto', 'el e-mail') });
+    validar(request.body, { email: campo('texto', 'el e-mail', { maximo: 254 }) });
     return { mensaje: MENSAJE_OLVIDE };
   });
 
@@ -178,7 +246,7 @@ export default function rutasAuth(servidor: Servidor, ctx: Contexto) {
 }
 
 // Da de alta una cuenta con e-mail y contraseña válidos; devuelve su id.
-function crearCuenta(
+async function crearCuenta(
   db: Db,
   {
     email,
@@ -192,12 +260,16 @@ function crearCuenta(
   if (password.length < 6) fallar(400, 'La contraseña tiene que tener al menos 6 caracteres');
   if (db.prepare('SELECT 1 FROM usuarios WHERE email = ?').get(email))
     fallar(400, 'Ya hay una cuenta con ese e-mail');
+  const hash = await hashClaveAsincrona(password);
+  // Mientras se calculaba el hash pudo entrar otro registro con el mismo e-mail.
+  if (db.prepare('SELECT 1 FROM usuarios WHERE email = ?').get(email))
+    fallar(400, 'Ya hay una cuenta con ese e-mail');
   const { lastInsertRowid } = db
     .prepare(
       `INSERT INTO usuarios (email, nombre, rol, local_id, clave_hash, creado)
        VALUES (?, ?, ?, ?, ?, ?)`,
     )
-    .run(email, nombre, rol, localId, hashClave(password), ahoraUtc());
+    .run(email, nombre, rol, localId, hash, ahoraUtc());
   return Number(lastInsertRowid);
 }
 
@@ -206,6 +278,9 @@ const EMAIL_VALIDO = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 export {
   crearCuenta,
   hashClave,
+  hashClaveAsincrona,
+  fijarVigenciaSesion,
+  tokenDeEncabezado,
   verificarClave,
   hashToken,
   crearToken,

@@ -4,7 +4,11 @@ import { usuarioDeToken } from './auth';
 import type { Servidor } from './comun';
 import type { Db } from './db';
 
+const TAMANO_MAXIMO_MENSAJE = 1024;
+const SOCKETS_POR_SESION = 4;
+
 const TEXTO_ESTADO: Record<number, string> = {
+  429: 'Too Many Requests',
   401: 'Unauthorized',
   403: 'Forbidden',
   404: 'Not Found',
@@ -23,8 +27,10 @@ function rechazar(socket: Duplex, estado: number, detail: string) {
 // Avisos en vivo: un socket "/ws?token=..." por sesión abierta, agrupados por usuario.
 // Cada servidor tiene su propio juego de sockets.
 function crearAvisos(servidor: Servidor, db: Db) {
-  const wss = new WebSocketServer({ noServer: true });
+  // La app sólo manda "ping": un mensaje más grande que esto corta el socket.
+  const wss = new WebSocketServer({ noServer: true, maxPayload: TAMANO_MAXIMO_MENSAJE });
   const porUsuario = new Map<number, Set<WebSocket>>();
+  const sesionDe = new WeakMap<WebSocket, string>();
 
   function quitar(usuarioId: number, ws: WebSocket) {
     const set = porUsuario.get(usuarioId);
@@ -45,7 +51,13 @@ function crearAvisos(servidor: Servidor, db: Db) {
     const r = usuarioDeToken(db, url.searchParams.get('token'));
     if (!r.usuario) return rechazar(socket, r.estado, r.detail);
     const usuarioId = r.usuario.id;
+    const abiertos = [...(porUsuario.get(usuarioId) ?? [])].filter(
+      (ws) => sesionDe.get(ws) === r.hash,
+    );
+    if (abiertos.length >= SOCKETS_POR_SESION)
+      return rechazar(socket, 429, 'Hay demasiadas conexiones abiertas con esta sesión.');
     wss.handleUpgrade(request, socket, head, (ws) => {
+      sesionDe.set(ws, r.hash);
       if (!porUsuario.has(usuarioId)) porUsuario.set(usuarioId, new Set());
       porUsuario.get(usuarioId)!.add(ws);
       // La app solo manda "ping" para mantener viva la conexión: no hay nada que contestar.
@@ -66,8 +78,10 @@ function crearAvisos(servidor: Servidor, db: Db) {
     }
   }
 
-  function cerrarDe(usuarioId: number) {
-    for (const ws of porUsuario.get(usuarioId) || []) ws.close(1008, 'Sesion cerrada');
+  // Con `excepto`, deja abiertos los sockets de esa sesión.
+  function cerrarDe(usuarioId: number, excepto?: string) {
+    for (const ws of porUsuario.get(usuarioId) || [])
+      if (excepto === undefined || sesionDe.get(ws) !== excepto) ws.close(1008, 'Sesion cerrada');
   }
 
   function cerrarTodos() {

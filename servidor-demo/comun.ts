@@ -90,11 +90,29 @@ interface ValorDe {
   objeto: Record<string, any>;
 }
 export type TipoCampo = keyof ValorDe;
-export interface Campo<T extends TipoCampo = TipoCampo, O extends boolean = boolean> {
+export interface Campo<
+  T extends TipoCampo = TipoCampo,
+  O extends boolean = boolean,
+> extends Limites {
   tipo: T;
   nombre: string;
   opcional: O;
 }
+
+// Topes de un campo: largo de un texto o de una lista, rango de un número, y `linea` para los
+// nombres (sin caracteres de control).
+export interface Limites {
+  maximo?: number;
+  minimo?: number;
+  linea?: boolean;
+}
+// Lo que vale para cualquier campo que no diga otra cosa.
+const LARGO_TEXTO = 5000;
+const LARGO_LISTA = 1000;
+const NUMERO_MAXIMO = 1e9;
+// Caracteres de control: fuera de los nombres sólo se admiten el tabulador y los saltos de línea.
+const CONTROL = /[\u0000-\u0008\u000b\u000c\u000e-\u001f\u007f]/;
+const CONTROL_EN_LINEA = /[\u0000-\u001f\u007f]/;
 type Validado<C> = {
   [K in keyof C]: C[K] extends Campo<infer T, infer O>
     ? O extends true
@@ -129,15 +147,47 @@ const TIPOS: Record<TipoCampo, { ok: (v: unknown) => boolean; msg: string; type:
 };
 
 // Un campo del cuerpo: tipo, cómo se nombra en los mensajes ("el e-mail") y si puede faltar o ser null.
-function campo<T extends TipoCampo>(tipo: T, nombre: string): Campo<T, false>;
+function campo<T extends TipoCampo>(
+  tipo: T,
+  nombre: string,
+  opciones?: Limites & { opcional?: false },
+): Campo<T, false>;
 function campo<T extends TipoCampo, O extends boolean>(
   tipo: T,
   nombre: string,
-  opciones: { opcional: O },
+  opciones: Limites & { opcional: O },
 ): Campo<T, O>;
-function campo(tipo: TipoCampo, nombre: string, { opcional = false } = {}): Campo {
+function campo(
+  tipo: TipoCampo,
+  nombre: string,
+  { opcional = false, ...limites }: Limites & { opcional?: boolean } = {},
+): Campo {
   if (!TIPOS[tipo]) throw new Error(`Tipo de campo desconocido: ${tipo}`);
-  return { tipo, nombre, opcional };
+  return { tipo, nombre, opcional, ...limites };
+}
+
+// El error de un valor del tipo correcto que se pasa de sus topes, o null.
+function fueraDeLimites(def: Campo, valor: unknown): { msg: string; type: string } | null {
+  const Nombre = mayuscula(def.nombre);
+  if (typeof valor === 'string') {
+    const maximo = def.maximo ?? LARGO_TEXTO;
+    if ([...valor].length > maximo)
+      return { msg: `${Nombre} puede tener hasta ${maximo} caracteres`, type: 'string_too_long' };
+    if ((def.linea ? CONTROL_EN_LINEA : CONTROL).test(valor))
+      return { msg: `${Nombre} tiene caracteres que no se pueden usar`, type: 'string_pattern' };
+  } else if (Array.isArray(valor)) {
+    const maximo = def.maximo ?? LARGO_LISTA;
+    if (valor.length > maximo)
+      return { msg: `${Nombre} puede tener hasta ${maximo} elementos`, type: 'too_long' };
+  } else if (typeof valor === 'number') {
+    const maximo = def.maximo ?? NUMERO_MAXIMO;
+    const minimo = def.minimo ?? -NUMERO_MAXIMO;
+    if (valor > maximo)
+      return { msg: `${Nombre} puede ser hasta ${maximo}`, type: 'less_than_equal' };
+    if (valor < minimo)
+      return { msg: `${Nombre} tiene que ser al menos ${minimo}`, type: 'greater_than_equal' };
+  }
+  return null;
 }
 
 function mayuscula(texto: string) {
@@ -180,6 +230,11 @@ function validar<C extends Record<string, Campo>>(
       });
       continue;
     }
+    const fuera = fueraDeLimites(def, valor);
+    if (fuera) {
+      errores.push({ loc: [donde, clave], ...fuera });
+      continue;
+    }
     limpio[clave] = valor;
   }
   if (errores.length) fallar(422, errores);
@@ -202,12 +257,20 @@ function enteroDeRuta(request: Consulta, nombre = 'id') {
   return valor;
 }
 
+// Políticas de contenido: las páginas propias (sin scripts, el formulario sólo a este sitio) y los
+// archivos subidos, que nunca corren nada aunque alguien los abra en el navegador.
+const POLITICA_PAGINA =
+  "default-src 'none'; style-src 'unsafe-inline'; form-action 'self'; base-uri 'none'; frame-ancestors 'none'";
+const POLITICA_ARCHIVO = "default-src 'none'; sandbox";
+
 // SQLite guarda los booleanos como 0/1.
 function bool(valor: unknown) {
   return valor === 1 || valor === true;
 }
 
 export {
+  POLITICA_PAGINA,
+  POLITICA_ARCHIVO,
   ErrorHttp,
   fallar,
   ahora,

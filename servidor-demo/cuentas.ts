@@ -1,7 +1,15 @@
 // La cuenta propia, el personal de los locales, el registro para push y la versión de la app.
 import crypto from 'node:crypto';
 import { fallar, campo, validar, enteroDeRuta, ahoraUtc } from './comun';
-import { crearCuenta, hashClave, verificarClave, usuarioJson, normalizarEmail } from './auth';
+import {
+  crearCuenta,
+  hashClaveAsincrona,
+  hashToken,
+  tokenDeEncabezado,
+  verificarClave,
+  usuarioJson,
+  normalizarEmail,
+} from './auth';
 import { conSubidas, guardarSubida, borrarArchivo } from './locales';
 import type { Consulta, Servidor, Contexto, OpcionesServidor } from './comun';
 import type { FilaUsuario } from './db';
@@ -163,7 +171,9 @@ export default function rutasCuentas(servidor: Servidor, ctx: Contexto) {
 
   servidor.patch('/auth/yo', async (request) => {
     const usuario = ctx.requiereUsuario(request);
-    const { nombre } = validar(request.body, { nombre: campo('texto', 'el apodo') });
+    const { nombre } = validar(request.body, {
+      nombre: campo('texto', 'el apodo', { maximo: 40, linea: true }),
+    });
     const limpio = nombre.trim();
     if (!limpio) fallar(400, 'Poné un apodo');
     if (limpio.length > 40) fallar(400, 'El apodo puede tener hasta 40 caracteres');
@@ -186,17 +196,21 @@ export default function rutasCuentas(servidor: Servidor, ctx: Contexto) {
   servidor.post('/auth/cambiar-clave', async (request) => {
     const usuario = ctx.requiereUsuario(request);
     const datos = validar(request.body, {
-      actual: campo('texto', 'la contraseña actual'),
-      nueva: campo('texto', 'la contraseña nueva'),
+      actual: campo('texto', 'la contraseña actual', { maximo: 200 }),
+      nueva: campo('texto', 'la contraseña nueva', { maximo: 200 }),
     });
     if (!(await verificarClave(datos.actual, usuario.clave_hash)))
       fallar(400, 'La contraseña actual no es correcta');
     if (datos.nueva.length < 6)
       fallar(400, 'La contraseña nueva tiene que tener al menos 6 caracteres');
-    db.prepare('UPDATE usuarios SET clave_hash = ? WHERE id = ?').run(
-      hashClave(datos.nueva),
-      usuario.id,
-    );
+    const nuevo = await hashClaveAsincrona(datos.nueva);
+    // Sólo si nadie la cambió mientras tanto: de dos cambios a la vez, uno solo queda y contesta OK.
+    const { changes } = db
+      .prepare('UPDATE usuarios SET clave_hash = ? WHERE id = ? AND clave_hash = ?')
+      .run(nuevo, usuario.id, usuario.clave_hash);
+    if (!changes) fallar(409, 'La contraseña cambió mientras tanto. Probá de nuevo.');
+    // Las demás sesiones de la cuenta terminan; ésta sigue.
+    ctx.revocarOtrasSesiones(usuario.id, hashToken(tokenDeEncabezado(request) ?? ''));
     return { ok: true };
   });
 
@@ -204,11 +218,14 @@ export default function rutasCuentas(servidor: Servidor, ctx: Contexto) {
   // nombran, la cuenta se vacía en su lugar (sin e-mail, sin nombre y sin poder entrar).
   servidor.post('/auth/borrar-cuenta', async (request) => {
     const usuario = ctx.requiereUsuario(request);
-    const { password } = validar(request.body, { password: campo('texto', 'la contraseña') });
+    const { password } = validar(request.body, {
+      password: campo('texto', 'la contraseña', { maximo: 200 }),
+    });
     if (!(await verificarClave(password, usuario.clave_hash)))
       fallar(400, 'La contraseña no es correcta');
     if (usuario.rol === 'superadmin') fallar(400, 'La cuenta de la plataforma no se puede borrar.');
     ctx.revocarTokens(usuario.id);
+    for (const borrar of ctx.alBorrarCuenta) borrar(usuario.id);
     try {
       db.prepare('DELETE FROM usuarios WHERE id = ?').run(usuario.id);
     } catch (e) {
@@ -219,7 +236,7 @@ export default function rutasCuentas(servidor: Servidor, ctx: Contexto) {
            acepta_promos = 0, clave_hash = ? WHERE id = ?`,
       ).run(
         `borrada-${usuario.id}@cuentas.invalid`,
-        hashClave(crypto.randomBytes(24).toString('hex')),
+        await hashClaveAsincrona(crypto.randomBytes(24).toString('hex')),
         usuario.id,
       );
     }
@@ -268,9 +285,9 @@ export default function rutasCuentas(servidor: Servidor, ctx: Contexto) {
   servidor.post('/usuarios', async (request) => {
     const admin = requiereAdmin(request);
     const datos = validar(request.body, {
-      nombre: campo('texto', 'el nombre'),
-      email: campo('texto', 'el e-mail'),
-      password: campo('texto', 'la contraseña'),
+      nombre: campo('texto', 'el nombre', { maximo: 60, linea: true }),
+      email: campo('texto', 'el e-mail', { maximo: 254, linea: true }),
+      password: campo('texto', 'la contraseña', { maximo: 200 }),
       rol: campo('texto', 'el rol'),
       local_id: campo('entero', 'el local', { opcional: true }),
     });
@@ -285,7 +302,7 @@ export default function rutasCuentas(servidor: Servidor, ctx: Contexto) {
     if (!db.prepare('SELECT 1 FROM locales WHERE id = ?').get(localId))
       fallar(404, 'Local no encontrado');
     if (!nombre) fallar(400, 'Poné el nombre');
-    const id = crearCuenta(db, {
+    const id = await crearCuenta(db, {
       email,
       nombre,
       rol: datos.rol,
@@ -332,7 +349,9 @@ export default function rutasCuentas(servidor: Servidor, ctx: Contexto) {
 
   servidor.post('/push/token', async (request) => {
     const usuario = ctx.requiereUsuario(request);
-    const { token } = validar(request.body, { token: campo('texto', 'el token') });
+    const { token } = validar(request.body, {
+      token: campo('texto', 'el token', { maximo: 4096 }),
+    });
     if (!token.trim() || token.length > 4096) fallar(400, 'El token no es válido');
     db.prepare(
       'INSERT OR REPLACE INTO push_tokens (usuario_id, token, actualizado) VALUES (?, ?, ?)',

@@ -202,6 +202,7 @@ CREATE TABLE IF NOT EXISTS producto_media (
 `;
 
 const LOCAL_DEMO = 'Velmora Club';
+const ESPERA_BLOQUEO_MS = 300;
 
 // Una cuenta por rol; todas con la clave de prueba.
 const CUENTAS_DEMO = Object.freeze(
@@ -325,7 +326,8 @@ function abrirBaseDatos(
   { claveDemo = CLAVE_DEMO_PREDETERMINADA } = {},
 ) {
   if (ruta !== ':memory:') fs.mkdirSync(path.dirname(path.resolve(ruta)), { recursive: true });
-  const db: Db = new Database(ruta);
+  // Con la base tomada por otro, una escritura espera un rato corto y después falla (503).
+  const db: Db = new Database(ruta, { timeout: ESPERA_BLOQUEO_MS });
   if (ruta !== ':memory:') db.pragma('journal_mode = WAL');
   db.pragma('foreign_keys = ON');
   db.exec(ESQUEMA);

@@ -177,8 +177,8 @@ export default function rutasDj(servidor: Servidor, ctx: Contexto) {
   servidor.post('/locales/:id/dj', async (request) => {
     const usuario = requiereCliente(ctx, request);
     const datos = validar(request.body, {
-      tema: campo('texto', 'el tema'),
-      dedicatoria: campo('texto', 'la dedicatoria', { opcional: true }),
+      tema: campo('texto', 'el tema', { maximo: 200, linea: true }),
+      dedicatoria: campo('texto', 'la dedicatoria', { opcional: true, maximo: 300 }),
     });
     const local = localActivo(db, enteroDeRuta(request));
     if (!local.dj_pedidos) fallar(400, 'Este boliche no toma pedidos de temas');
@@ -251,7 +251,9 @@ export default function rutasDj(servidor: Servidor, ctx: Contexto) {
   servidor.post('/locales/:id/dj/sonando', async (request) => {
     const localId = enteroDeRuta(request);
     cabina(request, localId);
-    const datos = validar(request.body, { tema: campo('texto', 'el tema') });
+    const datos = validar(request.body, {
+      tema: campo('texto', 'el tema', { maximo: 200, linea: true }),
+    });
     localActivo(db, localId);
     const tema = textoObligatorio(datos.tema, 120, 'El tema', 'Decí qué está sonando');
     db.prepare('INSERT INTO dj_sonando (local_id, tema, noche, creado) VALUES (?, ?, ?, ?)').run(
@@ -389,7 +391,7 @@ export default function rutasDj(servidor: Servidor, ctx: Contexto) {
   servidor.post('/locales/:id/trivia', async (request) => {
     const localId = enteroDeRuta(request);
     const usuario = cabina(request, localId);
-    const datos = validar(request.body, { premio: campo('texto', 'el premio') });
+    const datos = validar(request.body, { premio: campo('texto', 'el premio', { maximo: 200 }) });
     const local = localActivo(db, localId);
     const premio = textoObligatorio(datos.premio, 120, 'El premio', 'Decí cuál es el premio');
     const anterior = ultimaTrivia(localId);

@@ -1,5 +1,14 @@
 // Fiestas con sus entradas y flyers, la fidelidad del cliente y las promos del local.
-import { fallar, campo, validar, enteroDeRuta, ahoraUtc, hoyUtc, bool } from './comun';
+import {
+  fallar,
+  campo,
+  validar,
+  enteroDeRuta,
+  ahoraUtc,
+  hoyUtc,
+  bool,
+  POLITICA_ARCHIVO,
+} from './comun';
 import {
   ADMIN,
   nocheActual,
@@ -15,7 +24,8 @@ import type { Campo, Servidor, Contexto, TipoCampo } from './comun';
 import type { Db, FilaLocal } from './db';
 import type { FilaEventos, FilaPromos } from './reservas';
 
-const MAX_FLYER = 8 * 1024 * 1024;
+// Lo que manda la app: fotos achicadas a 1280 px de ancho, en JPEG.
+const MAX_FLYER = 5 * 1024 * 1024;
 const DIAS = ['dom', 'lun', 'mar', 'mie', 'jue', 'vie', 'sab'];
 const HORA = /^([01]\d|2[0-3]):[0-5]\d$/;
 
@@ -34,14 +44,14 @@ function tipoDeImagen(b: Buffer) {
 }
 
 const CAMPOS_EVENTO = {
-  titulo: campo('texto', 'el nombre de la fiesta'),
+  titulo: campo('texto', 'el nombre de la fiesta', { maximo: 120, linea: true }),
   fecha: campo('texto', 'la fecha'),
   hora: campo('texto', 'la hora', { opcional: true }),
-  artistas: campo('texto', 'los artistas', { opcional: true }),
-  descripcion: campo('texto', 'la descripción', { opcional: true }),
-  precio: campo('numero', 'el precio', { opcional: true }),
+  artistas: campo('texto', 'los artistas', { opcional: true, maximo: 300 }),
+  descripcion: campo('texto', 'la descripción', { opcional: true, maximo: 2000 }),
+  precio: campo('numero', 'el precio', { opcional: true, minimo: 0, maximo: 1e8 }),
   venta_online: campo('booleano', 'la venta por la app', { opcional: true }),
-  precio_online: campo('numero', 'el precio en la app', { opcional: true }),
+  precio_online: campo('numero', 'el precio en la app', { opcional: true, minimo: 0, maximo: 1e8 }),
   cupo_entradas: campo('entero', 'el cupo de entradas', { opcional: true }),
   activo: campo('booleano', 'el estado', { opcional: true }),
 };
@@ -68,15 +78,19 @@ function revisarEvento(datos: Record<string, any>) {
 }
 
 const CAMPOS_PROMO = {
-  titulo: campo('texto', 'el título'),
-  descripcion: campo('texto', 'el detalle', { opcional: true }),
-  horario: campo('texto', 'el horario', { opcional: true }),
-  dias: campo('lista', 'los días', { opcional: true }),
+  titulo: campo('texto', 'el título', { maximo: 120, linea: true }),
+  descripcion: campo('texto', 'el detalle', { opcional: true, maximo: 1000 }),
+  horario: campo('texto', 'el horario', { opcional: true, maximo: 100 }),
+  dias: campo('lista', 'los días', { opcional: true, maximo: 7 }),
   hora_desde: campo('texto', 'la hora desde', { opcional: true }),
   hora_hasta: campo('texto', 'la hora hasta', { opcional: true }),
   producto_id: campo('entero', 'el producto', { opcional: true }),
   espacio_id: campo('entero', 'el espacio', { opcional: true }),
-  precio_especial: campo('numero', 'el precio especial', { opcional: true }),
+  precio_especial: campo('numero', 'el precio especial', {
+    opcional: true,
+    minimo: 0,
+    maximo: 1e8,
+  }),
   activo: campo('booleano', 'el estado', { opcional: true }),
 };
 
@@ -242,7 +256,11 @@ function rutasEventos(servidor: Servidor, ctx: Contexto) {
       .prepare('SELECT tipo, contenido FROM evento_flyers WHERE evento_id = ?')
       .get(enteroDeRuta(request));
     if (!f) fallar(404, 'Esta fiesta no tiene flyer');
-    return reply.type(f.tipo).header('X-Content-Type-Options', 'nosniff').send(f.contenido);
+    return reply
+      .type(f.tipo)
+      .header('X-Content-Type-Options', 'nosniff')
+      .header('Content-Security-Policy', POLITICA_ARCHIVO)
+      .send(f.contenido);
   });
 
   // ---- Entradas ----

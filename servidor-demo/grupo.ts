@@ -333,7 +333,7 @@ export default function rutasGrupo(servidor: Servidor, ctx: Contexto) {
   servidor.post('/grupos/:id/donde', async (request) => {
     const usuario = requiereCliente(ctx, request);
     const datos = validar(request.body, {
-      donde: campo('texto', 'el lugar', { opcional: true }),
+      donde: campo('texto', 'el lugar', { opcional: true, maximo: 200 }),
       comparte: campo('booleano', 'si compartís el lugar'),
     });
     const grupo = grupoPropio(request, usuario);

@@ -3,9 +3,9 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { LOCAL_DEMO } from './db';
-import { fallar, campo, validar, enteroDeRuta, ahoraUtc, bool } from './comun';
+import { fallar, campo, validar, enteroDeRuta, ahoraUtc, bool, POLITICA_ARCHIVO } from './comun';
 import multipart from '@fastify/multipart';
-import type { Campo, Consulta, Servidor, Contexto, TipoCampo } from './comun';
+import type { Campo, Consulta, Servidor, Contexto, Limites, TipoCampo } from './comun';
 import type { Db, FilaLocal } from './db';
 
 // Claves del local tal como las lee la app, en su orden; `bool` marca las que en SQLite son 0/1.
@@ -70,7 +70,9 @@ function buscarLocal(db: Db, id: number): FilaLocal {
 // ---- Archivos subidos ----
 
 const CARPETAS = ['usuarios', 'locales', 'productos', 'ambiente'];
+// Lo que manda la app: fotos achicadas a 1280 px de ancho y videos de hasta 30 segundos.
 const TAMANO_MAXIMO = 50 * 1024 * 1024;
+const TAMANO_FOTO = 5 * 1024 * 1024;
 const TIPOS_ARCHIVO: Record<string, string> = {
   jpg: 'image/jpeg',
   png: 'image/png',
@@ -169,6 +171,7 @@ async function guardarSubida(
   const ext = extensionDe(bytes);
   if (!ext || (esVideo(ext) && !videos))
     fallar(400, videos ? 'El archivo no es una foto ni un video.' : 'El archivo no es una foto.');
+  if (!esVideo(ext) && bytes.length > TAMANO_FOTO) fallar(413, 'La foto es demasiado grande.');
   // Lo que el área pida revisar antes de guardar (por ejemplo, el largo de un video).
   if (revisar) revisar(bytes, ext);
   const nombre = `${crypto.randomBytes(12).toString('hex')}.${ext}`;
@@ -304,6 +307,30 @@ const CAMBIOS_LOCAL: Record<string, [TipoCampo, string, boolean]> = {
   comision_pct: ['numero', 'la comisión', false],
   comision_delivery_pct: ['numero', 'la comisión de delivery', false],
 };
+// Largos y rangos de lo que se cambia del local.
+const LIMITES_LOCAL: Record<string, Limites> = {
+  nombre: { maximo: 100, linea: true },
+  direccion: { maximo: 200 },
+  horarios: { maximo: 300 },
+  telefono: { maximo: 40, linea: true },
+  instagram: { maximo: 60, linea: true },
+  descripcion: { maximo: 2000 },
+  alias_pago: { maximo: 60, linea: true },
+  color: { maximo: 7 },
+  ambiente_desde: { maximo: 40 },
+  ambiente_hasta: { maximo: 40 },
+  delivery_radio_km: { minimo: 0, maximo: 1000 },
+  delivery_costo: { minimo: 0, maximo: 1e7 },
+  delivery_minimo: { minimo: 0, maximo: 1e8 },
+  lat: { minimo: -90, maximo: 90 },
+  lng: { minimo: -180, maximo: 180 },
+  norte_grados: { minimo: -360, maximo: 360 },
+  plano_ancho: { minimo: 0, maximo: 10000 },
+  plano_alto: { minimo: 0, maximo: 10000 },
+  pct_mozo: { minimo: 0, maximo: 100 },
+  comision_pct: { minimo: 0, maximo: 100 },
+  comision_delivery_pct: { minimo: 0, maximo: 100 },
+};
 const SOLO_SUPERADMIN = ['comision_pct', 'comision_delivery_pct'];
 const PORCENTAJES = ['pct_mozo', 'comision_pct', 'comision_delivery_pct'];
 const IMAGENES: Record<string, 'portada_url' | 'logo_url' | 'fondo_url'> = {
@@ -324,6 +351,11 @@ const INTERESADOS_DEMO = [
   ['Club Faro', 'Mar del Plata', 'Julián', null, 'julian@faro.test', null],
 ];
 
+// Topes del plano: los elementos que se guardan y los parlantes que cuentan para la distancia
+// (así leer el plano cuesta lo mismo que sus elementos, no su cuadrado).
+const MAX_ELEMENTOS_DIBUJO = 2000;
+const MAX_PARLANTES = 50;
+
 const numero = (v: unknown) => typeof v === 'number' && Number.isFinite(v);
 const err = (loc: (string | number)[], msg: string, type: string) => ({
   loc: ['body', ...loc],
@@ -333,13 +365,16 @@ const err = (loc: (string | number)[], msg: string, type: string) => ({
 
 function validarDibujo(cuerpo: unknown) {
   const datos = validar(cuerpo, {
-    ancho: campo('numero', 'el ancho'),
-    alto: campo('numero', 'el largo'),
-    elementos: campo('lista', 'la lista de elementos'),
-    contorno: campo('lista', 'el contorno', { opcional: true }),
+    ancho: campo('numero', 'el ancho', { minimo: 0, maximo: 10000 }),
+    alto: campo('numero', 'el largo', { minimo: 0, maximo: 10000 }),
+    elementos: campo('lista', 'la lista de elementos', { maximo: MAX_ELEMENTOS_DIBUJO }),
+    contorno: campo('lista', 'el contorno', { opcional: true, maximo: 500 }),
   });
   if (datos.ancho <= 0 || datos.alto <= 0)
     fallar(400, 'El ancho y el largo tienen que ser mayores que cero.');
+  const parlantes = datos.elementos.filter((e) => e?.tipo === 'parlante').length;
+  if (parlantes > MAX_PARLANTES)
+    fallar(400, `El plano puede tener hasta ${MAX_PARLANTES} parlantes.`);
   const errores: ReturnType<typeof err>[] = [];
   const elementos = datos.elementos.map((e, i) => {
     const o: Record<string, any> =
@@ -398,17 +433,15 @@ export default function rutasLocales(servidor: Servidor, ctx: Contexto) {
   const codigoDemo = (process.env.VELMORA_CODIGO_DEMO || 'velmora').trim().toLowerCase();
   const responder = (id: number) => localJson(buscarLocal(db, id));
 
-  // Datos del local: su admin (y el local, para caja, delivery y receptores) o el superadmin.
-  const delLocal = (request: Consulta, id: number) =>
-    ctx.requiereRol(request, ['admin_local', 'local'], id);
+  // Datos del local: su admin o el superadmin.
   const administra = (request: Consulta, id: number) =>
     ctx.requiereRol(request, ['admin_local'], id);
 
   servidor.post('/locales', async (request) => {
     ctx.requiereRol(request, []);
     const datos = validar(request.body, {
-      nombre: campo('texto', 'el nombre'),
-      direccion: campo('texto', 'la dirección', { opcional: true }),
+      nombre: campo('texto', 'el nombre', { maximo: 100, linea: true }),
+      direccion: campo('texto', 'la dirección', { opcional: true, maximo: 200 }),
     });
     const nombre = datos.nombre.trim();
     if (!nombre) fallar(400, 'Poné el nombre del local');
@@ -418,14 +451,15 @@ export default function rutasLocales(servidor: Servidor, ctx: Contexto) {
     return responder(Number(lastInsertRowid));
   });
 
+  // Sólo su admin (o la plataforma): la barra no cambia el alias que copian los clientes.
   servidor.patch('/locales/:id', async (request) => {
     const id = enteroDeRuta(request);
-    const usuario = delLocal(request, id);
+    const usuario = administra(request, id);
     buscarLocal(db, id);
     const campos: Record<string, Campo & { nulo: boolean }> = Object.fromEntries(
       Object.entries(CAMBIOS_LOCAL).map(([k, [tipo, nombre, nulo]]) => [
         k,
-        { ...campo(tipo, nombre), nulo },
+        { ...campo(tipo, nombre, LIMITES_LOCAL[k]), nulo },
       ]),
     );
     const datos = validarParcial(
@@ -516,6 +550,7 @@ export default function rutasLocales(servidor: Servidor, ctx: Contexto) {
     const ruta = path.join(ctx.carpetaMedia, carpeta, archivo);
     if (!fs.existsSync(ruta)) fallar(404, 'No existe ese archivo.');
     reply.header('Cache-Control', 'public, max-age=86400');
+    reply.header('Content-Security-Policy', POLITICA_ARCHIVO);
     return reply.type(TIPOS_ARCHIVO[archivo.split('.').pop()!]).send(fs.createReadStream(ruta));
   });
 
@@ -530,10 +565,14 @@ export default function rutasLocales(servidor: Servidor, ctx: Contexto) {
       .prepare('SELECT * FROM dibujo_elementos WHERE local_id = ? ORDER BY orden')
       .all(localId);
     const centro = (e: FilaDibujoElemento) => [e.x + e.ancho / 2, e.y + e.alto / 2];
-    const parlantes = filas.filter((e) => e.tipo === 'parlante').map(centro);
+    const parlantes = filas
+      .filter((e) => e.tipo === 'parlante')
+      .slice(0, MAX_PARLANTES)
+      .map(centro);
     const elementos = filas.map((e) => {
       const [cx, cy] = centro(e);
-      const distancias = parlantes.map(([px, py]) => Math.hypot(px - cx, py - cy));
+      let cerca = Infinity;
+      for (const [px, py] of parlantes) cerca = Math.min(cerca, Math.hypot(px - cx, py - cy));
       return {
         id: e.id,
         tipo: e.tipo,
@@ -544,7 +583,7 @@ export default function rutasLocales(servidor: Servidor, ctx: Contexto) {
         alto: e.alto,
         espacio_id: e.espacio_id,
         qr: admin ? e.qr : null,
-        parlante_m: distancias.length ? Math.round(Math.min(...distancias) * 10) / 10 : null,
+        parlante_m: parlantes.length ? Math.round(cerca * 10) / 10 : null,
       };
     });
     return {
@@ -729,5 +768,6 @@ export {
   borrarArchivo,
   validarParcial,
   esVideo,
+  extensionDe,
   medidasImagen,
 };

@@ -148,10 +148,10 @@ function productoJson(db: Db, fila: FilaProducto) {
 }
 
 const CAMPOS_PRODUCTO = {
-  nombre: campo('texto', 'el nombre'),
-  precio: campo('numero', 'el precio'),
-  categoria: campo('texto', 'la categoría', { opcional: true }),
-  descripcion: campo('texto', 'la descripción', { opcional: true }),
+  nombre: campo('texto', 'el nombre', { maximo: 100, linea: true }),
+  precio: campo('numero', 'el precio', { minimo: 0, maximo: 1e8 }),
+  categoria: campo('texto', 'la categoría', { opcional: true, maximo: 60, linea: true }),
+  descripcion: campo('texto', 'la descripción', { opcional: true, maximo: 1000 }),
   disponible: campo('booleano', 'la disponibilidad', { opcional: true }),
 };
 const OBLIGATORIOS_PRODUCTO = ['nombre', 'precio', 'disponible'];
@@ -394,7 +394,9 @@ export default function rutasMenu(servidor: Servidor, ctx: Contexto) {
 
   servidor.post('/ambiente/:id/zonas', async (request) => {
     const f = fotoAdministrada(request);
-    const { zonas } = validar(request.body, { zonas: campo('lista', 'la lista de zonas') });
+    const { zonas } = validar(request.body, {
+      zonas: campo('lista', 'la lista de zonas', { maximo: 50 }),
+    });
     const limpias = zonas.map((z, i) => {
       const ok = (v: unknown) => typeof v === 'number' && Number.isFinite(v);
       if (!z || typeof z !== 'object' || !ok(z.x) || !ok(z.y) || !ok(z.r)) {

@@ -277,7 +277,7 @@ export default function rutasNoche(servidor: Servidor, ctx: Contexto) {
     const usuario = requiereCliente(ctx, request);
     const datos = validar(request.body, {
       local_id: campo('entero', 'el local'),
-      detalle: campo('texto', 'lo que dejás', { opcional: true }),
+      detalle: campo('texto', 'lo que dejás', { opcional: true, maximo: 200 }),
     });
     const local = localActivo(db, datos.local_id);
     if (!local.guardarropa_activo) fallar(400, 'Este boliche no tiene guardarropa');
@@ -351,7 +351,7 @@ export default function rutasNoche(servidor: Servidor, ctx: Contexto) {
     const datos = validar(request.body, {
       local_id: campo('entero', 'el local'),
       noche: campo('texto', 'la noche'),
-      nombre: campo('texto', 'el nombre', { opcional: true }),
+      nombre: campo('texto', 'el nombre', { opcional: true, maximo: 60, linea: true }),
     });
     const local = localActivo(db, datos.local_id);
     if (!(local.cumple_cupo > 0)) fallar(400, 'Este boliche no hace listas de cumpleaños');
@@ -565,7 +565,7 @@ export default function rutasNoche(servidor: Servidor, ctx: Contexto) {
     requiereCliente(ctx, request);
     const datos = validar(request.body, {
       mensaje: campo('texto', 'el mensaje'),
-      historial: campo('lista', 'el historial'),
+      historial: campo('lista', 'el historial', { maximo: 50 }),
     });
     const errores: Exclude<Detalle, string> = [];
     datos.historial.forEach((h, i) => {
@@ -639,7 +639,7 @@ export default function rutasNoche(servidor: Servidor, ctx: Contexto) {
     const datos = validar(request.body, {
       local_id: campo('entero', 'el local'),
       motivo: campo('texto', 'el motivo'),
-      donde: campo('texto', 'dónde estás', { opcional: true }),
+      donde: campo('texto', 'dónde estás', { opcional: true, maximo: 200 }),
     });
     const local = localActivo(db, datos.local_id);
     if (!Object.prototype.hasOwnProperty.call(MOTIVOS, datos.motivo))

@@ -1,4 +1,5 @@
 // Páginas que la app abre en el navegador: por ahora, textos de muestra.
+import { POLITICA_PAGINA } from './comun';
 import type { Servidor } from './comun';
 
 function pagina(titulo: string, parrafos: string[]) {
@@ -33,6 +34,11 @@ const PAGINAS = {
 
 export default function rutasPaginas(servidor: Servidor) {
   for (const [ruta, html] of Object.entries(PAGINAS)) {
-    servidor.get(ruta, async (request, reply) => reply.type('text/html; charset=utf-8').send(html));
+    servidor.get(ruta, async (request, reply) =>
+      reply
+        .type('text/html; charset=utf-8')
+        .header('Content-Security-Policy', POLITICA_PAGINA)
+        .send(html),
+    );
   }
 }

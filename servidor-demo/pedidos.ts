@@ -1,6 +1,18 @@
 import crypto from 'node:crypto';
-import { fallar, validar, campo, enteroDeRuta, ahora, ahoraUtc, zonaMinutos, bool } from './comun';
+import {
+  fallar,
+  validar,
+  campo,
+  enteroDeRuta,
+  ahora,
+  ahoraUtc,
+  zonaMinutos,
+  bool,
+  POLITICA_ARCHIVO,
+  POLITICA_PAGINA,
+} from './comun';
 import { LOCAL_DEMO } from './db';
+import { esVideo, extensionDe } from './locales';
 import multipart from '@fastify/multipart';
 import type { Consulta, Servidor, Contexto } from './comun';
 import type { FastifyReply } from 'fastify';
@@ -201,7 +213,8 @@ const TIPOS_FOTO = ['cliente', 'entorno'];
 const QR_VALIDO = /^[A-Za-z0-9_-]{8,20}$/;
 const HORA = /^([01]\d|2[0-3]):([0-5]\d)$/;
 const UMBRALES_RSSI = { muy_cerca: -55, cerca: -67, medio: -78 };
-const LIMITE_FOTO = 10 * 1024 * 1024;
+// Lo que manda la app: fotos achicadas a 1280 px de ancho, en JPEG.
+const LIMITE_FOTO = 5 * 1024 * 1024;
 
 function hexAzar(bytes = 8) {
   return crypto.randomBytes(bytes).toString('hex');
@@ -219,16 +232,11 @@ function proximaHora(texto: string, momento = ahora()) {
   return ahoraUtc(new Date(objetivo.getTime() - desfase * 60000));
 }
 
-// La dirección pública del servidor, para armar el enlace de pago que se abre afuera de la app.
-function basePublica(request: Consulta) {
-  const configurada = process.env.VELMORA_URL_PUBLICA;
-  if (configurada) return configurada.replace(/\/+$/, '');
-  const host = String(request.headers.host || '');
-  return /^[A-Za-z0-9.-]+(:\d{1,5})?$/.test(host) ? `${request.protocol}://${host}` : '';
-}
-
 function registrar(servidor: Servidor, ctx: Contexto) {
   const { db } = ctx;
+  // La dirección pública del servidor, para armar el enlace de pago que se abre afuera de la app:
+  // la del ajuste o la que escucha, nunca la que dice el pedido.
+  const basePublica = () => ctx.urlPublica();
   db.exec(ESQUEMA);
   // Bases anteriores: el porcentaje de los mozos que regía al cobrar cada pedido.
   if (
@@ -402,6 +410,9 @@ function registrar(servidor: Servidor, ctx: Contexto) {
     const datos = await parte.toBuffer();
     if (parte.file.truncated) fallar(400, 'El archivo es demasiado grande.');
     if (datos.length === 0) fallar(400, 'El archivo está vacío.');
+    // El tipo sale de los primeros bytes, no del nombre ni de lo que declara el teléfono.
+    const ext = extensionDe(datos);
+    if (!ext || esVideo(ext)) fallar(400, 'El archivo no es una foto.');
     return datos;
   }
 
@@ -432,21 +443,21 @@ function registrar(servidor: Servidor, ctx: Contexto) {
     const usuario = ctx.requiereRol(request, ['cliente']);
     const d = validar(request.body, {
       local_id: campo('entero', 'el local'),
-      items: campo('lista', 'los productos'),
-      ubicacion_texto: campo('texto', 'la ubicación', { opcional: true }),
-      nota: campo('texto', 'la nota', { opcional: true }),
+      items: campo('lista', 'los productos', { maximo: 100 }),
+      ubicacion_texto: campo('texto', 'la ubicación', { opcional: true, maximo: 200 }),
+      nota: campo('texto', 'la nota', { opcional: true, maximo: 500 }),
       metodo_pago: campo('texto', 'el medio de pago'),
-      paga_con: campo('numero', 'con cuánto pagás', { opcional: true }),
-      mesa_qr: campo('texto', 'la mesa', { opcional: true }),
+      paga_con: campo('numero', 'con cuánto pagás', { opcional: true, minimo: 0, maximo: 1e8 }),
+      mesa_qr: campo('texto', 'la mesa', { opcional: true, maximo: 100 }),
       para_las: campo('texto', 'la hora', { opcional: true }),
       reserva_id: campo('entero', 'la reserva', { opcional: true }),
       pagar_ahora: campo('booleano', 'si pagás ahora'),
       delivery: campo('booleano', 'el delivery', { opcional: true }),
-      direccion_entrega: campo('texto', 'la dirección', { opcional: true }),
-      entrega_referencia: campo('texto', 'la referencia', { opcional: true }),
-      telefono_entrega: campo('texto', 'el teléfono', { opcional: true }),
-      entrega_lat: campo('numero', 'la latitud', { opcional: true }),
-      entrega_lng: campo('numero', 'la longitud', { opcional: true }),
+      direccion_entrega: campo('texto', 'la dirección', { opcional: true, maximo: 200 }),
+      entrega_referencia: campo('texto', 'la referencia', { opcional: true, maximo: 200 }),
+      telefono_entrega: campo('texto', 'el teléfono', { opcional: true, maximo: 40 }),
+      entrega_lat: campo('numero', 'la latitud', { opcional: true, minimo: -90, maximo: 90 }),
+      entrega_lng: campo('numero', 'la longitud', { opcional: true, minimo: -180, maximo: 180 }),
     });
     const lineas = d.items.map((item, i) =>
       validar(
@@ -471,6 +482,14 @@ function registrar(servidor: Servidor, ctx: Contexto) {
       const mesa = sql.mesaPorQr.get(d.mesa_qr);
       if (!mesa || mesa.local_id !== local.id) fallar(400, 'Esa mesa no es de este local.');
       mesaId = mesa.id;
+    }
+    // La reserva tiene que ser del cliente y de este local.
+    if (d.reserva_id != null) {
+      const reserva = db
+        .prepare('SELECT cliente_id, local_id FROM reservas WHERE id = ?')
+        .get(d.reserva_id);
+      if (!reserva || reserva.cliente_id !== usuario.id || reserva.local_id !== local.id)
+        fallar(400, 'Esa reserva no es tuya en este local.');
     }
     let horaProgramada = null;
     if (d.para_las) {
@@ -531,24 +550,24 @@ function registrar(servidor: Servidor, ctx: Contexto) {
       for (const i of items) ins.run(pid, i.prod.id, i.prod.nombre, i.precio, i.cantidad);
       return pid;
     })();
-    return avisar('pedido_nuevo', id, basePublica(request));
+    return avisar('pedido_nuevo', id, basePublica());
   });
 
   servidor.get('/pedidos/mios', async (request) => {
     const usuario = ctx.requiereUsuario(request);
-    const base = basePublica(request);
+    const base = basePublica();
     return sql.mios.all(usuario.id, usuario.id).map((f) => pedidoJson(f.id, base));
   });
 
   servidor.get('/pedidos/:id', async (request) => {
     const { p } = pedidoVisible(request);
-    return pedidoJson(p.id, basePublica(request));
+    return pedidoJson(p.id, basePublica());
   });
 
   // Sin Mercado Pago de verdad: el estado del pago lo cambia la página de pago de este servidor.
   servidor.get('/pedidos/:id/pago', async (request) => {
     const { p } = pedidoVisible(request);
-    return pedidoJson(p.id, basePublica(request));
+    return pedidoJson(p.id, basePublica());
   });
 
   servidor.post('/pedidos/:id/estado', async (request) => {
@@ -556,7 +575,7 @@ function registrar(servidor: Servidor, ctx: Contexto) {
     const d = validar(request.body, {
       estado: campo('texto', 'el estado'),
       metodo_pago: campo('texto', 'el medio de pago', { opcional: true }),
-      propina: campo('numero', 'la propina', { opcional: true }),
+      propina: campo('numero', 'la propina', { opcional: true, maximo: 1e7 }),
     });
     if (!ESTADOS.includes(d.estado) || d.estado === 'recibido') fallar(400, 'Estado inválido.');
     if (CERRADOS.includes(p.estado)) fallar(400, 'El pedido ya está cerrado.');
@@ -613,13 +632,13 @@ function registrar(servidor: Servidor, ctx: Contexto) {
       d.estado,
       p.id,
     );
-    return avisar('pedido_actualizado', p.id, basePublica(request));
+    return avisar('pedido_actualizado', p.id, basePublica());
   });
 
   servidor.get('/locales/:localId/pedidos', async (request) => {
     // Sólo los abiertos: los cerrados ya no son trabajo de nadie.
     const { usuario, local } = localDe(request, PERSONAL);
-    const base = basePublica(request);
+    const base = basePublica();
     const filas =
       usuario.rol === 'repartidor'
         ? sql.delRepartidor.all(local.id, usuario.id)
@@ -635,12 +654,13 @@ function registrar(servidor: Servidor, ctx: Contexto) {
     if (!TIPOS_FOTO.includes(tipo)) fallar(404, 'No existe esa foto.');
     if (p.cliente_id !== usuario.id && p.invitado_por_id !== usuario.id)
       fallar(403, 'Sólo el cliente puede subir esta foto.');
+    if (CERRADOS.includes(p.estado)) fallar(400, 'El pedido ya está cerrado.');
     const datos = await leerArchivo(request);
     db.prepare(
       'INSERT INTO pedido_fotos (pedido_id, tipo, datos) VALUES (?, ?, ?) ON CONFLICT (pedido_id, tipo) DO UPDATE SET datos = excluded.datos',
     ).run(p.id, tipo, datos);
     db.prepare('UPDATE pedidos SET actualizado = ? WHERE id = ?').run(ahoraUtc(), p.id);
-    return avisar('pedido_actualizado', p.id, basePublica(request));
+    return avisar('pedido_actualizado', p.id, basePublica());
   });
 
   servidor.get('/pedidos/:id/fotos/:tipo', async (request, reply) => {
@@ -649,7 +669,13 @@ function registrar(servidor: Servidor, ctx: Contexto) {
       .prepare('SELECT datos FROM pedido_fotos WHERE pedido_id = ? AND tipo = ?')
       .get(p.id, String(request.params.tipo));
     if (!f) fallar(404, 'No hay foto.');
-    return reply.type('image/jpeg').header('Cache-Control', 'no-store').send(f.datos);
+    const ext = extensionDe(f.datos);
+    const tipo = ext === 'png' ? 'image/png' : ext === 'webp' ? 'image/webp' : 'image/jpeg';
+    return reply
+      .type(tipo)
+      .header('Cache-Control', 'no-store')
+      .header('Content-Security-Policy', POLITICA_ARCHIVO)
+      .send(f.datos);
   });
 
   // Sin reconocimiento facial: alcanza con que llegue una foto.
@@ -673,6 +699,7 @@ function registrar(servidor: Servidor, ctx: Contexto) {
   function pagina(reply: FastifyReply, titulo: string, cuerpoHtml: string) {
     return reply
       .type('text/html; charset=utf-8')
+      .header('Content-Security-Policy', POLITICA_PAGINA)
       .send(
         `<!doctype html><html lang="es"><head><meta charset="utf-8">` +
           `<meta name="viewport" content="width=device-width, initial-scale=1">` +
@@ -700,7 +727,7 @@ function registrar(servidor: Servidor, ctx: Contexto) {
         ahoraUtc(),
         p.id,
       );
-      avisar('pedido_actualizado', p.id, basePublica(request));
+      avisar('pedido_actualizado', p.id, basePublica());
     } else if (p.pago_estado === 'pendiente') {
       return pagina(
         reply,
@@ -906,7 +933,7 @@ function registrar(servidor: Servidor, ctx: Contexto) {
   servidor.post('/receptores/lecturas', async (request) => {
     const d = validar(request.body, {
       clave: campo('texto', 'la clave'),
-      lecturas: campo('lista', 'las lecturas'),
+      lecturas: campo('lista', 'las lecturas', { maximo: 500 }),
     });
     const r = db.prepare('SELECT * FROM receptores WHERE clave = ?').get(d.clave);
     if (!r) fallar(403, 'Esa clave no es de ningún receptor.');
@@ -962,7 +989,7 @@ function registrar(servidor: Servidor, ctx: Contexto) {
 
   servidor.get('/locales/:localId/mapa', async (request) => {
     const { local } = localDe(request, PERSONAL);
-    const base = basePublica(request);
+    const base = basePublica();
     const mozos = new Map();
     const adentro = sql.abiertos.all(local.id).filter((f) => !sql.esDelivery.get(f.id).delivery);
     const pedidos = adentro.map((f) => {
@@ -1005,9 +1032,9 @@ function registrar(servidor: Servidor, ctx: Contexto) {
   });
 
   const CAMPOS_RECEPTOR = {
-    nombre: campo('texto', 'el nombre'),
-    x: campo('numero', 'la x'),
-    y: campo('numero', 'la y'),
+    nombre: campo('texto', 'el nombre', { maximo: 60, linea: true }),
+    x: campo('numero', 'la x', { minimo: -10000, maximo: 10000 }),
+    y: campo('numero', 'la y', { minimo: -10000, maximo: 10000 }),
   };
 
   function revisarReceptor(d: Record<string, any>) {
@@ -1037,9 +1064,9 @@ function registrar(servidor: Servidor, ctx: Contexto) {
   servidor.patch('/receptores/:id', async (request) => {
     const { r } = receptorPropio(request);
     const d = validar(request.body, {
-      nombre: campo('texto', 'el nombre', { opcional: true }),
-      x: campo('numero', 'la x', { opcional: true }),
-      y: campo('numero', 'la y', { opcional: true }),
+      nombre: campo('texto', 'el nombre', { opcional: true, maximo: 60, linea: true }),
+      x: campo('numero', 'la x', { opcional: true, minimo: -10000, maximo: 10000 }),
+      y: campo('numero', 'la y', { opcional: true, minimo: -10000, maximo: 10000 }),
     });
     revisarReceptor(d);
     db.prepare('UPDATE receptores SET nombre = ?, x = ?, y = ? WHERE id = ?').run(
@@ -1076,7 +1103,10 @@ function registrar(servidor: Servidor, ctx: Contexto) {
       .prepare('SELECT datos FROM planos WHERE local_id = ?')
       .get(enteroDeRuta(request, 'localId'));
     if (!f) fallar(404, 'El local no tiene plano.');
-    return reply.type('image/jpeg').send(f.datos);
+    return reply
+      .type('image/jpeg')
+      .header('Content-Security-Policy', POLITICA_ARCHIVO)
+      .send(f.datos);
   });
 }
 

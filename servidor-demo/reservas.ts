@@ -402,11 +402,11 @@ function avisarReserva(ctx: Contexto, id: number) {
 
 // Lo que manda el formulario de espacios; en la edición todo es opcional.
 const CAMPOS_ESPACIO = {
-  nombre: campo('texto', 'el nombre'),
+  nombre: campo('texto', 'el nombre', { maximo: 60, linea: true }),
   tipo: campo('texto', 'el tipo'),
   capacidad: campo('entero', 'la capacidad'),
-  consumo_minimo: campo('numero', 'el consumo mínimo', { opcional: true }),
-  descripcion: campo('texto', 'la descripción', { opcional: true }),
+  consumo_minimo: campo('numero', 'el consumo mínimo', { opcional: true, minimo: 0, maximo: 1e8 }),
+  descripcion: campo('texto', 'la descripción', { opcional: true, maximo: 500 }),
   activo: campo('booleano', 'el estado', { opcional: true }),
 };
 
@@ -458,13 +458,13 @@ function sembrar(db: Db, ejemplos: boolean) {
     400,
   );
   if (!ejemplos) return;
-  insertar.run(local.id, 'VIP 2', 'vip', 10, 120000.5, 'Junto a la cabina del DJ');
+  insertar.run(local.id, 'VIP 2', 'vip', 10, 120000, 'Junto a la cabina del DJ');
   sembrarNoche(db, local.id);
   sembrarDibujoDemo(db, local.id);
 }
 
 // Clientes de ejemplo (sin clave con que entrar) para que la puerta tenga a quién mostrar.
-const CLIENTES_EJEMPLO = [
+const CLIENTES_EJEMPLO: [string, string][] = [
   ['sofi@ejemplo.velmora.test', 'Sofi'],
   ['juli@ejemplo.velmora.test', 'Juli'],
   ['mati@ejemplo.velmora.test', 'Mati'],
@@ -494,7 +494,7 @@ function sembrarNoche(db: Db, localId: number) {
     `INSERT INTO reservas (local_id, espacio_id, cliente_id, fecha, personas, estado, codigo, nota,
        checkin_en, creado) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   );
-  const reservas = [
+  const reservas: [string, number, string, number, string, string | null, string | null][] = [
     ['Mesa 2', ids[0], hoy, 5, 'confirmada', 'Cumpleaños de Sofi', null],
     ['VIP 1', ids[1], hoy, 10, 'presente', null, ahora],
     ['Mesa 3', ids[2], hoy, 4, 'cancelada', null, null],
@@ -606,7 +606,7 @@ function rutasReservas(servidor: Servidor, ctx: Contexto) {
       espacio_id: campo('entero', 'el espacio'),
       fecha: campo('texto', 'la fecha'),
       personas: campo('entero', 'la cantidad de personas'),
-      nota: campo('texto', 'la nota', { opcional: true }),
+      nota: campo('texto', 'la nota', { opcional: true, maximo: 500 }),
       confirma_edad: campo('booleano', 'la confirmación de edad'),
     });
     fechaValida(datos.fecha, 'fecha');

@@ -281,6 +281,18 @@ export default function rutasSocial(servidor: Servidor, ctx: Contexto) {
     ctx.emitir(usuarioIds, { social: datos, evento });
   }
 
+  // Una cuenta que se borra se lleva su perfil, sus matches y las fotos de todo eso.
+  ctx.alBorrarCuenta.push((usuarioId) => {
+    const matches = db
+      .prepare('SELECT * FROM social_matches WHERE usuario_a = ? OR usuario_b = ?')
+      .all(usuarioId, usuarioId);
+    for (const m of matches) borrarMatch(m);
+    const perfil = perfilDe(usuarioId);
+    if (!perfil) return;
+    db.prepare('DELETE FROM perfiles_sociales WHERE usuario_id = ?').run(usuarioId);
+    borrarFoto(dirFotos, perfil.foto);
+  });
+
   function borrarMatch(m: FilaSocialMatches) {
     const fotos = stmt.fotosDeMatch.all(m.id);
     db.transaction(() => {
@@ -300,12 +312,12 @@ export default function rutasSocial(servidor: Servidor, ctx: Contexto) {
   servidor.put('/social/perfil', async (request) => {
     const usuario = ctx.requiereUsuario(request);
     const d = validar(request.body, {
-      alias: campo('texto', 'el nombre'),
+      alias: campo('texto', 'el nombre', { maximo: 40, linea: true }),
       fecha_nacimiento: campo('texto', 'la fecha de nacimiento'),
       bio: campo('texto', 'la bio', { opcional: true }),
       genero: campo('texto', 'el género', { opcional: true }),
-      interesa: campo('lista', 'a quién te interesa conocer'),
-      busca: campo('lista', 'qué buscás'),
+      interesa: campo('lista', 'a quién te interesa conocer', { maximo: 10 }),
+      busca: campo('lista', 'qué buscás', { maximo: 10 }),
       intereses: campo('texto', 'los intereses', { opcional: true }),
       privacidad: campo('objeto', 'la privacidad'),
     });
@@ -449,6 +461,7 @@ export default function rutasSocial(servidor: Servidor, ctx: Contexto) {
   servidor.get('/social/matches/:id/mensajes', async (request) => {
     const usuario = ctx.requiereUsuario(request);
     const m = ayudas.requiereMatch(usuario, enteroDeRuta(request));
+    ayudas.requiereNoSuspendido(usuario);
     const desde = (request.query || {}).despues_de;
     let despuesDe = 0;
     if (desde !== undefined) {
@@ -506,6 +519,7 @@ export default function rutasSocial(servidor: Servidor, ctx: Contexto) {
       const id = enteroDeRuta(request);
       const d = validar(request.body, { valor: campo('booleano', 'el valor') });
       const m = ayudas.requiereMatch(usuario, id);
+      if (columna === 'comparte') ayudas.requiereNoSuspendido(usuario);
       cambiar[lados(m, usuario.id).col].run(d.valor ? 1 : 0, m.id);
       return matchJson(stmt.matchConUltimo.get(m.id), usuario.id);
     });
@@ -514,6 +528,7 @@ export default function rutasSocial(servidor: Servidor, ctx: Contexto) {
   servidor.get('/social/matches/:id/ubicacion', async (request) => {
     const usuario = ctx.requiereUsuario(request);
     const m = ayudas.requiereMatch(usuario, enteroDeRuta(request));
+    ayudas.requiereNoSuspendido(usuario);
     const l = lados(m, usuario.id);
     const localId = ayudas.mismoLocal(usuario.id, l.otroId);
     const local = localId !== null ? stmt.local.get(localId) : null;
@@ -550,6 +565,7 @@ export default function rutasSocial(servidor: Servidor, ctx: Contexto) {
 
   servidor.post('/social/bloquear/:usuarioId', async (request) => {
     const usuario = ctx.requiereUsuario(request);
+    requierePerfil(usuario);
     const otroId = otraPersona(request, usuario);
     const m = matchEntre(usuario.id, otroId);
     db.transaction(() => {
@@ -565,6 +581,7 @@ export default function rutasSocial(servidor: Servidor, ctx: Contexto) {
 
   servidor.post('/social/denunciar/:usuarioId', async (request) => {
     const usuario = ctx.requiereUsuario(request);
+    requierePerfil(usuario);
     const d = validar(request.body, {
       motivo: campo('texto', 'el motivo'),
       detalle: campo('texto', 'el detalle', { opcional: true }),
@@ -656,6 +673,7 @@ export default function rutasSocial(servidor: Servidor, ctx: Contexto) {
     const mensaje = stmt.mensaje.get(enteroDeRuta(request));
     if (!mensaje || !mensaje.foto) fallar(404, 'Foto no encontrada');
     if (usuario.rol !== 'superadmin') {
+      ayudas.requiereNoSuspendido(usuario);
       const m = stmt.matchConUltimo.get(mensaje.match_id);
       if (!m || (m.usuario_a !== usuario.id && m.usuario_b !== usuario.id)) {
         fallar(404, 'Foto no encontrada');

@@ -4,7 +4,7 @@ import crypto from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { fallar, ahoraUtc, hoyUtc, bool } from './comun';
+import { fallar, ahoraUtc, hoyUtc, bool, POLITICA_ARCHIVO } from './comun';
 import type { FastifyReply } from 'fastify';
 import type { ConExtras, Consulta } from './comun';
 import type { Db, FilaUsuario } from './db';
@@ -291,6 +291,12 @@ function crearAyudas(db: Db) {
     return p;
   }
 
+  // Un perfil suspendido no lee chats ni fotos, no comparte su posición ni acepta invitaciones.
+  function requiereNoSuspendido(usuario: FilaUsuario) {
+    const p = perfilDe(usuario.id);
+    if (p && bool(p.suspendido)) fallar(403, 'Tu perfil está suspendido.');
+  }
+
   function bloqueados(a: number, b: number) {
     return Boolean(stmt.bloqueo.get(a, b, b, a));
   }
@@ -337,6 +343,7 @@ function crearAyudas(db: Db) {
     perfilDe,
     requierePerfil,
     requierePerfilActivo,
+    requiereNoSuspendido,
     bloqueados,
     matchEntre,
     lados,
@@ -348,7 +355,8 @@ function crearAyudas(db: Db) {
 
 // ---- Fotos en disco ----
 
-const FOTO_MAXIMA = 8 * 1024 * 1024;
+// Lo que manda la app: fotos achicadas a 1280 px de ancho, en JPEG.
+const FOTO_MAXIMA = 5 * 1024 * 1024;
 
 // Las fotos van junto a la base; con la base en memoria, a una carpeta temporal propia.
 function carpetaFotos(db: Db) {
@@ -430,6 +438,7 @@ function mandarFoto(reply: FastifyReply, dir: string, nombre: string | null | un
   return reply
     .header('Content-Type', tipoDeFoto(bytes) || 'application/octet-stream')
     .header('Cache-Control', 'private, no-store')
+    .header('Content-Security-Policy', POLITICA_ARCHIVO)
     .send(bytes);
 }
 

@@ -88,7 +88,7 @@ export default function rutasTragos(servidor: Servidor, ctx: Contexto, social: S
     const id = enteroDeRuta(request);
     const d = validar(request.body, {
       producto_id: campo('entero', 'el producto'),
-      donde_estoy: campo('texto', 'dónde estás'),
+      donde_estoy: campo('texto', 'dónde estás', { maximo: 200 }),
     });
     const m = requiereMatch(usuario, id);
     requierePerfilActivo(usuario);
@@ -128,9 +128,10 @@ export default function rutasTragos(servidor: Servidor, ctx: Contexto, social: S
   servidor.post('/social/invitaciones/:id/aceptar', async (request) => {
     const usuario = ctx.requiereUsuario(request);
     const d = validar(request.body, {
-      ubicacion_texto: campo('texto', 'dónde estás', { opcional: true }),
+      ubicacion_texto: campo('texto', 'dónde estás', { opcional: true, maximo: 200 }),
     });
     const inv = recibida(request, usuario);
+    social.requiereNoSuspendido(usuario);
     const ubicacion = (d.ubicacion_texto ?? '').trim().slice(0, 200) || null;
     const pedidoId = db.transaction(() => {
       const ahora = ahoraUtc();

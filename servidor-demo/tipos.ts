@@ -38,8 +38,14 @@ export interface OpcionesServidor {
   webDir?: string;
   simularPosiciones?: boolean;
   ahoraMs?: () => number;
+  // El reloj de todo el servidor (las pruebas lo adelantan); sin él, el de la máquina.
+  reloj?: () => number;
   // La zona del local como diferencia con UTC ("-03:00"); sin ella, VELMORA_ZONA_HORARIA.
   zonaHoraria?: string;
+  diasSesion?: number;
+  origenes?: string[];
+  limitesIngreso?: { porDireccion?: number; porCuenta?: number; ventanaMs?: number };
+  urlPublica?: string;
   [ajuste: string]: unknown;
 }
 
@@ -53,6 +59,10 @@ export interface Contexto {
   requiereRol(request: Consulta, roles: readonly string[], localId?: number | null): FilaUsuario;
   emitir: Emitir;
   revocarTokens(usuarioId: number): void;
+  urlPublica(): string;
+  // Lo que cada área borra (filas y archivos) cuando se borra una cuenta.
+  alBorrarCuenta: ((usuarioId: number) => void)[];
+  revocarOtrasSesiones(usuarioId: number, hashActual: string): void;
   opciones: OpcionesServidor;
   carpetaMedia: string;
   pedidoJson: (id: number, base: string) => Record<string, unknown>;

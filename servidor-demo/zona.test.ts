@@ -37,7 +37,7 @@ describe('la noche de hoy a las 09:30 UTC', () => {
   });
 
   async function reservar(zonaHoraria: string | undefined) {
-    servidor = nuevoServidor({ ahoraMs: () => MOMENTO, zonaHoraria });
+    servidor = nuevoServidor({ reloj: () => MOMENTO, zonaHoraria });
     const { headers } = await ingresar(servidor, 'cliente@velmora.test');
     const espacios = await servidor.inject({
       method: 'GET',

@@ -14,7 +14,7 @@ import {
 import { mostrarAviso, PantallaBasica, textoDelError } from '../comun';
 import { FotoPedido } from '../fotos';
 import { useMontada } from '../ganchos';
-import { GuiaConReceptores } from '../guia';
+import { GuiaConReceptores } from './guia';
 import { navegador } from '../navegador';
 import { alertas } from '../plataforma/alertas';
 import type { Pedido } from '../registros';

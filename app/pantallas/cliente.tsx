@@ -29,7 +29,7 @@ import {
   verMapa,
   type Abierta,
 } from '../comun';
-import { Ficha, GrupoFichas, Interruptor, Renglon, Segmentos } from '../controles';
+import { Ficha, GrupoFichas, Interruptor, RenglonLista, Segmentos } from '../controles';
 import { ChipEstado, FotoProducto } from '../fotos';
 import { useMontada } from '../ganchos';
 import { haceCuanto, precio, type Local } from '../modelos';
@@ -141,7 +141,7 @@ function LineaLocal({ local }: { local: Local }) {
   partes.push('+' + String(local.edadMinima));
   const abierto = local.abiertoAhora === true;
   return (
-    <Renglon
+    <RenglonLista
       title={local.nombre}
       description={
         <View>
@@ -1056,7 +1056,7 @@ export function PantallaMisPedidos() {
     cuerpo = (
       <ScrollView>
         {pedidos.valor.map((p) => (
-          <Renglon
+          <RenglonLista
             key={p.id}
             title={'#' + String(p.id) + ' · ' + precio(p.total)}
             description={p.resumen + '\n' + haceCuanto(p.creado)}

@@ -141,6 +141,7 @@ export function Caja({
             x={cx}
             y={arriba + (base + 12) * factor}
             fontSize={12 * factor}
+            fontFamily="sans-serif"
             fill="#FFFFFF"
             textAnchor="middle"
           >
@@ -150,20 +151,27 @@ export function Caja({
       </G>
     );
   }
+  const caja_ = (
+    <Rect
+      x={caja.x}
+      y={caja.y}
+      width={caja.ancho}
+      height={caja.alto}
+      rx={radio}
+      ry={radio}
+      fill={color}
+      fillOpacity={e.tipo === 'pista' ? 0.25 : 0.75}
+      stroke={borde}
+      strokeWidth={grosor}
+      // Sin contenido no hace falta un grupo: la caja sola lleva la atenuación (más liviano con
+      // cientos de elementos).
+      opacity={interior === null && atenuada ? 0.35 : undefined}
+    />
+  );
+  if (interior === null) return caja_;
   return (
     <G opacity={atenuada ? 0.35 : 1}>
-      <Rect
-        x={caja.x}
-        y={caja.y}
-        width={caja.ancho}
-        height={caja.alto}
-        rx={radio}
-        ry={radio}
-        fill={color}
-        fillOpacity={e.tipo === 'pista' ? 0.25 : 0.75}
-        stroke={borde}
-        strokeWidth={grosor}
-      />
+      {caja_}
       {interior}
     </G>
   );
@@ -206,6 +214,7 @@ export function Contorno({ puntos, escala, medidas, cerrado, ancho, alto }: Prop
                   x={l.x}
                   y={l.y + 4}
                   fontSize={11}
+                  fontFamily="sans-serif"
                   fontWeight="bold"
                   fill="#000000"
                   textAnchor="middle"
@@ -242,14 +251,18 @@ export function DibujoLocal({
   elementos,
   resaltado,
   contorno,
+  anchoInicial = 0,
 }: {
   ancho: number;
   alto: number;
   elementos: readonly ElementoDibujo[];
   resaltado?: number;
   contorno?: readonly Punto[];
+  // El ancho con que se dibuja antes de medir el lugar (así no espera a la medición); después
+  // manda el ancho medido.
+  anchoInicial?: number;
 }) {
-  const [anchoPx, setAnchoPx] = useState(0);
+  const [anchoPx, setAnchoPx] = useState(anchoInicial);
   const valido = Number.isFinite(ancho) && ancho > 0 && Number.isFinite(alto) && alto > 0;
   if (!valido) return null;
   const escala = anchoPx / ancho;
@@ -309,7 +322,15 @@ export function avisoParlante(parlanteM: number | undefined): string | undefined
 
 // El plano público con el espacio resaltado, para elegir antes de reservar. Sin plano o sin
 // elemento del espacio no ocupa lugar.
-export function DondeQueda({ localId, espacioId }: { localId: number; espacioId: number }) {
+export function DondeQueda({
+  localId,
+  espacioId,
+  anchoInicial,
+}: {
+  localId: number;
+  espacioId: number;
+  anchoInicial?: number;
+}) {
   const [doc, setDoc] = useState<DocumentoDibujo | undefined>();
   useEffect(() => {
     let abierta = true;
@@ -340,6 +361,7 @@ export function DondeQueda({ localId, espacioId }: { localId: number; espacioId:
         elementos={doc.elementos}
         resaltado={elegido.id}
         contorno={doc.contorno}
+        anchoInicial={anchoInicial}
       />
       {aviso === undefined ? (
         <Text style={estilosDibujo.pista}>En amarillo, dónde queda</Text>

@@ -1,11 +1,12 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useEffect, useState } from 'react';
 import { StyleSheet } from 'react-native';
-import { Card } from 'react-native-paper';
+import { Card, Chip } from 'react-native-paper';
 
 import type { Json } from '../json';
 import type { Local } from '../modelos';
-import { sesion } from '../sesion';
+import { navegador, sesion } from '../sesion';
+import { PantallaFila } from './reservas';
 
 // Lo extra de la noche en un local; por ahora, la promo relámpago activa.
 export function ExtrasDeLaNoche({ local }: { local: Local }) {
@@ -23,17 +24,30 @@ export function ExtrasDeLaNoche({ local }: { local: Local }) {
     };
   }, [local.id]);
   const titulo = relampago?.['titulo'];
-  if (typeof titulo !== 'string') return null;
   return (
-    <Card style={estilos.tarjeta}>
-      <Card.Title
-        title={'⚡ ' + titulo}
-        left={(p) => <MaterialCommunityIcons name="flash" size={p.size} color="#FFC107" />}
-      />
-    </Card>
+    <>
+      {typeof titulo === 'string' ? (
+        <Card style={estilos.tarjeta}>
+          <Card.Title
+            title={'⚡ ' + titulo}
+            left={(p) => <MaterialCommunityIcons name="flash" size={p.size} color="#FFC107" />}
+          />
+        </Card>
+      ) : null}
+      {local.filaVirtual ? (
+        <Chip
+          style={estilos.chip}
+          icon="timer-sand"
+          onPress={() => void navegador.empujar(<PantallaFila local={local} />)}
+        >
+          Fila virtual
+        </Chip>
+      ) : null}
+    </>
   );
 }
 
 const estilos = StyleSheet.create({
   tarjeta: { margin: 8 },
+  chip: { margin: 8, alignSelf: 'flex-start' },
 });

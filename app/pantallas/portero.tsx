@@ -1,5 +1,6 @@
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useEffect, useRef, useState } from 'react';
-import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
+import { Pressable, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import {
   ActivityIndicator,
   Button,
@@ -9,17 +10,19 @@ import {
   Portal,
   Text,
   TextInput,
+  useTheme,
 } from 'react-native-paper';
 
-import { Pestanas, Renglon } from '../controles';
 import { AyudasAbiertas } from '../ayuda';
 import { abrirDialogo, BotonSalir, mostrarError, PantallaBasica } from '../comun';
+import { RenglonLista } from '../controles';
 import { useMontada } from '../ganchos';
 import { nocheActual, type Local } from '../modelos';
 import { useFlujo } from '../notificador';
 import type { Reserva } from '../registros';
 import { navegador, sesion } from '../sesion';
 import { FilaDeLaPuerta, PantallaEscanear, PantallaPuerta, validarCodigo } from './puerta';
+import { Renglon } from './reservas';
 
 const AMBAR = '#FFD740';
 const VERDE = '#69F0AE';
@@ -46,6 +49,16 @@ export function edadDeHoy(local: Local | undefined, reservas: readonly Reserva[]
 
 type Pestana = 'fila' | 'aforo' | 'virtual';
 
+const PESTANAS: readonly (readonly [
+  Pestana,
+  string,
+  keyof typeof MaterialCommunityIcons.glyphMap,
+])[] = [
+  ['fila', 'Fila preferencial', 'star'],
+  ['aforo', 'Cuánta gente hay', 'door'],
+  ['virtual', 'Fila virtual', 'timer-sand'],
+];
+
 // El inicio de la puerta: la fila de los que tienen reserva, cuánta gente hay y la fila virtual,
 // con el botón para escanear sobre las tres.
 export function PantallaPortero() {
@@ -63,6 +76,7 @@ export function PantallaPortero() {
 
 function Puerta({ localId }: { localId: number }) {
   const abierta = useMontada();
+  const colores = useTheme().colors;
   const [pestana, setPestana] = useState<Pestana>('fila');
   const [reservas, setReservas] = useState<readonly Reserva[] | undefined>();
   const [local, setLocal] = useState<Local | undefined>();
@@ -170,18 +184,17 @@ function Puerta({ localId }: { localId: number }) {
         {esperan.map((r) => (
           <Renglon
             key={r.id}
-            style={estilos.tarjeta}
-            title={r.clienteNombre}
-            titleStyle={estilos.negrita}
-            description={`${r.espacioNombre} · ${r.personas} personas${r.nota === undefined ? '' : ' · ' + r.nota}`}
-            left={(p) => (
-              <List.Icon
-                {...p}
-                icon={r.tipo === 'vip' ? 'crown' : 'table-furniture'}
-                color={r.tipo === 'vip' ? AMBAR : p.color}
+            titulo={r.clienteNombre}
+            estiloTitulo={estilos.negrita}
+            subtitulo={`${r.espacioNombre} · ${r.personas} personas${r.nota === undefined ? '' : ' · ' + r.nota}`}
+            izquierda={
+              <MaterialCommunityIcons
+                name={r.tipo === 'vip' ? 'crown' : 'table-furniture'}
+                size={24}
+                color={r.tipo === 'vip' ? AMBAR : '#FFFFFF'}
               />
-            )}
-            right={() => (
+            }
+            derecha={
               <Button
                 mode="contained"
                 accessibilityLabel={'Entró ' + r.clienteNombre}
@@ -189,14 +202,14 @@ function Puerta({ localId }: { localId: number }) {
               >
                 Entró
               </Button>
-            )}
+            }
           />
         ))}
         {adentro.length > 0 ? (
           <>
             <List.Subheader>{`✅ Ya entraron · ${adentro.length}`}</List.Subheader>
             {adentro.map((r) => (
-              <Renglon
+              <RenglonLista
                 key={r.id}
                 title={`${r.clienteNombre} · ${r.espacioNombre}`}
                 description={`${r.personas} personas`}
@@ -215,16 +228,36 @@ function Puerta({ localId }: { localId: number }) {
       acciones={[{ icono: 'refresh', etiqueta: 'Actualizar', alTocar: () => void cargar() }]}
       cuenta={<BotonSalir />}
     >
-      <Pestanas<Pestana>
-        style={estilos.pestanas}
-        activa={pestana}
-        alElegir={setPestana}
-        pestanas={[
-          { clave: 'fila', etiqueta: 'Fila preferencial', icono: 'star' },
-          { clave: 'aforo', etiqueta: 'Cuánta gente hay', icono: 'door' },
-          { clave: 'virtual', etiqueta: 'Fila virtual', icono: 'timer-sand' },
-        ]}
-      />
+      <View style={estilos.pestanas} accessibilityRole="tablist">
+        {PESTANAS.map(([valor, etiqueta, icono]) => {
+          const sel = pestana === valor;
+          return (
+            <Pressable
+              key={valor}
+              style={[estilos.pestana, sel ? { borderBottomColor: colores.primary } : null]}
+              accessibilityRole="tab"
+              accessibilityState={{ selected: sel }}
+              aria-selected={sel}
+              accessibilityLabel={etiqueta}
+              onPress={() => setPestana(valor)}
+            >
+              <MaterialCommunityIcons
+                name={icono}
+                size={22}
+                color={sel ? colores.primary : colores.onSurfaceVariant}
+              />
+              <Text
+                style={[
+                  estilos.pestanaTexto,
+                  { color: sel ? colores.primary : colores.onSurfaceVariant },
+                ]}
+              >
+                {etiqueta}
+              </Text>
+            </Pressable>
+          );
+        })}
+      </View>
       <View style={estilos.flex}>{cuerpo}</View>
       <FAB
         icon="qrcode-scan"
@@ -252,6 +285,14 @@ const estilos = StyleSheet.create({
   nadie: { color: 'rgba(255,255,255,0.54)', paddingHorizontal: 16 },
   tarjeta: { marginHorizontal: 8 },
   negrita: { fontWeight: 'bold' },
-  pestanas: { margin: 8 },
+  pestanas: { flexDirection: 'row' },
+  pestana: {
+    flex: 1,
+    alignItems: 'center',
+    paddingVertical: 6,
+    borderBottomWidth: 2,
+    borderBottomColor: 'transparent',
+  },
+  pestanaTexto: { fontSize: 12, textAlign: 'center' },
   fab: { position: 'absolute', right: 16, bottom: 16 },
 });

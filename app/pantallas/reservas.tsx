@@ -1,6 +1,6 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
-import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
+import { Pressable, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import {
   ActivityIndicator,
   Button,
@@ -13,6 +13,7 @@ import {
   Switch,
   Text,
   TextInput,
+  useTheme,
 } from 'react-native-paper';
 
 import {
@@ -25,7 +26,7 @@ import {
   verPorDentro,
   type Campo,
 } from '../comun';
-import { Casilla, Ficha, GrupoFichas, Renglon } from '../controles';
+import { Casilla, RenglonLista } from '../controles';
 import { useMontada } from '../ganchos';
 import { textoDeJson, type Json } from '../json';
 import { horaCorta, nocheActual, nocheCorta, precio, type Local } from '../modelos';
@@ -82,6 +83,47 @@ function IconoEspacio({ tipo, ambar }: { tipo: string; ambar: boolean }) {
       icon={tipo === 'vip' ? 'crown' : 'table-furniture'}
       color={tipo === 'vip' && ambar ? AMBAR : undefined}
     />
+  );
+}
+
+// Un renglón con un botón al final. List.Item sin acción propia deja deshabilitado lo que
+// lleva adentro en la web, así que los renglones con botones se arman acá.
+export function Renglon({
+  izquierda,
+  titulo,
+  subtitulo,
+  derecha,
+  estiloTitulo,
+  alTocar,
+}: {
+  izquierda?: ReactNode;
+  titulo: string;
+  subtitulo?: string;
+  derecha?: ReactNode;
+  estiloTitulo?: object;
+  // Tocar el texto del renglón (no su botón).
+  alTocar?: () => void;
+}) {
+  return (
+    <View style={estilos.renglon}>
+      {izquierda}
+      <Pressable
+        style={estilos.flex}
+        disabled={alTocar === undefined}
+        accessibilityRole={alTocar === undefined ? undefined : 'button'}
+        onPress={alTocar}
+      >
+        <Text variant="bodyLarge" style={estiloTitulo}>
+          {titulo}
+        </Text>
+        {subtitulo === undefined ? null : (
+          <Text variant="bodyMedium" style={estilos.subtitulo}>
+            {subtitulo}
+          </Text>
+        )}
+      </Pressable>
+      {derecha}
+    </View>
   );
 }
 
@@ -162,7 +204,7 @@ export function MisQrDeLaNoche() {
   return (
     <View testID="mis-qr-de-la-noche">
       {turno === undefined ? null : (
-        <Renglon
+        <RenglonLista
           style={estilos.turno}
           title={`Fila de ${textoDeJson(turno['local_nombre'])}: número ${textoDeJson(turno['numero'])}`}
           description={
@@ -193,7 +235,7 @@ export function MisQrDeLaNoche() {
               ? ' · ya entraron'
               : '';
         return (
-          <Renglon
+          <List.Item
             key={`e${i}`}
             title={`${textoDeJson(e['evento'])} · ${textoDeJson(e['local_nombre'])}`}
             description={`${fecha === undefined ? '' : nocheCorta(fecha)} · ${textoDeJson(e['cantidad'])} ${cantidad === 1 ? 'entrada' : 'entradas'}${estado}`}
@@ -204,7 +246,7 @@ export function MisQrDeLaNoche() {
         );
       })}
       {premios.map((p, i) => (
-        <Renglon
+        <List.Item
           key={`p${i}`}
           title={'🎁 ' + textoDeJson(p['descripcion'])}
           description={`Premio de ${textoDeJson(p['local'])} · mostrá el QR en la barra`}
@@ -275,7 +317,7 @@ export function PantallaMisReservas() {
             <Text style={[estilos.centrado, estilos.margen]}>No tenés reservas de mesa.</Text>
           ) : null}
           {reservas.map((r) => (
-            <Renglon
+            <List.Item
               key={r.id}
               title={`${r.localNombre} · ${r.espacioNombre}`}
               description={`${nocheCorta(r.fecha)} · ${r.personas} personas`}
@@ -412,19 +454,40 @@ export function PantallaMiReserva({
 // ---- Reservar ----
 
 function ChipsNoches({ elegida, alElegir }: { elegida: Date; alElegir: (n: Date) => void }) {
+  const colores = useTheme().colors;
   const noches = proximasNoches(14);
   return (
-    <ScrollView horizontal style={estilos.chips} contentContainerStyle={estilos.chipsFila}>
-      <GrupoFichas etiqueta="Noche" style={estilos.chipsFila}>
-        {noches.map((n, i) => (
-          <Ficha
+    <ScrollView
+      horizontal
+      style={estilos.chips}
+      contentContainerStyle={estilos.chipsFila}
+      accessibilityRole="radiogroup"
+    >
+      {noches.map((n, i) => {
+        const sel = mismaNoche(n, elegida);
+        return (
+          <Pressable
             key={n.getTime()}
-            etiqueta={i === 0 ? 'Hoy' : nocheCorta(n)}
-            elegida={mismaNoche(n, elegida)}
-            alTocar={() => alElegir(n)}
-          />
-        ))}
-      </GrupoFichas>
+            accessibilityRole="radio"
+            accessibilityState={{ checked: sel }}
+            aria-checked={sel}
+            onPress={() => alElegir(n)}
+            style={[
+              estilos.chip,
+              sel
+                ? {
+                    backgroundColor: colores.secondaryContainer,
+                    borderColor: colores.secondaryContainer,
+                  }
+                : { borderColor: colores.outline },
+            ]}
+          >
+            <Text style={{ color: sel ? colores.onSecondaryContainer : colores.onSurfaceVariant }}>
+              {i === 0 ? 'Hoy' : nocheCorta(n)}
+            </Text>
+          </Pressable>
+        );
+      })}
     </ScrollView>
   );
 }
@@ -475,7 +538,7 @@ function DialogoReserva({
               <Text style={estilos.tenue}>{espacio.descripcion}</Text>
             )}
             <View style={estilos.caja300}>
-              <DondeQueda localId={local.id} espacioId={espacio.id} />
+              <DondeQueda localId={local.id} espacioId={espacio.id} anchoInicial={300} />
             </View>
             <Button
               icon="rotate-3d-variant"
@@ -488,14 +551,14 @@ function DialogoReserva({
               <Text>Personas</Text>
               <IconButton
                 icon="minus"
-                accessibilityLabel="Menos"
+                accessibilityLabel="Una persona menos"
                 disabled={personas < 2}
                 onPress={() => setPersonas((p) => p - 1)}
               />
               <Text style={estilos.cuenta}>{String(personas)}</Text>
               <IconButton
                 icon="plus"
-                accessibilityLabel="Más"
+                accessibilityLabel="Una persona más"
                 disabled={personas >= espacio.capacidad}
                 onPress={() => setPersonas((p) => p + 1)}
               />
@@ -598,10 +661,10 @@ export function PantallaReservar({ local }: { local: Local }) {
         {espacios.map((e) => (
           <Renglon
             key={e.id}
-            title={e.nombre}
-            description={`Hasta ${e.capacidad} personas${e.consumoMinimo === undefined ? '' : ' · mínimo ' + precio(e.consumoMinimo)}`}
-            left={() => <IconoEspacio tipo={e.tipo} ambar />}
-            right={() =>
+            titulo={e.nombre}
+            subtitulo={`Hasta ${e.capacidad} personas${e.consumoMinimo === undefined ? '' : ' · mínimo ' + precio(e.consumoMinimo)}`}
+            izquierda={<IconoEspacio tipo={e.tipo} ambar />}
+            derecha={
               e.disponible ? (
                 <Button
                   mode="contained-tonal"
@@ -740,7 +803,7 @@ function ReservasDelLocal({ localId }: { localId: number }) {
             <Text style={estilos.centrado}>No hay reservas para esa noche</Text>
           ) : null}
           {reservas.map((r) => (
-            <Renglon
+            <RenglonLista
               key={r.id}
               title={`${r.espacioNombre} · ${r.clienteNombre}`}
               description={`${r.personas} personas${r.nota === undefined ? '' : ' · ' + r.nota}`}
@@ -870,11 +933,11 @@ function EspaciosDelLocal({ localId }: { localId: number }) {
           {espacios.map((e) => (
             <Renglon
               key={e.id}
-              title={e.nombre}
-              titleStyle={e.activo ? undefined : estilos.ocupado}
-              description={`${e.capacidad} personas${e.consumoMinimo === undefined ? '' : ' · mínimo ' + precio(e.consumoMinimo)}`}
-              left={() => <IconoEspacio tipo={e.tipo} ambar />}
-              right={() => (
+              titulo={e.nombre}
+              estiloTitulo={e.activo ? undefined : estilos.inactivo}
+              subtitulo={`${e.capacidad} personas${e.consumoMinimo === undefined ? '' : ' · mínimo ' + precio(e.consumoMinimo)}`}
+              izquierda={<IconoEspacio tipo={e.tipo} ambar />}
+              derecha={
                 <Switch
                   value={e.activo}
                   accessibilityLabel={'Se reserva ' + e.nombre}
@@ -884,8 +947,8 @@ function EspaciosDelLocal({ localId }: { localId: number }) {
                     void hacer(() => sesion.api.editarEspacio(e.id, { activo: valor }))
                   }
                 />
-              )}
-              onPress={() => void guardar('Editar ' + e.nombre, valoresEspacio(e), e.id)}
+              }
+              alTocar={() => void guardar('Editar ' + e.nombre, valoresEspacio(e), e.id)}
             />
           ))}
         </ScrollView>
@@ -959,14 +1022,14 @@ export function PantallaFila({ local }: { local: Local }) {
           <Text>Somos</Text>
           <IconButton
             icon="minus"
-            accessibilityLabel="Menos"
+            accessibilityLabel="Una persona menos"
             disabled={personas < 2}
             onPress={() => setPersonas((p) => p - 1)}
           />
           <Text style={estilos.cuentaGrande}>{String(personas)}</Text>
           <IconButton
             icon="plus"
-            accessibilityLabel="Más"
+            accessibilityLabel="Una persona más"
             disabled={personas > 19}
             onPress={() => setPersonas((p) => p + 1)}
           />
@@ -1016,6 +1079,16 @@ export function PantallaFila({ local }: { local: Local }) {
 
 const estilos = StyleSheet.create({
   flex: { flex: 1 },
+  renglon: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 12,
+    paddingVertical: 8,
+    paddingLeft: 16,
+    paddingRight: 16,
+  },
+  subtitulo: { color: 'rgba(255,255,255,0.7)' },
+  inactivo: { color: 'rgba(255,255,255,0.38)' },
   centro: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
   centrado: { textAlign: 'center' },
   margen: { margin: 16 },
@@ -1035,6 +1108,13 @@ const estilos = StyleSheet.create({
   turno: { backgroundColor: 'rgba(103,58,183,0.35)' },
   chips: { flexGrow: 0, height: 64 },
   chipsFila: { alignItems: 'center', gap: 8, paddingHorizontal: 12 },
+  chip: {
+    borderWidth: 1,
+    borderRadius: 8,
+    paddingHorizontal: 12,
+    height: 32,
+    justifyContent: 'center',
+  },
   ocupado: { color: 'rgba(255, 255, 255, 0.6)', alignSelf: 'center' },
   area: { paddingHorizontal: 0, maxHeight: 520 },
   dialogo: { paddingHorizontal: 24, gap: 8 },

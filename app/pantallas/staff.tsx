@@ -458,7 +458,6 @@ function Tarjeta(props: {
 }
 
 const estilos = StyleSheet.create({
-  pantalla: { flex: 1 },
   centro: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
   lista: { padding: 12, gap: 8 },
   vacio: { textAlign: 'center', marginVertical: 24 },

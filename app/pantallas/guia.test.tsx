@@ -2,19 +2,19 @@ import { act, render, screen } from '@testing-library/react-native';
 import { PaperProvider } from 'react-native-paper';
 import { StyleSheet } from 'react-native';
 
-import { ApiError } from './api';
+import { ApiError } from '../api';
 import { GuiaConReceptores } from './guia';
-import { decodificarJson, type Json } from './json';
-import { ble, type BleDePrueba } from './plataforma/ble';
-import { brujula, type BrujulaDePrueba } from './plataforma/brujula';
-import { sesion } from './sesion';
+import { decodificarJson, type Json } from '../json';
+import { ble, type BleDePrueba } from '../plataforma/ble';
+import { brujula, type BrujulaDePrueba } from '../plataforma/brujula';
+import { sesion } from '../sesion';
 
-jest.mock('./plataforma/ble', () => {
-  const real = jest.requireActual('./plataforma/ble_comun');
+jest.mock('../plataforma/ble', () => {
+  const real = jest.requireActual('../plataforma/ble_comun');
   return { ...real, ble: new real.BleDePrueba() };
 });
-jest.mock('./plataforma/brujula', () => {
-  const real = jest.requireActual('./plataforma/brujula_comun');
+jest.mock('../plataforma/brujula', () => {
+  const real = jest.requireActual('../plataforma/brujula_comun');
   return { ...real, brujula: new real.BrujulaDePrueba() };
 });
 

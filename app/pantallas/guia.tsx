@@ -3,11 +3,11 @@ import { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Card, Text, useTheme } from 'react-native-paper';
 
-import { Ble } from './ble';
-import { Brujula, diferenciaAngulos } from './brujula';
-import type { Json } from './json';
-import { COLOR_CLIENTE, COLOR_MOZO, PlanoLocal, puntoOmitido } from './pantallas/plano';
-import { sesion } from './sesion';
+import { Ble } from '../ble';
+import { Brujula, diferenciaAngulos } from '../brujula';
+import type { Json } from '../json';
+import { COLOR_CLIENTE, COLOR_MOZO, PlanoLocal, puntoOmitido } from './plano';
+import { sesion } from '../sesion';
 
 // La guía con los receptores del local: dónde están el cliente y el mozo, y una flecha que
 // apunta al cliente con la brújula del celular.
