@@ -20,3 +20,8 @@ export const MAPAS = (process.env.EXPO_PUBLIC_MAPAS || 'https://www.google.com')
 
 // Dónde se comparte por WhatsApp (esquema y host; la ruta es "/" con "text"): EXPO_PUBLIC_WHATSAPP.
 export const WHATSAPP = (process.env.EXPO_PUBLIC_WHATSAPP || 'https://wa.me').replace(/\/+$/, '');
+
+// Los servicios de autos que se abren por enlace (esquema y host), fijados al compilar:
+// EXPO_PUBLIC_UBER y EXPO_PUBLIC_CABIFY.
+export const UBER = (process.env.EXPO_PUBLIC_UBER || 'https://m.uber.com').replace(/\/+$/, '');
+export const CABIFY = (process.env.EXPO_PUBLIC_CABIFY || 'https://cabify.com').replace(/\/+$/, '');

@@ -124,7 +124,7 @@ interface Gesto {
 
 const ESCALA_MAXIMA = 5;
 
-// Una vista que se agranda y se corre con dos dedos.
+// Una vista que se agranda y se corre con dos dedos (la usan también las fotos del chat).
 export function Ampliable({ children }: { children: ReactNode }) {
   const [estado] = useState(() => {
     const escala = new Animated.Value(1);

@@ -18,7 +18,9 @@ describe('QR', () => {
   test.each([
     ['https://h.test', '/g/1', 'https://h.test/g/1'],
     ['https://h.test/', '/g/1', 'https://h.test/g/1'],
-    ['https://h.test//', '/g/1', 'https://h.test//g/1'],
+    ['https://h.test//', '/g/1', 'https://h.test/g/1'],
+    ['https://h.test', 'g/1', 'https://h.test/g/1'],
+    ['https://h.test/', '//g/1', 'https://h.test/g/1'],
     ['  https://h.test/ ', '/g/1', 'https://h.test/g/1'],
   ])('_linkPublico(%p, %p)', (base, rel, esperado) => {
     expect(_linkPublico(rel, base)).toBe(esperado);

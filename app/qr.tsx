@@ -128,9 +128,10 @@ export async function compartirPorWhatsApp(mensaje: string): Promise<boolean> {
   return true;
 }
 
-// La dirección pública de un enlace relativo del servidor.
+// La dirección pública de un enlace relativo del servidor: siempre una sola "/" entre el host y
+// la ruta, vengan como vengan la dirección base y el texto del servidor.
 export function _linkPublico(relativo: string, base: string = sesion.api.base): string {
-  return base.trim().replace(/\/$/, '') + relativo;
+  return base.trim().replace(/\/+$/, '') + '/' + relativo.trim().replace(/^\/+/, '');
 }
 
 const estilos = StyleSheet.create({

@@ -91,7 +91,7 @@ test('la caja del mozo, la del local y la liquidación del mozo', async ({
     // Con 7 días entran también sus cobros de la semana pasada.
     await mozo.getByRole('button', { name: '7 días' }).click();
     await expect(mozo.getByText(/^5 pedidos · \$ [\d.]+ de propina$/)).toBeVisible();
-    await mozo.getByRole('button', { name: 'Volver' }).click();
+    await mozo.getByRole('button', { name: 'Volver', exact: true }).click();
 
     // El administrador ve la caja del local: cada mozo, la comisión y el alias.
     const admin = await adminCtx.newPage();
@@ -108,7 +108,7 @@ test('la caja del mozo, la del local y la liquidación del mozo', async ({
     await admin.getByLabel('Alias o CBU').fill('');
     await admin.getByRole('button', { name: 'Guardar' }).click();
     await expect(admin.getByText('Sin cargar: los clientes no lo van a ver')).toBeVisible();
-    await admin.getByRole('button', { name: 'Volver' }).click();
+    await admin.getByRole('button', { name: 'Volver', exact: true }).click();
 
     // Liquida a Nico desde el informe de esta noche.
     await admin.getByText('Mozos', { exact: true }).click();

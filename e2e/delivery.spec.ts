@@ -103,3 +103,38 @@ test('delivery: pedir, preparar, salir, acercarse, cobrar y entregar', async ({
     await repartidorCtx.close();
   }
 });
+
+// Los ajustes del delivery: un monto con punto de miles no se guarda, y los cambios seguidos
+// del interruptor dejan al servidor igual que el interruptor.
+test('ajustes del delivery del local', async ({ page, servidor, web }) => {
+  await page.setViewportSize({ width: 360, height: 760 });
+  await page.goto(web);
+  await ingresar(page, 'admin@velmora.test');
+  await page.getByRole('button', { name: 'Delivery', exact: true }).click();
+  const envio = page.getByLabel('Envío $');
+  await expect(envio).toHaveValue('1500');
+  await revisarAccesibilidad(page);
+  await envio.fill('1.500');
+  await page.getByRole('button', { name: 'Guardar delivery' }).click();
+  await expect(
+    page.getByText('Escribí los montos sin punto de miles (por ejemplo 1500).'),
+  ).toBeVisible();
+  await envio.fill('2000');
+  await page.getByLabel('Radio (km)').fill('2,5');
+  await page.getByRole('button', { name: 'Guardar delivery' }).click();
+  await expect(page.getByText('Delivery guardado')).toBeVisible();
+  const local = () =>
+    servidor.consultar(
+      'SELECT delivery_activo, delivery_costo, delivery_radio_km FROM locales WHERE id = 1',
+    )[0];
+  await expect
+    .poll(local)
+    .toEqual({ delivery_activo: 1, delivery_costo: 2000, delivery_radio_km: 2.5 });
+  // Tres toques seguidos en el renglón del interruptor.
+  const renglon = page.getByText('🛵 Hacer delivery');
+  await renglon.click();
+  await renglon.click();
+  await renglon.click();
+  await expect(page.getByRole('switch', { name: 'Hacer delivery' })).not.toBeChecked();
+  await expect.poll(() => (local() as { delivery_activo: number }).delivery_activo).toBe(0);
+});

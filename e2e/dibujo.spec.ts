@@ -1,7 +1,7 @@
 import type { Locator, Page } from '@playwright/test';
 
 import { revisarAccesibilidad } from './accesibilidad';
-import { expect, ingresar, test } from './ayuda';
+import { expect, ingresar, type ServidorDePrueba, test, tocarAccion } from './ayuda';
 
 test.use({ viewport: { width: 360, height: 760 }, timezoneId: 'America/Argentina/Buenos_Aires' });
 
@@ -24,9 +24,18 @@ async function arrastrar(
   await page.mouse.up();
 }
 
+// El local arranca sin plano: se borra el de la siembra.
+function sinPlano(s: ServidorDePrueba): void {
+  const db = (
+    s as unknown as { servidor: { db: { prepare: (sql: string) => { run: () => unknown } } } }
+  ).servidor.db;
+  db.prepare('DELETE FROM dibujo_elementos WHERE local_id = 1').run();
+  db.prepare('DELETE FROM dibujos WHERE local_id = 1').run();
+}
+
 async function abrirEditor(page: Page) {
   await page.getByRole('button', { name: 'Dibujá tu local' }).click();
-  await expect(page.getByText('Dibujá tu local').last()).toBeVisible();
+  await expect(page.getByTestId('lienzo-dibujo')).toBeVisible();
 }
 
 test('el administrador dibuja el local, vincula una mesa, guarda, recarga y ve los QR', async ({
@@ -34,7 +43,7 @@ test('el administrador dibuja el local, vincula una mesa, guarda, recarga y ve l
   servidor,
   web,
 }) => {
-  void servidor;
+  sinPlano(servidor);
   await page.goto(web);
   await ingresar(page, 'admin@velmora.test');
   await abrirEditor(page);
@@ -79,7 +88,7 @@ test('el administrador dibuja el local, vincula una mesa, guarda, recarga y ve l
   await page.screenshot({ path: 'test-results/dibujo-1.png' });
 
   // La forma: cuatro esquinas con toques y un toque sobre la primera para cerrarla.
-  await page.getByRole('button', { name: 'Forma del local' }).click();
+  await tocarAccion(page, 'Forma del local');
   await expect(page.getByText(/^FORMA: tocá donde va cada esquina/)).toBeVisible();
   for (const [x, y] of [
     [0.5, 0.5],
@@ -99,12 +108,21 @@ test('el administrador dibuja el local, vincula una mesa, guarda, recarga y ve l
   await page.getByRole('button', { name: 'Listo' }).click();
   await expect(page.getByText(/^16\.0 × 10\.5 m/)).toBeVisible();
 
+  // Con cambios sin guardar, volver pregunta.
+  await page.getByRole('button', { name: 'Volver', exact: true }).click();
+  await expect(page.getByText('¿Salir sin guardar?')).toBeVisible();
+  await page.getByRole('button', { name: 'Seguir editando' }).click();
+  await expect(page.getByText('¿Salir sin guardar?')).toHaveCount(0);
+  await expect(lienzo).toBeVisible();
+
   // Sin guardar no hay QR.
-  await page.getByRole('button', { name: 'QR de las mesas' }).click();
+  await tocarAccion(page, 'QR de las mesas');
   await expect(page.getByText('Guardá el plano primero')).toBeVisible();
-  await page.getByRole('button', { name: 'Guardar', exact: true }).click();
+  await tocarAccion(page, 'Guardar');
   await expect(page.getByText('Plano guardado')).toBeVisible();
-  await expect(page.getByRole('button', { name: 'Guardar', exact: true })).toBeDisabled();
+  // Guardado: ya no hay cambios sin guardar, y salir no pregunta nada.
+  await page.getByRole('button', { name: 'Volver', exact: true }).click();
+  await expect(page.getByRole('button', { name: 'Dibujá tu local' })).toBeVisible();
 
   // Después de recargar, el mismo plano.
   await page.reload();
@@ -121,7 +139,7 @@ test('el administrador dibuja el local, vincula una mesa, guarda, recarga y ve l
   await page.screenshot({ path: 'test-results/dibujo-3.png' });
 
   // Un código por mesa (y por el VIP).
-  await page.getByRole('button', { name: 'QR de las mesas' }).click();
+  await tocarAccion(page, 'QR de las mesas');
   await expect(page.getByTestId('tarjeta-qr-mesa')).toHaveCount(4);
   for (const n of ['Mesa 1', 'Mesa 2', 'Mesa 3', 'VIP 1'])
     await expect(page.getByText(n, { exact: true })).toBeVisible();

@@ -60,6 +60,14 @@ test('el cliente tipea el código de su mesa, pide tres cosas en efectivo y lo v
     .screenshot({ path: 'test-results/confirmar-ahora.png' });
   await revisarAccesibilidad(page);
   await page.getByLabel('¿Con cuánto pagás? (opcional)').fill('20.000');
+  // La hora se elige con el selector de hora; cancelarlo deja "Ahora".
+  await page.getByText('A una hora', { exact: true }).click();
+  await expect(page.getByText('¿Para qué hora lo querés?')).toBeVisible();
+  await page.getByRole('button', { name: 'Cancelar' }).click();
+  await expect(page.getByText('A una hora', { exact: true })).toBeVisible();
+  await page.getByText('A una hora', { exact: true }).click();
+  await page.getByRole('button', { name: 'Aceptar' }).click();
+  await expect(page.getByText(/^A las \d\d:\d\d$/)).toBeVisible();
   await page.getByRole('button', { name: 'Pedir · $ 18.000' }).click();
 
   await expect(page.getByText(/^Pedido #\d+$/)).toBeVisible();
@@ -69,6 +77,7 @@ test('el cliente tipea el código de su mesa, pide tres cosas en efectivo y lo v
   expect(p['total']).toBe(18000);
   expect(p['metodo_pago_preferido']).toBe('efectivo');
   expect(p['paga_con']).toBe(20000);
+  expect(p['hora_programada']).not.toBeNull();
   await expect(page.getByText(`Pedido #${String(p['id'])}`)).toBeVisible();
   // La píldora del estado y el primer paso de la línea de progreso.
   await expect(page.getByText('Recibido').first()).toBeVisible();
@@ -77,7 +86,7 @@ test('el cliente tipea el código de su mesa, pide tres cosas en efectivo y lo v
   await expect(page.getByText('Velmora activado')).toBeVisible();
 
   // Atrás se vuelve al inicio, y de ahí a "Mis pedidos".
-  await page.getByRole('button', { name: 'Volver' }).click();
+  await page.getByRole('button', { name: 'Volver', exact: true }).click();
   await page.getByRole('button', { name: 'Mis pedidos' }).click();
   await expect(page.getByText(`#${String(p['id'])} · $ 18.000`)).toBeVisible();
   await expect(page.getByText(/1× Fernet con cola, 1× Gin tonic, 1× Cerveza tirada/)).toBeVisible();

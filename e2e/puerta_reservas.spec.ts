@@ -39,10 +39,13 @@ async function tipearEnLaPuerta(puerta: Page, codigo: string) {
 
 test('reservar un VIP para hoy, entrar por la puerta y el mismo código otra vez', async ({
   browser,
-  servidor: _s,
+  servidor,
   web,
 }, prueba) => {
   test.setTimeout(120_000);
+  // Con la noche de ejemplo: el plano, las reservas, la fila y el aforo.
+  await servidor.parar();
+  await servidor.arrancar({ semillaNoche: true });
   const foto = (p: Page, nombre: string) =>
     p.screenshot({ path: prueba.outputPath(`${nombre}.png`) });
   const clienteCtx = await telefono(browser);
@@ -75,8 +78,8 @@ test('reservar un VIP para hoy, entrar por la puerta y el mismo código otra vez
 
     // Queda en "Mis reservas y entradas" con su QR.
     await expect(cliente.getByText('Mi reserva')).toBeVisible();
-    await cliente.getByRole('button', { name: 'Volver' }).click();
-    await cliente.getByRole('button', { name: 'Volver' }).click();
+    await cliente.getByRole('button', { name: 'Volver', exact: true }).click();
+    await cliente.getByRole('button', { name: 'Volver', exact: true }).click();
     await accion(cliente, 'Mis reservas');
     await expect(cliente.getByText('Mis reservas y entradas')).toBeVisible();
     await revisarAccesibilidad(cliente);
@@ -116,10 +119,13 @@ test('reservar un VIP para hoy, entrar por la puerta y el mismo código otra vez
 
 test('fila virtual: el cliente saca número, la puerta llama y al cliente le toca', async ({
   browser,
-  servidor: _s,
+  servidor,
   web,
 }, prueba) => {
   test.setTimeout(120_000);
+  // Con la noche de ejemplo: el plano, las reservas, la fila y el aforo.
+  await servidor.parar();
+  await servidor.arrancar({ semillaNoche: true });
   const clienteCtx = await telefono(browser);
   const puertaCtx = await telefono(browser);
   try {
@@ -169,6 +175,9 @@ test('la puerta cuenta gente: el color y el aviso siguen los umbrales', async ({
   web,
 }, prueba) => {
   test.setTimeout(90_000);
+  // Con la noche de ejemplo: el plano, las reservas, la fila y el aforo.
+  await servidor.parar();
+  await servidor.arrancar({ semillaNoche: true });
   servidor.ejecutar('UPDATE aforo_maximo SET maximo = 40 WHERE local_id = 1');
   const puertaCtx = await telefono(browser);
   const barraCtx = await telefono(browser);
@@ -224,10 +233,13 @@ test('la puerta cuenta gente: el color y el aviso siguen los umbrales', async ({
 
 test('la hoja de QR de las mesas y pedir desde uno de esos códigos', async ({
   browser,
-  servidor: _s,
+  servidor,
   web,
 }, prueba) => {
   test.setTimeout(90_000);
+  // Con la noche de ejemplo: el plano, las reservas, la fila y el aforo.
+  await servidor.parar();
+  await servidor.arrancar({ semillaNoche: true });
   const adminCtx = await telefono(browser);
   const clienteCtx = await telefono(browser);
   try {

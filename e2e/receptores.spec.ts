@@ -127,7 +127,7 @@ test('receptores del local y mapa de pedidos en vivo', async ({
     await oir();
     await expect(admin.getByText(/· en línea/).first()).toBeVisible({ timeout: 10_000 });
 
-    await admin.getByRole('button', { name: 'Volver' }).click();
+    await admin.getByRole('button', { name: 'Volver', exact: true }).click();
     await admin.getByText('Mapa de pedidos', { exact: true }).click();
     await oir();
     await expect(admin.getByTestId('etiqueta').filter({ hasText: String(ubicado) })).toBeVisible();

@@ -193,7 +193,9 @@ async function main() {
     compilarWeb(dist, `http://127.0.0.1:${puertoApi}`);
     await require('./medir_arranque').medirArranque(dist, puertoApi);
     await medirTablero(dist, puertoApi);
+    await require('./medir_editor').medirEditor(dist, puertoApi);
     await require('./medir_dibujo').medirDibujo(dist, puertoApi);
+    await require('./medir_chat').medirChat(dist, puertoApi);
   } finally {
     fs.rmSync(dist, { recursive: true, force: true });
   }

@@ -1,3 +1,4 @@
+import os from 'node:os';
 import path from 'node:path';
 import Fastify from 'fastify';
 import { abrirBaseDatos, RUTA_PREDETERMINADA, CLAVE_DEMO_PREDETERMINADA } from './db';
@@ -96,6 +97,8 @@ function crearServidor(opciones: OpcionesServidor = {}) {
   const db = abrirBaseDatos(baseDatos, { claveDemo });
   const servidor: Servidor = Fastify({
     logger: false,
+    // Al cerrar no se espera a nadie: un pedido en curso o un socket colgado no traban el cierre.
+    forceCloseConnections: true,
     // Los errores que arma Fastify antes de llegar a una ruta también van en castellano.
     frameworkErrors: (error, request, reply: FastifyReply) =>
       reply.code(400).send({ detail: 'La dirección pedida no es válida.' }),
@@ -204,8 +207,16 @@ function crearServidor(opciones: OpcionesServidor = {}) {
     if (configurada) return configurada.replace(/\/+$/, '');
     const dir = servidor.server.address();
     if (dir === null || typeof dir === 'string') return 'http://localhost';
+    // Escuchando en todas las interfaces, la de la red local (la que alcanza un teléfono).
     const comodin = dir.address === '0.0.0.0' || dir.address === '::';
-    const host = comodin ? '127.0.0.1' : dir.family === 'IPv6' ? `[${dir.address}]` : dir.address;
+    const red = Object.values(os.networkInterfaces())
+      .flat()
+      .find((i) => i && i.family === 'IPv4' && !i.internal);
+    const host = comodin
+      ? (red?.address ?? '127.0.0.1')
+      : dir.family === 'IPv6'
+        ? `[${dir.address}]`
+        : dir.address;
     return `http://${host}:${dir.port}`;
   }
 

@@ -153,7 +153,7 @@ const LIMITES_INGRESO = { porDireccion: 30, porCuenta: 10, ventanaMs: 15 * 60 * 
 
 // Corta con 429 cuando la dirección o la cuenta (el campo `campoCuenta` del cuerpo) pasó su tope.
 function limitarIntentos(servidor: Servidor, ctx: Contexto, campoCuenta: string) {
-  const limites = { ...LIMITES_INGRESO, ...(ctx.opciones.limitesIngreso as object | undefined) };
+  const limites = { ...LIMITES_INGRESO, ...ctx.opciones.limitesIngreso };
   let topes: ReturnType<Servidor['createRateLimit']>[] | undefined;
   const cuentaDe = (request: FastifyRequest) => {
     const cuerpo = request.body as Record<string, unknown> | undefined;

@@ -85,6 +85,9 @@ function crearAvisos(servidor: Servidor, db: Db) {
   }
 
   function cerrarTodos() {
+    // También los que todavía no quedaron anotados por usuario: un socket abierto deja colgado
+    // el cierre del servidor.
+    for (const ws of wss.clients) ws.terminate();
     for (const set of porUsuario.values()) for (const ws of set) ws.terminate();
     porUsuario.clear();
     return new Promise<void>((resolve) => wss.close(() => resolve()));

@@ -18,8 +18,12 @@ import {
   idLocalDeRuta,
   actualizar,
 } from './reservas';
+import crypto from 'node:crypto';
+import zlib from 'node:zlib';
 import { LOCAL_DEMO } from './db';
+import { leerAjustes } from './cuentas';
 import multipart from '@fastify/multipart';
+import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { Campo, Servidor, Contexto, TipoCampo } from './comun';
 import type { Db, FilaLocal } from './db';
 import type { FilaEventos, FilaPromos } from './reservas';
@@ -100,8 +104,26 @@ function todoOpcional(campos: Record<string, Campo>): Record<string, Campo<TipoC
   );
 }
 
+// La dirección pública con que se arman los enlaces de pago.
+function basePublica(request: FastifyRequest) {
+  const configurada = process.env.VELMORA_URL_PUBLICA;
+  if (configurada) return configurada.replace(/\/+$/, '');
+  const host = String(request.headers.host || '');
+  return /^[A-Za-z0-9.-]+(:\d{1,5})?$/.test(host) ? `${request.protocol}://${host}` : '';
+}
+
 function rutasEventos(servidor: Servidor, ctx: Contexto) {
   const { db } = ctx;
+  // Las entradas pagas guardan su clave de pago y lo que se cobra.
+  const columnas = db
+    .prepare('PRAGMA table_info(entradas)')
+    .all()
+    .map((c) => c.name);
+  if (!columnas.includes('pago_clave')) db.exec('ALTER TABLE entradas ADD COLUMN pago_clave TEXT');
+  if (!columnas.includes('total')) db.exec('ALTER TABLE entradas ADD COLUMN total REAL');
+  // Sin el servicio de push configurado, un envío queda anotado pero no sale.
+  const { push } = leerAjustes(ctx.opciones);
+  const pushActivo = Boolean(push.apiKey && push.appId && push.senderId && push.projectId);
   sembrar(db);
 
   // ---- Fiestas ----
@@ -111,6 +133,12 @@ function rutasEventos(servidor: Servidor, ctx: Contexto) {
       (SELECT 1 FROM evento_flyers f WHERE f.evento_id = ev.id) AS tiene_flyer
     FROM eventos ev JOIN locales l ON l.id = ev.local_id`;
 
+  // El precio de una entrada en la app: el anticipado, o el de la puerta si no hay otro.
+  function precioEntrada(f: Pick<FilaEventos, 'precio' | 'precio_online'>): number {
+    return f.precio_online ?? f.precio ?? 0;
+  }
+
+  // La administración ve lo guardado tal cual; los clientes, el precio que se cobra en la app.
   function eventoJson(
     f: FilaEventos & {
       local_nombre: string;
@@ -118,6 +146,7 @@ function rutasEventos(servidor: Servidor, ctx: Contexto) {
       edad_minima: number;
       tiene_flyer: number;
     },
+    tal = false,
   ) {
     return {
       id: f.id,
@@ -130,7 +159,7 @@ function rutasEventos(servidor: Servidor, ctx: Contexto) {
       descripcion: f.descripcion ?? null,
       precio: f.precio ?? null,
       venta_online: bool(f.venta_online),
-      precio_online: f.precio_online ?? null,
+      precio_online: tal || !bool(f.venta_online) ? (f.precio_online ?? null) : precioEntrada(f),
       cupo_entradas: f.cupo_entradas ?? null,
       quedan_entradas: f.cupo_entradas === null ? null : Math.max(0, f.cupo_entradas - f.vendidas),
       edad_minima: f.edad_minima ?? 18,
@@ -153,7 +182,7 @@ function rutasEventos(servidor: Servidor, ctx: Contexto) {
          ORDER BY ev.fecha, ev.hora, ev.id LIMIT 30`,
       )
       .all(nocheActual())
-      .map(eventoJson),
+      .map((f) => eventoJson(f)),
   );
 
   servidor.get('/locales/:localId/eventos', async (request) => {
@@ -163,7 +192,7 @@ function rutasEventos(servidor: Servidor, ctx: Contexto) {
       return db
         .prepare(`${SELECT_EVENTO} WHERE ev.local_id = ? ORDER BY ev.fecha DESC, ev.id`)
         .all(localId)
-        .map(eventoJson);
+        .map((f) => eventoJson(f, true));
     }
     return db
       .prepare(
@@ -171,7 +200,7 @@ function rutasEventos(servidor: Servidor, ctx: Contexto) {
          ORDER BY ev.fecha, ev.hora, ev.id`,
       )
       .all(localId, nocheActual())
-      .map(eventoJson);
+      .map((f) => eventoJson(f));
   });
 
   servidor.post('/locales/:localId/eventos', async (request, reply) => {
@@ -198,7 +227,7 @@ function rutasEventos(servidor: Servidor, ctx: Contexto) {
         d.activo ?? 1,
         ahoraUtc(),
       );
-    return reply.code(201).send(eventoJson(buscarEvento(Number(lastInsertRowid))));
+    return reply.code(201).send(eventoJson(buscarEvento(Number(lastInsertRowid)), true));
   });
 
   servidor.patch('/eventos/:id', async (request) => {
@@ -210,7 +239,7 @@ function rutasEventos(servidor: Servidor, ctx: Contexto) {
         fallar(400, `Falta ${CAMPOS_EVENTO[c as keyof typeof CAMPOS_EVENTO].nombre}`);
     }
     actualizar(db, 'eventos', Object.keys(CAMPOS_EVENTO), actual.id, d);
-    return eventoJson(buscarEvento(actual.id));
+    return eventoJson(buscarEvento(actual.id), true);
   });
 
   // El flyer se guarda en la base y se sirve desde la misma fiesta.
@@ -247,7 +276,7 @@ function rutasEventos(servidor: Servidor, ctx: Contexto) {
           actual.id,
         );
       })();
-      return eventoJson(buscarEvento(actual.id));
+      return eventoJson(buscarEvento(actual.id), true);
     });
   });
 
@@ -265,7 +294,8 @@ function rutasEventos(servidor: Servidor, ctx: Contexto) {
 
   // ---- Entradas ----
 
-  // Sin cobro en el servidor de prueba: las pagas quedan emitidas como las gratis.
+  // Las gratis salen válidas con su código; las pagas quedan pendientes hasta que se aprueban en
+  // la página de pago de prueba. Las pendientes también ocupan cupo.
   servidor.post('/eventos/:id/entradas', async (request, reply) => {
     const usuario = ctx.requiereRol(request, ['cliente']);
     const ev = buscarEvento(enteroDeRuta(request));
@@ -277,8 +307,12 @@ function rutasEventos(servidor: Servidor, ctx: Contexto) {
       fallar(409, 'Esta fiesta no vende entradas por la app');
     if (ev.fecha < nocheActual()) fallar(409, 'Esta fiesta ya pasó');
     if (d.cantidad < 1 || d.cantidad > 10) fallar(400, 'Se compran de 1 a 10 entradas');
-    if (!d.confirma_edad) fallar(400, 'Tenés que confirmar la edad mínima de la fiesta');
+    if (!d.confirma_edad && (ev.edad_minima ?? 18) > 18)
+      fallar(400, 'Tenés que confirmar la edad mínima de la fiesta');
+    const unitario = precioEntrada(ev);
+    const paga = unitario > 0;
     const codigo = codigoNuevo();
+    const clave = paga ? crypto.randomBytes(16).toString('hex') : null;
     const comprar = db.transaction(() => {
       const f = buscarEvento(ev.id);
       if (f.cupo_entradas !== null) {
@@ -289,10 +323,20 @@ function rutasEventos(servidor: Servidor, ctx: Contexto) {
       return Number(
         db
           .prepare(
-            `INSERT INTO entradas (evento_id, cliente_id, cantidad, estado, codigo, creado)
-             VALUES (?, ?, ?, 'valida', ?, ?)`,
+            `INSERT INTO entradas (evento_id, cliente_id, cantidad, estado, codigo, pago_clave,
+               total, creado)
+             VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
           )
-          .run(ev.id, usuario.id, d.cantidad, codigo, ahoraUtc()).lastInsertRowid,
+          .run(
+            ev.id,
+            usuario.id,
+            d.cantidad,
+            paga ? 'pendiente' : 'valida',
+            codigo,
+            clave,
+            unitario * d.cantidad,
+            ahoraUtc(),
+          ).lastInsertRowid,
       );
     });
     const id = comprar();
@@ -301,9 +345,61 @@ function rutasEventos(servidor: Servidor, ctx: Contexto) {
       evento_id: ev.id,
       codigo,
       cantidad: d.cantidad,
-      estado: 'valida',
-      pago_url: null,
+      estado: paga ? 'pendiente' : 'valida',
+      pago_url: paga ? `${basePublica(request)}/pagos/entradas/${clave}` : null,
     });
+  });
+
+  // ---- Pago de prueba de las entradas ----
+
+  function entradaDeClave(request: FastifyRequest) {
+    const clave = String((request.params as { clave?: unknown }).clave);
+    const f = /^[0-9a-f]{32}$/.test(clave)
+      ? db
+          .prepare(
+            `SELECT en.*, ev.titulo FROM entradas en JOIN eventos ev ON ev.id = en.evento_id
+             WHERE en.pago_clave = ?`,
+          )
+          .get(clave)
+      : undefined;
+    if (!f) fallar(404, 'Ese enlace de pago no existe.');
+    return f;
+  }
+
+  function pagina(reply: FastifyReply, titulo: string, cuerpoHtml: string) {
+    return reply
+      .type('text/html; charset=utf-8')
+      .header('Content-Security-Policy', "default-src 'none'; form-action 'self'")
+      .send(
+        `<!doctype html><html lang="es"><head><meta charset="utf-8">` +
+          `<meta name="viewport" content="width=device-width, initial-scale=1">` +
+          `<title>${titulo}</title></head><body style="font-family:sans-serif;max-width:28rem;margin:2rem auto">` +
+          `<h1>${titulo}</h1>${cuerpoHtml}</body></html>`,
+      );
+  }
+
+  const html = (t: unknown) => String(t).replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
+
+  servidor.get('/pagos/entradas/:clave', async (request, reply) => {
+    const f = entradaDeClave(request);
+    if (f.estado !== 'pendiente')
+      return pagina(reply, 'Pago aprobado', '<p>Estas entradas ya están pagas.</p>');
+    return pagina(
+      reply,
+      'Pago de prueba',
+      `<p>${html(f.cantidad)} × ${html(f.titulo)}: $${html(Number(f.total ?? 0).toFixed(2))}</p>` +
+        `<form method="post" action="/pagos/entradas/${f.pago_clave}">` +
+        `<button type="submit">Pagar</button></form>`,
+    );
+  });
+
+  servidor.post('/pagos/entradas/:clave', async (request, reply) => {
+    const f = entradaDeClave(request);
+    if (f.estado === 'pendiente')
+      db.prepare("UPDATE entradas SET estado = 'valida' WHERE id = ? AND estado = 'pendiente'").run(
+        f.id,
+      );
+    return pagina(reply, 'Pago aprobado', '<p>Listo, tu entrada ya está en la app.</p>');
   });
 
   servidor.get('/entradas/mias', async (request) => {
@@ -325,7 +421,10 @@ function rutasEventos(servidor: Servidor, ctx: Contexto) {
         fecha: f.fecha,
         cantidad: f.cantidad,
         estado: f.estado,
-        pago_url: f.pago_url ?? null,
+        pago_url:
+          f.estado === 'pendiente' && f.pago_clave
+            ? `${basePublica(request)}/pagos/entradas/${f.pago_clave}`
+            : null,
         codigo: f.codigo,
       }));
   });
@@ -511,34 +610,206 @@ function rutasEventos(servidor: Servidor, ctx: Contexto) {
       .get(actual.local_id, actual.local_id);
     const ahora = ahoraUtc();
     db.prepare('UPDATE promos SET push_enviada_en = ? WHERE id = ?').run(ahora, actual.id);
-    return { push_activo: false, destinatarios: n, push_enviada_en: ahora };
+    return { push_activo: pushActivo, destinatarios: n, push_enviada_en: ahora };
   });
 }
 
-// Una fiesta el próximo sábado en el local de prueba.
+// Un flyer de demostración: un PNG con un degradé de dos colores, armado acá mismo.
+function flyerDemo(desde: readonly number[], hasta: readonly number[], ancho = 320, alto = 240) {
+  const crc = (buf: Buffer) => {
+    let c = ~0;
+    for (const b of buf) {
+      c ^= b;
+      for (let k = 0; k < 8; k++) c = c & 1 ? (c >>> 1) ^ 0xedb88320 : c >>> 1;
+    }
+    return ~c >>> 0;
+  };
+  const bloque = (tipo: string, datos: Buffer) => {
+    const largo = Buffer.alloc(4);
+    largo.writeUInt32BE(datos.length);
+    const cuerpo = Buffer.concat([Buffer.from(tipo, 'latin1'), datos]);
+    const fin = Buffer.alloc(4);
+    fin.writeUInt32BE(crc(cuerpo));
+    return Buffer.concat([largo, cuerpo, fin]);
+  };
+  const cabecera = Buffer.alloc(13);
+  cabecera.writeUInt32BE(ancho, 0);
+  cabecera.writeUInt32BE(alto, 4);
+  cabecera[8] = 8; // bits por canal
+  cabecera[9] = 2; // RGB
+  const filas = Buffer.alloc((ancho * 3 + 1) * alto);
+  for (let y = 0; y < alto; y++) {
+    const o = y * (ancho * 3 + 1);
+    for (let x = 0; x < ancho; x++) {
+      const t = (x + y) / (ancho + alto);
+      for (let c = 0; c < 3; c++)
+        filas[o + 1 + x * 3 + c] = Math.round(
+          (desde[c] ?? 0) + ((hasta[c] ?? 0) - (desde[c] ?? 0)) * t,
+        );
+    }
+  }
+  return Buffer.concat([
+    Buffer.from([137, 80, 78, 71, 13, 10, 26, 10]),
+    bloque('IHDR', cabecera),
+    bloque('IDAT', zlib.deflateSync(filas)),
+    bloque('IEND', Buffer.alloc(0)),
+  ]);
+}
+
+// Fiestas del local de prueba (esta noche, gratis; el sábado; una agotada; más adelante), dos
+// promos que valen hoy y una que no, y la clienta de prueba a una noche de su premio.
 function sembrar(db: Db) {
   if (db.prepare('SELECT COUNT(*) AS n FROM eventos').get().n > 0) return;
   const local = db.prepare('SELECT id FROM locales WHERE nombre = ?').get(LOCAL_DEMO);
   if (!local) return;
   const noche = nocheActual();
   const dia = new Date(noche + 'T12:00:00Z').getUTCDay();
-  const fecha = sumarDias(noche, (6 - dia + 7) % 7 || 7);
-  db.prepare(
-    `INSERT INTO eventos (local_id, titulo, fecha, hora, artistas, descripcion, precio,
-       venta_online, precio_online, cupo_entradas, creado)
-     VALUES (?, ?, ?, ?, ?, ?, ?, 1, ?, ?, ?)`,
-  ).run(
-    local.id,
-    'Noche Velmora: house y cachengue',
-    fecha,
-    '00:30',
-    'DJ Flor',
-    'Toda la noche en la pista principal y el patio.',
-    8000,
-    6000,
-    200,
-    ahoraUtc(),
+  const sabado = sumarDias(noche, (6 - dia + 7) % 7 || 7);
+  const ahora = ahoraUtc();
+  const fiestas = [
+    {
+      titulo: 'Apertura de temporada',
+      fecha: noche,
+      hora: '23:30',
+      artistas: 'DJ Flor y amigos',
+      descripcion: 'Entrada libre con QR hasta completar el cupo.',
+      precio: 0,
+      venta_online: 1,
+      precio_online: null,
+      cupo: 300,
+      colores: [
+        [255, 79, 154],
+        [74, 42, 138],
+      ],
+    },
+    {
+      titulo: 'Noche Velmora: house y cachengue',
+      fecha: sabado,
+      hora: '00:30',
+      artistas: 'DJ Flor',
+      descripcion: 'Toda la noche en la pista principal y el patio.',
+      precio: 8000,
+      venta_online: 1,
+      precio_online: 6000,
+      cupo: 200,
+      colores: [
+        [74, 42, 138],
+        [0, 137, 123],
+      ],
+    },
+    {
+      titulo: 'Fiesta de los 2000',
+      fecha: sumarDias(sabado, 7),
+      hora: '00:00',
+      artistas: 'DJ Pato',
+      descripcion: null,
+      precio: 10000,
+      venta_online: 1,
+      precio_online: 8000,
+      cupo: 120,
+      vendidas: 120,
+      colores: [
+        [255, 193, 7],
+        [255, 79, 154],
+      ],
+    },
+    {
+      titulo: 'Techno en el patio',
+      fecha: sumarDias(sabado, 14),
+      hora: '01:00',
+      artistas: 'Invitados de Rosario',
+      descripcion: null,
+      precio: 9000,
+      venta_online: 0,
+      precio_online: null,
+      cupo: null,
+      colores: [
+        [0, 137, 123],
+        [33, 33, 33],
+      ],
+    },
+  ];
+  // Las entradas vendidas por boletería de la fiesta agotada quedan a nombre del administrador.
+  const admin = db
+    .prepare("SELECT id FROM usuarios WHERE rol = 'admin_local' AND local_id = ?")
+    .get(local.id);
+  for (const f of fiestas) {
+    const id = Number(
+      db
+        .prepare(
+          `INSERT INTO eventos (local_id, titulo, fecha, hora, artistas, descripcion, precio,
+             venta_online, precio_online, cupo_entradas, creado)
+           VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+        )
+        .run(
+          local.id,
+          f.titulo,
+          f.fecha,
+          f.hora,
+          f.artistas,
+          f.descripcion,
+          f.precio,
+          f.venta_online,
+          f.precio_online,
+          f.cupo,
+          ahora,
+        ).lastInsertRowid,
+    );
+    db.prepare('INSERT INTO evento_flyers (evento_id, tipo, contenido) VALUES (?, ?, ?)').run(
+      id,
+      'image/png',
+      flyerDemo(f.colores[0], f.colores[1]),
+    );
+    db.prepare('UPDATE eventos SET flyer_version = flyer_version + 1 WHERE id = ?').run(id);
+    if (f.vendidas && admin)
+      db.prepare(
+        `INSERT INTO entradas (evento_id, cliente_id, cantidad, estado, codigo, creado)
+         VALUES (?, ?, ?, 'valida', ?, ?)`,
+      ).run(id, admin.id, f.vendidas, codigoNuevo(), ahora);
+  }
+
+  const promo = db.prepare(
+    `INSERT INTO promos (local_id, titulo, descripcion, horario, dias, hora_desde, hora_hasta,
+       activo, creado) VALUES (?, ?, ?, ?, ?, ?, ?, 1, ?)`,
   );
+  promo.run(
+    local.id,
+    '2x1 en tragos',
+    'En la barra principal',
+    'hasta la 01:00',
+    '[]',
+    '23:00',
+    '01:00',
+    ahora,
+  );
+  promo.run(
+    local.id,
+    'Cerveza tirada a mitad de precio',
+    null,
+    null,
+    JSON.stringify([DIAS[dia]]),
+    null,
+    null,
+    ahora,
+  );
+  promo.run(
+    local.id,
+    'Jarra de fernet para cuatro',
+    null,
+    'toda la noche',
+    JSON.stringify([DIAS[(dia + 3) % 7]]),
+    null,
+    null,
+    ahora,
+  );
+
+  // Cuatro noches pasadas de la clienta de prueba: la próxima entrada le da el premio.
+  const cliente = db.prepare("SELECT id FROM usuarios WHERE email = 'cliente@velmora.test'").get();
+  if (cliente)
+    for (let i = 1; i <= 4; i++)
+      db.prepare(
+        'INSERT OR IGNORE INTO visitas (local_id, cliente_id, noche) VALUES (?, ?, ?)',
+      ).run(local.id, cliente.id, sumarDias(noche, -7 * i));
 }
 
 export default rutasEventos;

@@ -309,4 +309,33 @@ describe('administración del local', () => {
     expect(malo.statusCode).toBe(422);
     expect((await pedir('PUT', '/locales/2/dibujo', admin, doc)).statusCode).toBe(403);
   });
+
+  test('dibujo: una mesa se vincula a un espacio del local, nunca a uno de otro', async () => {
+    const admin = await ingresar(servidor, 'admin@velmora.test');
+    const db = servidor.db;
+    const propio = db.prepare('SELECT id FROM espacios WHERE local_id = 1').get() as { id: number };
+    const ajeno = Number(
+      db
+        .prepare(
+          "INSERT INTO espacios (local_id, nombre, tipo, capacidad) VALUES (2, 'Otro', 'mesa', 2)",
+        )
+        .run().lastInsertRowid,
+    );
+    const con = (espacio_id: number) => ({
+      ancho: 10,
+      alto: 8,
+      elementos: [
+        { id: null, tipo: 'mesa', nombre: 'Mesa 1', x: 1, y: 1, ancho: 1, alto: 1, espacio_id },
+      ],
+      contorno: null,
+    });
+    const bien = await pedir('PUT', '/locales/1/dibujo', admin, con(propio.id));
+    expect(bien.json().elementos[0].espacio_id).toBe(propio.id);
+    const mal = await pedir('PUT', '/locales/1/dibujo', admin, con(ajeno));
+    expect(mal.statusCode).toBe(422);
+    expect(mal.json().detail[0].loc).toEqual(['body', 'elementos', 0, 'espacio_id']);
+    // El plano guardado antes sigue igual.
+    const ahora = (await pedir('GET', '/locales/1/dibujo/admin', admin)).json();
+    expect(ahora.elementos[0].espacio_id).toBe(propio.id);
+  });
 });

@@ -860,6 +860,13 @@ function registrar(servidor: Servidor, ctx: Contexto) {
     return sw === 0 ? null : punto(local, sx / sw, sy / sw, sd / sw);
   }
 
+  // Para el área social: el plano del local y dónde está el celular que anuncia ese token.
+  ctx.posicionEnLocal = (localId, token) => {
+    const local = sql.local.get(localId);
+    if (!local) return null;
+    return { receptores: plano(local).receptores, posicion: porLecturas(local, token) };
+  };
+
   function tokenDe(usuarioId: number | null) {
     if (!usuarioId) return null;
     const f = db.prepare('SELECT token FROM ble_usuarios WHERE usuario_id = ?').get(usuarioId);

@@ -45,9 +45,20 @@ test('el local de prueba trae mesas, un VIP y una fiesta próxima', async () => 
     expect.objectContaining({ activo: true, disponible: true, capacidad: expect.any(Number) }),
   );
   const eventos = (await pedir(null, 'GET', '/eventos')).json();
-  expect(eventos).toHaveLength(1);
-  expect(eventos[0].fecha > nocheActual()).toBe(true);
-  expect(eventos[0]).toEqual(expect.objectContaining({ venta_online: true, quedan_entradas: 200 }));
+  // Una gratis esta noche, una paga, una agotada y otra sin venta en la app; todas con flyer.
+  expect(
+    eventos.map((e: any) => [e.es_hoy, e.venta_online, e.precio_online, e.quedan_entradas]),
+  ).toEqual([
+    [true, true, 0, 300],
+    [false, true, 6000, 200],
+    [false, true, 8000, 0],
+    [false, false, null, null],
+  ]);
+  expect(eventos.every((e: any) => e.flyer_url && e.fecha >= nocheActual())).toBe(true);
+  const flyer = await pedir(null, 'GET', eventos[0].flyer_url);
+  expect(flyer.headers['content-type']).toBe('image/png');
+  const promos = (await pedir(cliente, 'GET', `/locales/${LOCAL}/promos`)).json();
+  expect(promos.map((p: any) => p.vale_hoy)).toEqual([true, true, false]);
 });
 
 test('reservar, avisar, ocupar el espacio y cancelar', async () => {
@@ -113,9 +124,21 @@ test('la puerta controla la reserva una sola vez y la cuenta en el aforo', async
   expect(mias[0].checkin_en).toMatch(/^\d{4}-\d\d-\d\dT/);
   const aforo = (await pedir(portero, 'GET', `/locales/${LOCAL}/aforo/detalle`)).json();
   expect(aforo).toEqual(expect.objectContaining({ adentro: 3, entradas: 3, pico: 3, maximo: 400 }));
-  expect((await pedir(cliente, 'GET', `/locales/${LOCAL}/fidelidad`)).json()).toEqual(
-    expect.objectContaining({ visitas: 1, meta: 5, faltan: 4, premios: [] }),
+  // La clienta de prueba venía con cuatro noches: esta le da el premio, que la puerta acepta una vez.
+  const puntos = (await pedir(cliente, 'GET', `/locales/${LOCAL}/fidelidad`)).json();
+  expect(puntos).toEqual(
+    expect.objectContaining({
+      visitas: 5,
+      meta: 5,
+      faltan: 5,
+      premios: [{ descripcion: 'Un trago de autor gratis', codigo: expect.any(String) }],
+    }),
   );
+  const premio = { codigo: puntos.premios[0].codigo };
+  const canje = await pedir(portero, 'POST', '/puerta/escanear', premio);
+  expect(canje.json()).toEqual(expect.objectContaining({ tipo: 'premio' }));
+  expect((await pedir(portero, 'POST', '/puerta/escanear', premio)).statusCode).toBe(409);
+  expect((await pedir(cliente, 'GET', '/fidelidad/mia')).json()[0].premios).toEqual([]);
 });
 
 test.each([
@@ -232,6 +255,74 @@ test('fiestas: crear, ocultar, comprar entradas y usarlas en la puerta', async (
   expect(todas.find((e: any) => e.id === ev.id).activo).toBe(false);
 });
 
+test('una entrada paga queda pendiente hasta la página de pago; la puerta la toma una vez', async () => {
+  const ev = (
+    await pedir(admin, 'POST', `/locales/${LOCAL}/eventos`, {
+      titulo: 'Paga',
+      fecha: nocheActual(),
+      precio: 5000,
+      venta_online: true,
+      precio_online: null,
+      cupo_entradas: 2,
+    })
+  ).json();
+  // Sin precio anticipado se cobra el de la puerta, y así lo ve el cliente.
+  const publica = (await pedir(cliente, 'GET', `/locales/${LOCAL}/eventos`)).json();
+  expect(publica.find((e: any) => e.id === ev.id).precio_online).toBe(5000);
+  expect(ev.precio_online).toBeNull();
+  const compra = (
+    await pedir(cliente, 'POST', `/eventos/${ev.id}/entradas`, {
+      cantidad: 2,
+      confirma_edad: true,
+    })
+  ).json();
+  expect(compra).toEqual(expect.objectContaining({ estado: 'pendiente', cantidad: 2 }));
+  const ruta = new URL(compra.pago_url).pathname;
+  expect(ruta).toMatch(/^\/pagos\/entradas\/[0-9a-f]{32}$/);
+  // Las pendientes ocupan el cupo.
+  const otra = await pedir(cliente, 'POST', `/eventos/${ev.id}/entradas`, {
+    cantidad: 1,
+    confirma_edad: true,
+  });
+  expect(otra.json()).toEqual({ detail: 'Se agotaron las entradas' });
+  const codigo = { codigo: compra.codigo };
+  expect((await pedir(portero, 'POST', '/puerta/escanear', codigo)).statusCode).toBe(409);
+  expect((await pedir(cliente, 'GET', '/entradas/mias')).json()[0].pago_url).toBe(compra.pago_url);
+
+  expect((await pedir(null, 'GET', ruta)).body).toContain('2 × Paga: $10000.00');
+  expect((await pedir(null, 'POST', ruta)).body).toContain('Pago aprobado');
+  const mia = (await pedir(cliente, 'GET', '/entradas/mias')).json()[0];
+  expect(mia).toEqual(expect.objectContaining({ estado: 'valida', pago_url: null }));
+  expect((await pedir(portero, 'POST', '/puerta/escanear', codigo)).statusCode).toBe(200);
+  const segunda = await pedir(portero, 'POST', '/puerta/escanear', codigo);
+  expect(segunda.statusCode).toBe(409);
+  expect(segunda.json().detail).toBe('Esta entrada ya se usó');
+  expect((await pedir(null, 'GET', '/pagos/entradas/' + 'f'.repeat(32))).statusCode).toBe(404);
+});
+
+test('avisar una promo cuenta a los clientes; push_activo sólo con el push configurado', async () => {
+  const conPush = nuevoServidor({
+    pushApiKey: 'k',
+    pushAppId: 'a',
+    pushSenderId: 's',
+    pushProjectId: 'p',
+  });
+  try {
+    const yo = await ingresar(conPush, 'admin@velmora.test');
+    const r = await conPush.inject({
+      method: 'POST',
+      url: '/promos/1/enviar',
+      headers: yo.headers,
+    });
+    expect(r.json()).toEqual(expect.objectContaining({ push_activo: true }));
+  } finally {
+    await conPush.close();
+  }
+  const sin = (await pedir(admin, 'POST', '/promos/1/enviar')).json();
+  expect(sin.push_activo).toBe(false);
+  expect(sin.destinatarios).toEqual(expect.any(Number));
+});
+
 test('el flyer se sube como imagen y se sirve', async () => {
   const ev = (await pedir(null, 'GET', '/eventos')).json()[0];
   const png = Buffer.concat([Buffer.from([137, 80, 78, 71, 13, 10, 26, 10]), Buffer.alloc(20)]);
@@ -280,9 +371,10 @@ test('promos: crear, vale hoy, ocultar y avisar una vez por día', async () => {
   expect(env.json()).toEqual(expect.objectContaining({ push_activo: false, destinatarios: 0 }));
   expect((await pedir(admin, 'POST', `/promos/${p.id}/enviar`)).statusCode).toBe(409);
   await pedir(admin, 'PATCH', `/promos/${p.id}`, { activo: false });
-  expect((await pedir(cliente, 'GET', `/locales/${LOCAL}/promos`)).json()).toEqual([]);
+  const visibles = (await pedir(cliente, 'GET', `/locales/${LOCAL}/promos`)).json();
+  expect(visibles.map((x: any) => x.id)).not.toContain(p.id);
   const todas = (await pedir(admin, 'GET', `/locales/${LOCAL}/promos?todas=true`)).json();
-  expect(todas[0].push_enviada_en).toMatch(/^\d{4}-/);
+  expect(todas.find((x: any) => x.id === p.id).push_enviada_en).toMatch(/^\d{4}-/);
 });
 
 describe('quién puede', () => {

@@ -439,27 +439,31 @@ function actualizar(
   db.prepare(sql).run({ ...datos, id });
 }
 
-// Con `ejemplos`, además: un segundo VIP, el plano dibujado del local, reservas de varias noches,
-// gente en la fila virtual y el aforo de hoy.
-function sembrar(db: Db, ejemplos: boolean) {
-  if (db.prepare('SELECT COUNT(*) AS n FROM espacios').get().n > 0) return;
+// Con `ejemplos`, además un segundo VIP y, salvo `semillaNoche: false`, el plano dibujado del
+// local, reservas de varias noches, gente en la fila virtual y el aforo de hoy.
+function sembrar(db: Db, ejemplos: boolean, noche: boolean) {
   const local = db.prepare('SELECT id FROM locales WHERE nombre = ?').get(LOCAL_DEMO);
   if (!local) return;
   const insertar = db.prepare(
     `INSERT INTO espacios (local_id, nombre, tipo, capacidad, consumo_minimo, descripcion)
      VALUES (?, ?, ?, ?, ?, ?)`,
   );
-  insertar.run(local.id, 'Mesa 1', 'mesa', 4, null, 'Cerca de la barra');
-  insertar.run(local.id, 'Mesa 2', 'mesa', 6, 30000, null);
-  insertar.run(local.id, 'Mesa 3', 'mesa', 8, 45000, 'En el patio');
-  insertar.run(local.id, 'VIP 1', 'vip', 12, 150000, 'Living en alto con vista a la pista');
-  db.prepare('INSERT OR IGNORE INTO aforo_maximo (local_id, maximo) VALUES (?, ?)').run(
-    local.id,
-    400,
-  );
+  if (db.prepare('SELECT COUNT(*) AS n FROM espacios').get().n === 0) {
+    insertar.run(local.id, 'Mesa 1', 'mesa', 4, null, 'Cerca de la barra');
+    insertar.run(local.id, 'Mesa 2', 'mesa', 6, 30000, null);
+    insertar.run(local.id, 'Mesa 3', 'mesa', 8, 45000, 'En el patio');
+    insertar.run(local.id, 'VIP 1', 'vip', 12, 150000, 'Living en alto con vista a la pista');
+    db.prepare('INSERT OR IGNORE INTO aforo_maximo (local_id, maximo) VALUES (?, ?)').run(
+      local.id,
+      400,
+    );
+  }
   if (!ejemplos) return;
-  insertar.run(local.id, 'VIP 2', 'vip', 10, 120000, 'Junto a la cabina del DJ');
-  sembrarNoche(db, local.id);
+  // Cada parte una sola vez, también cuando la base ya existía (otro arranque con más ejemplos).
+  if (!db.prepare("SELECT 1 FROM espacios WHERE local_id = ? AND nombre = 'VIP 2'").get(local.id))
+    insertar.run(local.id, 'VIP 2', 'vip', 10, 120000, 'Junto a la cabina del DJ');
+  if (!noche) return;
+  if (db.prepare('SELECT COUNT(*) AS n FROM reservas').get().n === 0) sembrarNoche(db, local.id);
   sembrarDibujoDemo(db, local.id);
 }
 
@@ -533,7 +537,9 @@ function sembrarNoche(db: Db, localId: number) {
 function rutasReservas(servidor: Servidor, ctx: Contexto) {
   const { db } = ctx;
   db.exec(ESQUEMA);
-  db.transaction(() => sembrar(db, ctx.opciones.ejemplos === true))();
+  db.transaction(() =>
+    sembrar(db, ctx.opciones.ejemplos === true, ctx.opciones.semillaNoche !== false),
+  )();
 
   // ---- Espacios ----
 

@@ -113,7 +113,7 @@ function pedidoEn(quien: SesionPrueba, localId = 1) {
 
 describe('perfil', () => {
   test('sin perfil da 404; se arma, se lee y se edita', async () => {
-    const yo = await ingresar(servidor, 'cliente@velmora.test');
+    const yo = await nuevoCliente('Nadia');
     const sin = await pedir(yo, 'GET', '/social/perfil');
     expect(sin.statusCode).toBe(404);
     expect(typeof sin.json().detail).toBe('string');
@@ -146,7 +146,7 @@ describe('perfil', () => {
   });
 
   test('solo mayores de 18', async () => {
-    const yo = await ingresar(servidor, 'cliente@velmora.test');
+    const yo = await nuevoCliente('Nadia');
     const hoy = hoyUtc();
     const diecisiete = `${Number(hoy.slice(0, 4)) - 17}${hoy.slice(4)}`;
     const r = await pedir(yo, 'PUT', '/social/perfil', { ...PERFIL, fecha_nacimiento: diecisiete });
@@ -170,7 +170,7 @@ describe('perfil', () => {
     ['nivel de privacidad desconocido', { privacidad: { edad: 'todos' } }, 400],
     ['alias de una letra', { alias: ' a ' }, 400],
   ])('cuerpo malo: %s', async (_n, cambio, estado) => {
-    const yo = await ingresar(servidor, 'cliente@velmora.test');
+    const yo = await nuevoCliente('Nadia');
     const r = await pedir(yo, 'PUT', '/social/perfil', { ...PERFIL, ...cambio });
     expect(r.statusCode).toBe(estado);
     if (estado === 422) expect(Array.isArray(r.json().detail)).toBe(true);
@@ -190,7 +190,7 @@ describe('perfil', () => {
   });
 
   test('la foto tiene que ser una foto', async () => {
-    const yo = await ingresar(servidor, 'cliente@velmora.test');
+    const yo = await nuevoCliente('Nadia');
     expect((await subir(yo, '/social/perfil/foto', JPEG)).statusCode).toBe(404);
     await pedir(yo, 'PUT', '/social/perfil', PERFIL);
     expect((await subir(yo, '/social/perfil/foto', Buffer.from('<html>'))).statusCode).toBe(400);
@@ -203,23 +203,28 @@ describe('perfil', () => {
 
 describe('explorar, match y chat', () => {
   test('explorar muestra la gente de prueba y aplica filtros', async () => {
-    const yo = await ingresar(servidor, 'cliente@velmora.test');
+    const yo = await nuevoCliente('Nadia');
     expect((await pedir(yo, 'GET', '/social/explorar')).statusCode).toBe(404);
     await pedir(yo, 'PUT', '/social/perfil', PERFIL);
     const todos = (await pedir(yo, 'GET', '/social/explorar')).json();
-    expect(todos.map((p: any) => p.alias)).toEqual(['Lucho', 'Flor']);
-    expect(todos[0]).toMatchObject({ edad: expect.any(Number), interesa: [], en_mi_local: false });
+    // Nico no aparece: su foto espera la moderación.
+    expect(todos.map((p: any) => p.alias)).toEqual(['Cami', 'Lucho', 'Tano', 'Flor']);
+    expect(todos[1]).toMatchObject({ edad: expect.any(Number), interesa: [], en_mi_local: false });
     const mujeres = await pedir(yo, 'GET', '/social/explorar?genero=mujer&genero=otro');
-    expect(mujeres.json().map((p: any) => p.alias)).toEqual(['Flor']);
+    expect(mujeres.json().map((p: any) => p.alias)).toEqual(['Cami', 'Flor']);
     const casual = await pedir(yo, 'GET', '/social/explorar?busca=casual&edad_min=18&edad_max=99');
     expect(casual.json().map((p: any) => p.alias)).toEqual(['Lucho']);
     expect((await pedir(yo, 'GET', '/social/explorar?edad_min=dieciocho')).statusCode).toBe(422);
   });
 
   test('un like de vuelta es match; el chat es solo de los dos', async () => {
+    // Cami (la cliente de prueba) ya tiene perfil; a Tano ya le interesa ella.
     const yo = await ingresar(servidor, 'cliente@velmora.test');
-    await pedir(yo, 'PUT', '/social/perfil', PERFIL);
-    const [lucho, flor] = (await pedir(yo, 'GET', '/social/explorar')).json();
+    const nadia = await nuevoCliente('Nadia');
+    await conPerfil(nadia, { alias: 'Nadia' });
+    const otros = (await pedir(yo, 'GET', '/social/explorar')).json();
+    expect(otros.map((p: any) => p.alias)).toEqual(['Tano', 'Nadia']);
+    const [flor, lucho] = otros;
     const pasar = await pedir(yo, 'POST', `/social/interes/${lucho.usuario_id}`, {
       me_interesa: false,
     });
@@ -234,7 +239,8 @@ describe('explorar, match y chat', () => {
     expect((await pedir(yo, 'GET', '/social/explorar')).json()).toEqual([]);
 
     const lista = (await pedir(yo, 'GET', '/social/matches')).json();
-    expect(lista).toEqual([
+    expect(lista.map((x: any) => x.otro.alias).sort()).toEqual(['Flor', 'Lucho', 'Tano']);
+    expect(lista.filter((x: any) => x.id === matchId)).toEqual([
       {
         id: matchId,
         otro: expect.objectContaining({ usuario_id: flor.usuario_id, interesa: ['todos'] }),
@@ -267,7 +273,10 @@ describe('explorar, match y chat', () => {
       `/social/matches/${matchId}/mensajes?despues_de=${m.json().id}`,
     );
     expect(despues.json()).toEqual([]);
-    expect((await pedir(yo, 'GET', '/social/matches')).json()[0].ultimo_mensaje).toBe('Hola');
+    const conTomi = (await pedir(yo, 'GET', '/social/matches'))
+      .json()
+      .find((x: any) => x.id === matchId);
+    expect(conTomi.ultimo_mensaje).toBe('Hola');
 
     const guardado = await pedir(yo, 'POST', `/social/matches/${matchId}/guardar`, { valor: true });
     expect(guardado.json()).toMatchObject({ guardado_yo: true, guardado_otro: false });
@@ -358,7 +367,8 @@ describe('fotos y moderación', () => {
     expect((await pedir(mozo, 'GET', url)).statusCode).toBe(404);
 
     const pendientes = (await pedir(superadmin, 'GET', '/moderacion/fotos')).json();
-    expect(pendientes).toEqual([
+    expect(pendientes.map((x: any) => x.alias)).toEqual(['Nico', 'Cami']);
+    expect(pendientes.slice(1)).toEqual([
       {
         usuario_id: a.usuario.id,
         alias: 'Cami',
@@ -383,7 +393,9 @@ describe('fotos y moderación', () => {
     ).toBe(404);
     expect((await pedir(a, 'GET', '/social/perfil')).json().foto_estado).toBe('aprobada');
     expect((await pedir(b, 'GET', url)).statusCode).toBe(200);
-    expect((await pedir(superadmin, 'GET', '/moderacion/fotos')).json()).toEqual([]);
+    expect(
+      (await pedir(superadmin, 'GET', '/moderacion/fotos')).json().map((x: any) => x.alias),
+    ).toEqual(['Nico']);
   });
 
   test('denunciar y suspender', async () => {
@@ -405,7 +417,10 @@ describe('fotos y moderación', () => {
 
     const superadmin = await ingresar(servidor, 'super@velmora.test');
     expect((await pedir(a, 'GET', '/moderacion/denuncias')).statusCode).toBe(403);
-    const abiertas = (await pedir(superadmin, 'GET', '/moderacion/denuncias')).json();
+    const todas = (await pedir(superadmin, 'GET', '/moderacion/denuncias')).json();
+    // La primera es la de prueba: Tano denunció a Lucho.
+    expect(todas[0]).toMatchObject({ a_alias: 'Lucho', de_alias: 'Tano', motivo: 'Acoso' });
+    const abiertas = todas.slice(1);
     expect(abiertas).toEqual([
       {
         id: expect.any(Number),
@@ -420,7 +435,7 @@ describe('fotos y moderación', () => {
       valor: true,
     });
     expect(ok.json()).toEqual({ ok: true });
-    expect((await pedir(superadmin, 'GET', '/moderacion/denuncias')).json()).toEqual([]);
+    expect((await pedir(superadmin, 'GET', '/moderacion/denuncias')).json()).toEqual([todas[0]]);
     expect((await pedir(b, 'GET', '/social/perfil')).json().suspendido).toBe(true);
     expect((await pedir(b, 'GET', '/social/explorar')).statusCode).toBe(403);
     expect(
@@ -511,7 +526,9 @@ describe('tragos', () => {
       items: [{ nombre: 'Gin tonic', precio_unitario: 6500, cantidad: 1 }],
     });
     expect(
-      avisos.some((x) => x.objeto.evento === 'pedido_nuevo' && x.objeto.pedido.id === pedido.id),
+      avisos.some(
+        (x: any) => x.objeto.evento === 'pedido_nuevo' && x.objeto.pedido.id === pedido.id,
+      ),
     ).toBe(true);
     expect((await pedir(a, 'GET', '/social/invitaciones')).json()[0]).toMatchObject({
       de_mi: true,

@@ -22,6 +22,8 @@ import {
   guardarFoto,
   borrarFoto,
   mandarFoto,
+  retratoPng,
+  EDAD_MINIMA,
 } from './socialComun';
 import multipart from '@fastify/multipart';
 import rutasTragos from './socialTragos';
@@ -33,15 +35,51 @@ import type { FilaPerfilesSociales, FilaSocialMatches, FilaSocialMensajes } from
 // Lo que el área social comparte con las invitaciones a un trago.
 export type Social = ReturnType<typeof crearAyudas> & { dirFotos: string };
 
-const EDAD_MINIMA = 18;
 const LARGO_BIO = 200;
 const LARGO_MENSAJE = 500;
 const MOTIVOS = ['Acoso', 'Perfil falso', 'Menor de edad', 'Foto inapropiada', 'Otro'];
 
-// Dos perfiles de prueba sobre cuentas que ya existen, para que explorar muestre gente.
-const GENTE_DEMO = [
+// La gente de prueba del área social, sobre cuentas de prueba que ya existen.
+interface PersonaDemo {
+  cuenta: string;
+  alias: string;
+  fecha_nacimiento: string;
+  bio: string | null;
+  genero: string;
+  interesa: string[];
+  busca: string[];
+  intereses: string | null;
+  color: [number, number, number];
+  fotoEstado?: string;
+}
+
+const GENTE_DEMO: PersonaDemo[] = [
   {
-    rol: 'repartidor',
+    cuenta: 'cliente',
+    alias: 'Cami',
+    fecha_nacimiento: '1999-03-05',
+    bio: 'Salgo con amigas los sábados.',
+    genero: 'mujer',
+    interesa: ['todos'],
+    busca: ['charlar', 'amistad'],
+    intereses: 'música, series',
+    color: [123, 31, 162],
+  },
+  {
+    cuenta: 'mozo',
+    alias: 'Nico',
+    fecha_nacimiento: '2000-04-09',
+    bio: 'Recién llegado a Buenos Aires.',
+    genero: 'hombre',
+    interesa: ['todos'],
+    busca: ['amistad'],
+    intereses: null,
+    color: [67, 160, 71],
+    // Su foto espera la moderación.
+    fotoEstado: 'pendiente',
+  },
+  {
+    cuenta: 'repartidor',
     alias: 'Lucho',
     fecha_nacimiento: '1994-11-02',
     bio: 'Fernet y cumbia.',
@@ -49,10 +87,21 @@ const GENTE_DEMO = [
     interesa: ['mujeres'],
     busca: ['casual'],
     intereses: 'fútbol',
-    leGustaCliente: false,
+    color: [30, 136, 229],
   },
   {
-    rol: 'dj',
+    cuenta: 'portero',
+    alias: 'Tano',
+    fecha_nacimiento: '1995-01-30',
+    bio: null,
+    genero: 'hombre',
+    interesa: ['todos'],
+    busca: ['amistad', 'pareja'],
+    intereses: 'cine',
+    color: [244, 81, 30],
+  },
+  {
+    cuenta: 'dj',
     alias: 'Flor',
     fecha_nacimiento: '1997-06-14',
     bio: 'Me encanta bailar hasta que prendan las luces.',
@@ -60,26 +109,32 @@ const GENTE_DEMO = [
     interesa: ['todos'],
     busca: ['charlar', 'amistad'],
     intereses: 'música, viajes',
-    leGustaCliente: true,
+    color: [216, 27, 96],
   },
 ];
 
-function sembrar(db: Db) {
+const CHAT_DEMO: [string, string][] = [
+  ['Flor', 'Hola! Vi que también te gusta bailar 💃'],
+  ['Cami', 'Sí! ¿Vas a Velmora este sábado?'],
+  ['Flor', 'Obvio, pongo música hasta las 3. ¿Vos?'],
+  ['Cami', 'También, nos vemos en la pista'],
+  ['Flor', 'Dale, después te busco cerca de la barra del patio 🍹'],
+];
+
+function sembrar(db: Db, dirFotos: string) {
   if (db.prepare('SELECT COUNT(*) AS n FROM perfiles_sociales').get().n > 0) return;
   const ahora = ahoraUtc();
-  const idDe = (rol: string) => {
-    const cuenta = CUENTAS_DEMO.find((c) => c.rol === rol);
-    const fila = cuenta && db.prepare('SELECT id FROM usuarios WHERE email = ?').get(cuenta.email);
-    return fila ? fila.id : null;
-  };
-  const cliente = idDe('cliente');
+  const ids = new Map<string, number>();
   for (const g of GENTE_DEMO) {
-    const id = idDe(g.rol);
-    if (id === null) continue;
+    const cuenta = CUENTAS_DEMO.find((c) => c.rol === g.cuenta);
+    const fila = cuenta && db.prepare('SELECT id FROM usuarios WHERE email = ?').get(cuenta.email);
+    if (!fila) continue;
+    const id: number = fila.id;
+    ids.set(g.alias, id);
     db.prepare(
       `INSERT INTO perfiles_sociales (usuario_id, alias, fecha_nacimiento, bio, genero, interesa,
-         busca, intereses, privacidad, foto_estado, activo, creado, actualizado)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, 'aprobada', 1, ?, ?)`,
+         busca, intereses, privacidad, foto, foto_estado, activo, creado, actualizado)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 1, ?, ?)`,
     ).run(
       id,
       g.alias,
@@ -90,19 +145,78 @@ function sembrar(db: Db) {
       JSON.stringify(g.busca),
       g.intereses,
       JSON.stringify(PRIVACIDAD_INICIAL),
+      guardarFoto(dirFotos, retratoPng(g.color)),
+      g.fotoEstado ?? 'aprobada',
       ahora,
       ahora,
     );
-    if (g.leGustaCliente && cliente !== null) {
-      db.prepare(
-        'INSERT INTO social_intereses (de_id, a_id, me_interesa, creado) VALUES (?, ?, 1, ?)',
-      ).run(id, cliente, ahora);
-    }
   }
+  const cami = ids.get('Cami');
+  const par = (a: number, b: number) => [Math.min(a, b), Math.max(a, b)];
+  const gusta = db.prepare(
+    'INSERT INTO social_intereses (de_id, a_id, me_interesa, creado) VALUES (?, ?, 1, ?)',
+  );
+  const matchear = (cami: number, otro: number, guardado: number) => {
+    gusta.run(cami, otro, ahora);
+    gusta.run(otro, cami, ahora);
+    const [a, b] = par(cami, otro);
+    return Number(
+      db
+        .prepare(
+          `INSERT INTO social_matches (usuario_a, usuario_b, guardado_a, guardado_b, creado)
+           VALUES (?, ?, ?, ?, ?)`,
+        )
+        .run(a, b, guardado, guardado, ahora).lastInsertRowid,
+    );
+  };
+  const flor = ids.get('Flor');
+  const lucho = ids.get('Lucho');
+  const tano = ids.get('Tano');
+  if (cami === undefined || flor === undefined || lucho === undefined || tano === undefined) return;
+  // El chat con Flor lo guardaron las dos: no se borra al terminar la noche.
+  const conFlor = matchear(cami, flor, 1);
+  matchear(cami, lucho, 0);
+  const mensaje = db.prepare(
+    'INSERT INTO social_mensajes (match_id, de_id, texto, foto, creado) VALUES (?, ?, ?, NULL, ?)',
+  );
+  for (const [quien, texto] of CHAT_DEMO)
+    mensaje.run(conFlor, ids.get(quien) ?? cami, texto, ahora);
+  // A Tano ya le interesa Cami: si ella le da "Me interesa", es match.
+  gusta.run(tano, cami, ahora);
+  // Flor le invitó un trago a Cami en el local de prueba.
+  const local = db.prepare('SELECT id FROM locales ORDER BY id LIMIT 1').get();
+  const trago = local
+    ? db
+        .prepare('SELECT * FROM productos WHERE local_id = ? AND nombre = ?')
+        .get(local.id, 'Gin tonic')
+    : null;
+  if (trago) {
+    db.prepare(
+      `INSERT INTO social_invitaciones (match_id, de_id, para_id, local_id, producto_id,
+         producto_nombre, precio, donde_estoy, creado)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+    ).run(
+      conFlor,
+      flor,
+      cami,
+      local.id,
+      trago.id,
+      trago.nombre,
+      trago.precio_promo ?? trago.precio,
+      'En la barra del patio',
+      ahora,
+    );
+  }
+  // Una denuncia abierta: Tano denunció a Lucho.
+  db.prepare(
+    'INSERT INTO social_denuncias (de_id, a_id, motivo, detalle, creado) VALUES (?, ?, ?, ?, ?)',
+  ).run(tano, lucho, 'Acoso', 'Me escribió cosas feas por el chat', ahora);
 }
 
+// Lo que una persona ve como un carácter (un emoji con su tono o una familia cuenta uno).
+const grafemas = new Intl.Segmenter(undefined, { granularity: 'grapheme' });
 function largo(texto: string) {
-  return [...texto].length;
+  return Array.from(grafemas.segment(texto)).length;
 }
 
 function textoOpcional(valor: string | null | undefined, nombre: string, maximo: number) {
@@ -145,10 +259,10 @@ function edadConsulta(v: unknown, clave: string) {
 export default function rutasSocial(servidor: Servidor, ctx: Contexto) {
   const { db } = ctx;
   db.exec(ESQUEMA);
-  db.transaction(() => sembrar(db))();
+  const { dir: dirFotos, temporal } = carpetaFotos(db);
+  db.transaction(() => sembrar(db, dirFotos))();
   const ayudas = crearAyudas(db);
   const { perfilDe, requierePerfil, requierePerfilActivo, bloqueados, matchEntre, lados } = ayudas;
-  const { dir: dirFotos, temporal } = carpetaFotos(db);
   if (temporal) {
     servidor.addHook('onClose', async () =>
       fs.promises.rm(dirFotos, { recursive: true, force: true }),
@@ -388,6 +502,7 @@ export default function rutasSocial(servidor: Servidor, ctx: Contexto) {
     const miLocal = ayudas.localDeNoche(usuario.id);
     // Cada filtro pide el dato cargado y marcado como buscable.
     const personas = stmt.candidatos.all({ yo: usuario.id }).filter((p) => {
+      if (edadDe(p.fecha_nacimiento) < EDAD_MINIMA) return false;
       const priv = JSON.parse(p.privacidad || '{}');
       const nivel = (clave: keyof typeof PRIVACIDAD_INICIAL) =>
         priv[clave] ?? PRIVACIDAD_INICIAL[clave];
@@ -447,7 +562,7 @@ export default function rutasSocial(servidor: Servidor, ctx: Contexto) {
 
   servidor.get('/social/matches', async (request) => {
     const usuario = ctx.requiereUsuario(request);
-    requierePerfil(usuario);
+    requierePerfilActivo(usuario);
     limpiarNochesViejas();
     return stmt.misMatches
       .all(usuario.id, usuario.id)
@@ -525,6 +640,8 @@ export default function rutasSocial(servidor: Servidor, ctx: Contexto) {
     });
   }
 
+  // Dónde está el otro: su local de esta noche y, si lo comparte, lo que dijo y la posición en
+  // vivo del celular que anuncia su pedido.
   servidor.get('/social/matches/:id/ubicacion', async (request) => {
     const usuario = ctx.requiereUsuario(request);
     const m = ayudas.requiereMatch(usuario, enteroDeRuta(request));
@@ -533,16 +650,20 @@ export default function rutasSocial(servidor: Servidor, ctx: Contexto) {
     const localId = ayudas.mismoLocal(usuario.id, l.otroId);
     const local = localId !== null ? stmt.local.get(localId) : null;
     const suyo = l.meComparte && local ? ayudas.localDeNoche(l.otroId) : null;
+    const enVivo =
+      suyo && typeof ctx.posicionEnLocal === 'function'
+        ? ctx.posicionEnLocal(local.id, suyo.ble_token)
+        : null;
     return {
       local_id: local ? local.id : null,
       comparte: l.meComparte,
       mismo_local: Boolean(local),
       local_nombre: local ? local.nombre : null,
       ubicacion_texto: suyo ? (suyo.ubicacion_texto ?? null) : null,
-      posicion: null,
-      plano_ancho: l.meComparte && local ? (local.plano_ancho ?? null) : null,
-      plano_alto: l.meComparte && local ? (local.plano_alto ?? null) : null,
-      receptores: [],
+      posicion: enVivo ? enVivo.posicion : null,
+      plano_ancho: suyo ? (local.plano_ancho ?? null) : null,
+      plano_alto: suyo ? (local.plano_alto ?? null) : null,
+      receptores: enVivo ? enVivo.receptores : [],
     };
   });
 
@@ -612,13 +733,13 @@ export default function rutasSocial(servidor: Servidor, ctx: Contexto) {
   }
 
   function radarJson(usuario: FilaUsuario) {
-    const perfil = requierePerfil(usuario);
-    if (!bool(perfil.radar_activo) || bool(perfil.suspendido))
-      return { activo: false, matches: [] };
+    const perfil = requierePerfilActivo(usuario);
+    if (!bool(perfil.radar_activo)) return { activo: false, matches: [] };
     const matches = [];
     for (const m of stmt.misMatches.all(usuario.id, usuario.id)) {
       const otro = perfilDe(lados(m, usuario.id).otroId);
-      if (!otro || bool(otro.suspendido) || !bool(otro.radar_activo)) continue;
+      if (!otro || bool(otro.suspendido) || !bool(otro.activo) || !bool(otro.radar_activo))
+        continue;
       matches.push({
         token: tokenRadar(otro),
         alias: otro.alias,
@@ -634,8 +755,7 @@ export default function rutasSocial(servidor: Servidor, ctx: Contexto) {
   servidor.post('/social/radar', async (request) => {
     const usuario = ctx.requiereUsuario(request);
     const d = validar(request.body, { activo: campo('booleano', 'el estado') });
-    if (d.activo) requierePerfilActivo(usuario);
-    else requierePerfil(usuario);
+    requierePerfilActivo(usuario);
     radarStmt.activo.run(d.activo ? 1 : 0, usuario.id);
     return radarJson(usuario);
   });

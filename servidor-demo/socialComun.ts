@@ -4,6 +4,7 @@ import crypto from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import zlib from 'node:zlib';
 import { fallar, ahoraUtc, hoyUtc, bool, POLITICA_ARCHIVO } from './comun';
 import type { FastifyReply } from 'fastify';
 import type { ConExtras, Consulta } from './comun';
@@ -96,6 +97,7 @@ CREATE TABLE IF NOT EXISTS social_invitaciones (
 );
 `;
 
+const EDAD_MINIMA = 18;
 export interface FilaPerfilesSociales {
   usuario_id: number;
   alias: string;
@@ -268,7 +270,7 @@ function crearAyudas(db: Db) {
     match: db.prepare('SELECT * FROM social_matches WHERE id = ?'),
     // El local de esta noche: el del último pedido propio desde que empezó la noche.
     localDeNoche: db.prepare(
-      `SELECT local_id, ubicacion_texto FROM pedidos
+      `SELECT local_id, ubicacion_texto, ble_token FROM pedidos
        WHERE cliente_id = ? AND creado >= ? ORDER BY creado DESC, id DESC LIMIT 1`,
     ),
   };
@@ -283,10 +285,13 @@ function crearAyudas(db: Db) {
     return p;
   }
 
-  // Para usar el área social hace falta un perfil prendido y sin suspender.
+  // Para usar el área social hace falta un perfil prendido, de un mayor de edad y sin suspender.
   function requierePerfilActivo(usuario: FilaUsuario) {
     const p = requierePerfil(usuario);
     if (bool(p.suspendido)) fallar(403, 'Tu perfil está suspendido.');
+    if (edadDe(p.fecha_nacimiento) < EDAD_MINIMA) {
+      fallar(403, 'El área social es solo para mayores de 18.');
+    }
     if (!bool(p.activo)) fallar(403, 'Tu modo social está apagado.');
     return p;
   }
@@ -320,6 +325,7 @@ function crearAyudas(db: Db) {
 
   // El match del que el usuario es parte; si no, "no encontrado" (el chat se cierra con eso).
   function requiereMatch(usuario: FilaUsuario, id: number) {
+    requierePerfilActivo(usuario);
     const m = stmt.match.get(id);
     if (!m || (m.usuario_a !== usuario.id && m.usuario_b !== usuario.id)) {
       fallar(404, 'Match no encontrado');
@@ -442,8 +448,60 @@ function mandarFoto(reply: FastifyReply, dir: string, nombre: string | null | un
     .send(bytes);
 }
 
+// ---- Fotos de la gente de prueba ----
+
+const TABLA_CRC = Array.from({ length: 256 }, (_, n) => {
+  let c = n;
+  for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
+  return c >>> 0;
+});
+
+function crc32(bytes: Buffer) {
+  let c = 0xffffffff;
+  for (const b of bytes) c = TABLA_CRC[(c ^ b) & 0xff]! ^ (c >>> 8);
+  return (c ^ 0xffffffff) >>> 0;
+}
+
+function trozoPng(tipo: string, datos: Buffer) {
+  const largo = Buffer.alloc(4);
+  largo.writeUInt32BE(datos.length);
+  const cuerpo = Buffer.concat([Buffer.from(tipo, 'latin1'), datos]);
+  const crc = Buffer.alloc(4);
+  crc.writeUInt32BE(crc32(cuerpo));
+  return Buffer.concat([largo, cuerpo, crc]);
+}
+
+// Un retrato de mentira (una silueta clara sobre un fondo de color), como PNG.
+export function retratoPng([r, g, b]: readonly [number, number, number], lado = 160) {
+  const filas: Buffer[] = [];
+  for (let y = 0; y < lado; y++) {
+    const fila = Buffer.alloc(1 + lado * 3);
+    for (let x = 0; x < lado; x++) {
+      const cabeza = Math.hypot(x - lado / 2, y - lado * 0.38) < lado * 0.18;
+      const hombros = y > lado * 0.62 && Math.hypot(x - lado / 2, y - lado * 1.05) < lado * 0.45;
+      const claro = cabeza || hombros;
+      fila[1 + x * 3] = claro ? 240 : r;
+      fila[2 + x * 3] = claro ? 240 : g;
+      fila[3 + x * 3] = claro ? 240 : b;
+    }
+    filas.push(fila);
+  }
+  const cabecera = Buffer.alloc(13);
+  cabecera.writeUInt32BE(lado, 0);
+  cabecera.writeUInt32BE(lado, 4);
+  cabecera[8] = 8;
+  cabecera[9] = 2;
+  return Buffer.concat([
+    Buffer.from('89504e470d0a1a0a', 'hex'),
+    trozoPng('IHDR', cabecera),
+    trozoPng('IDAT', zlib.deflateSync(Buffer.concat(filas))),
+    trozoPng('IEND', Buffer.alloc(0)),
+  ]);
+}
+
 export {
   ESQUEMA,
+  EDAD_MINIMA,
   NIVELES,
   PRIVACIDAD_INICIAL,
   GENEROS,

@@ -122,6 +122,7 @@ export default function rutasTragos(servidor: Servidor, ctx: Contexto, social: S
 
   servidor.get('/social/invitaciones', async (request) => {
     const usuario = ctx.requiereUsuario(request);
+    requierePerfilActivo(usuario);
     return stmt.mias.all(usuario.id, usuario.id).map((inv) => invitacionJson(inv, usuario.id));
   });
 
@@ -130,6 +131,7 @@ export default function rutasTragos(servidor: Servidor, ctx: Contexto, social: S
     const d = validar(request.body, {
       ubicacion_texto: campo('texto', 'dónde estás', { opcional: true, maximo: 200 }),
     });
+    requierePerfilActivo(usuario);
     const inv = recibida(request, usuario);
     social.requiereNoSuspendido(usuario);
     const ubicacion = (d.ubicacion_texto ?? '').trim().slice(0, 200) || null;

@@ -66,4 +66,9 @@ export interface Contexto {
   opciones: OpcionesServidor;
   carpetaMedia: string;
   pedidoJson: (id: number, base: string) => Record<string, unknown>;
+  // Lo completa pedidos: las placas del local (sin su clave) y la posición de un token.
+  posicionEnLocal?: (
+    localId: number,
+    token: string | null,
+  ) => { receptores: Record<string, unknown>[]; posicion: unknown } | null;
 }

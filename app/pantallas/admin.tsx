@@ -29,6 +29,7 @@ import type { Producto } from '../registros';
 import { navegador, sesion } from '../sesion';
 import { PantallaBuscarCliente } from './buscar_cliente';
 import { ConfigDelivery } from './delivery';
+import { PantallaModeracion } from './moderacion';
 import { PantallaCaja, PantallaMozos } from './mozos';
 import { AdminReceptores, PantallaMapaPedidos } from './plano';
 
@@ -42,6 +43,7 @@ export function PantallaAdminLocal() {
         <EntradasReservasYPlano />
         <EntradasDibujoYMenu />
         <EntradasCajaYSalon />
+        <EntradaEventosYPromos />
       </ScrollView>
     </PantallaBasica>
   );
@@ -93,6 +95,30 @@ function EntradasReservasYPlano() {
     </View>
   );
 }
+
+// ---- Eventos y promos (hasta que el inicio tenga su menú) ----
+
+function EntradaEventosYPromos() {
+  const localId = sesion.usuario?.localId;
+  if (localId === undefined) return null;
+  return (
+    <View style={estilos.entradas}>
+      <Button
+        mode="outlined"
+        icon="party-popper"
+        onPress={() =>
+          void import('./eventos_admin').then(({ PantallaEventosPromos }) =>
+            navegador.empujar(<PantallaEventosPromos localId={localId} />),
+          )
+        }
+      >
+        Eventos y promos
+      </Button>
+    </View>
+  );
+}
+
+// ---- fin de Eventos y promos ----
 
 // ---- Caja, mozos, delivery, receptores y mapa de pedidos ----
 
@@ -223,7 +249,7 @@ async function abrirEditorDibujo(localId: number): Promise<void> {
 export function PantallaSuperadmin() {
   return (
     <PantallaBasica titulo="Superadmin" cuenta={<BotonSalir />}>
-      <Vacio texto="Administración de la plataforma" />
+      <PantallaModeracion />
     </PantallaBasica>
   );
 }

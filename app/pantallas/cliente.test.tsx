@@ -6,6 +6,7 @@ import { AnfitrionMensajes } from '../comun';
 import { decodificarJson } from '../json';
 import { Local } from '../modelos';
 import type { PropsEscaner } from '../plataforma/camara';
+import { FechasDePrueba, usarFechas } from '../plataforma/fechas';
 import { Producto } from '../registros';
 import { navegador } from '../sesion';
 import { PantallaConfirmar, PantallaMenu } from './cliente';
@@ -249,6 +250,28 @@ describe('PantallaConfirmar', () => {
     ]);
     expect(cuerpo['direccion_entrega']).toBe('Italia 1');
     expect(cuerpo['telefono_entrega']).toBe('(099) 123 456');
+  });
+
+  test('la hora sale del selector: cancelar no cambia nada y la elegida va en 24 horas', async () => {
+    const fechas = new FechasDePrueba();
+    usarFechas(fechas);
+    try {
+      const pedidos = await confirmar({});
+      await fireEvent.press(screen.getByText('A una hora'));
+      const en1h = new Date(Date.now() + 60 * 60 * 1000);
+      expect(fechas.pedidosHora[0]?.titulo).toBe('¿Para qué hora lo querés?');
+      expect(fechas.pedidosHora[0]?.inicial?.hora).toBe(en1h.getHours());
+      expect(screen.getByText('A una hora')).toBeTruthy();
+      fechas.horas.push({ hora: 21, minuto: 5 });
+      await fireEvent.press(screen.getByText('A una hora'));
+      await fireEvent.press(screen.getByText('A las 21:05'));
+      expect(fechas.pedidosHora[2]?.inicial).toEqual({ hora: 21, minuto: 5 });
+      await pedir();
+      await act(async () => undefined);
+      expect(enviados(pedidos)[0]?.cuerpo).toMatchObject({ para_las: '21:05' });
+    } finally {
+      usarFechas();
+    }
   });
 
   test('dos toques seguidos mandan un solo pedido', async () => {

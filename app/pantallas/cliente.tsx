@@ -19,7 +19,6 @@ import { useAccionAyuda } from '../ayuda';
 import { BarraTitulo } from '../barra';
 import {
   _Error,
-  formulario,
   MenuCuenta,
   mostrarError,
   PantallaBasica,
@@ -34,6 +33,7 @@ import { ChipEstado, FotoProducto } from '../fotos';
 import { useMontada } from '../ganchos';
 import { haceCuanto, precio, type Local } from '../modelos';
 import { enlaces } from '../plataforma/enlaces';
+import { elegirHora as elegirHoraDelDia, type HoraDelDia } from '../plataforma/fechas';
 import { preferencias } from '../plataforma/preferencias';
 import type { Pedido, Producto, Reserva } from '../registros';
 import { navegador, sesion } from '../sesion';
@@ -568,21 +568,8 @@ export function leerMonto(texto: string): number | undefined {
   return Number.isFinite(n) ? n : undefined;
 }
 
-interface Hora {
-  readonly h: number;
-  readonly m: number;
-}
-
 const dos = (n: number) => (n < 10 ? '0' + String(n) : String(n));
-const textoHora = (h: Hora) => dos(h.h) + ':' + dos(h.m);
-
-function leerHora(texto: string): Hora | undefined {
-  const m = /^(\d{1,2})[:.](\d{2})$/.exec(texto.trim());
-  if (m === null) return undefined;
-  const h = Number(m[1]);
-  const min = Number(m[2]);
-  return h < 24 && min < 60 ? { h, m: min } : undefined;
-}
+const textoHora = (h: HoraDelDia) => dos(h.hora) + ':' + dos(h.minuto);
 
 function _BotonFoto(props: {
   etiqueta: string;
@@ -671,7 +658,7 @@ export function PantallaConfirmar({
   const [fotoEntorno, setFotoEntorno] = useState<ArchivoLocal | undefined>();
   const [metodo, setMetodo] = useState('efectivo');
   const [pagaCon, setPagaCon] = useState('');
-  const [hora, setHora] = useState<Hora | undefined>();
+  const [hora, setHora] = useState<HoraDelDia | undefined>();
   const [pagarAhora, setPagarAhora] = useState(local.tieneMercadopago && reserva !== undefined);
   const [enviando, setEnviando] = useState(false);
   // El estado tarda un dibujo en verse: esto frena un segundo toque en el mismo momento.
@@ -721,18 +708,9 @@ export function PantallaConfirmar({
 
   const elegirHora = async () => {
     const en1h = new Date(Date.now() + 60 * 60 * 1000);
-    const inicial = hora ?? { h: en1h.getHours(), m: en1h.getMinutes() };
-    const r = await formulario(
-      '¿Para qué hora lo querés?',
-      [{ clave: 'hora', etiqueta: 'Hora (HH:MM)' }],
-      {
-        hora: textoHora(inicial),
-      },
-    );
-    if (r === undefined || !abierta.current) return;
-    const elegida = leerHora(r['hora'] ?? '');
-    if (elegida === undefined) mostrarError('Poné la hora así: 21:30');
-    else setHora(elegida);
+    const inicial = hora ?? { hora: en1h.getHours(), minuto: en1h.getMinutes() };
+    const elegida = await elegirHoraDelDia({ titulo: '¿Para qué hora lo querés?', inicial });
+    if (elegida !== undefined && abierta.current) setHora(elegida);
   };
 
   // El primer control que falla, o nada si se puede pedir.

@@ -9,7 +9,7 @@ import { useMontada } from '../ganchos';
 import { nombrePago, precio } from '../modelos';
 import type { Pedido } from '../registros';
 import { sesion } from '../sesion';
-import { FotoPersona } from './social';
+import { FotoPersona } from './social_base';
 
 const AMBAR = '#FFC107';
 const VERDE_BRILLANTE = '#00E676';

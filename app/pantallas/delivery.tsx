@@ -326,8 +326,6 @@ export function ConfigDelivery({ local }: { local: Local }) {
           cambiar({ activo: !actuales.current.activo });
           void guardar();
         }}
-        accessibilityRole="switch"
-        accessibilityState={{ checked: valores.activo }}
         right={() => (
           <Switch
             value={valores.activo}
@@ -345,6 +343,7 @@ export function ConfigDelivery({ local }: { local: Local }) {
             <TextInput
               style={estilos.campo}
               label="Radio (km)"
+              accessibilityLabel="Radio (km)"
               mode="outlined"
               keyboardType="decimal-pad"
               value={valores.radio}
@@ -353,6 +352,7 @@ export function ConfigDelivery({ local }: { local: Local }) {
             <TextInput
               style={estilos.campo}
               label="Envío $"
+              accessibilityLabel="Envío $"
               mode="outlined"
               keyboardType="decimal-pad"
               value={valores.costo}
@@ -361,6 +361,7 @@ export function ConfigDelivery({ local }: { local: Local }) {
             <TextInput
               style={estilos.campo}
               label="Mínimo $"
+              accessibilityLabel="Mínimo $"
               mode="outlined"
               keyboardType="decimal-pad"
               value={valores.minimo}
@@ -386,7 +387,7 @@ export function ConfigDelivery({ local }: { local: Local }) {
           >
             Guardar delivery
           </Button>
-          <Text style={estilos.tenue}>
+          <Text style={[estilos.tenue, estilos.pista]}>
             Para repartir, creá un usuario con rol &quot;Repartidor&quot; en Personal.
           </Text>
         </>
@@ -491,4 +492,5 @@ const estilos = StyleSheet.create({
   campos: { flexDirection: 'row', gap: 8, paddingHorizontal: 16 },
   campo: { flex: 1 },
   guardar: { marginHorizontal: 16 },
+  pista: { marginHorizontal: 16 },
 });

@@ -698,15 +698,24 @@ function PanelElegido({ estado, elegido: e }: { estado: EstadoEditor; elegido: E
     <View style={est.panel}>
       <View style={est.filaPanel}>
         <MaterialCommunityIcons name={estilo.icono as 'star'} size={22} color="#FFFFFF" />
-        <Text style={est.tituloPanel} numberOfLines={1}>
+        <Text style={est.tituloPanel} numberOfLines={2}>
           {`${e.titulo} · ${uno(e.ancho)} × ${uno(e.alto)} m`}
         </Text>
         {acciones.map(([etiqueta, icono, alTocar]) => (
           <Tooltip key={etiqueta} title={etiqueta}>
-            <IconButton icon={icono} accessibilityLabel={etiqueta} onPress={alTocar} />
+            <IconButton
+              icon={icono}
+              size={20}
+              style={est.botonPanel}
+              accessibilityLabel={etiqueta}
+              onPress={alTocar}
+            />
           </Tooltip>
         ))}
       </View>
+      {e.conQr && estado.espacios.length > 0 && (
+        <Text style={est.pistaReserva}>¿Se reserva? Elegí cuál de tus mesas/VIP es</Text>
+      )}
       {e.conQr && estado.espacios.length > 0 && (
         <Menu
           key={menu}
@@ -768,7 +777,9 @@ const est = StyleSheet.create({
   panel: { backgroundColor: PANEL, padding: 8, gap: 4 },
   filaPanel: { flexDirection: 'row', alignItems: 'center', gap: 4 },
   tituloPanel: { flex: 1, fontWeight: '700', marginLeft: 6 },
+  botonPanel: { margin: 0 },
   desplegable: { justifyContent: 'flex-start' },
+  pistaReserva: { fontSize: 12, color: 'rgba(255,255,255,0.6)' },
   paleta: { maxHeight: 56, minHeight: 56 },
   paletaContenido: { alignItems: 'center', gap: 8, paddingHorizontal: 12 },
 });

@@ -5,6 +5,7 @@ import {
   ActivityIndicator as Indicador,
   FlatList,
   Pressable,
+  ScrollView,
   StyleSheet,
   useWindowDimensions,
   View,
@@ -152,7 +153,7 @@ function FichaPlato({ producto }: { producto: Producto }) {
           )
         )}
       </View>
-      {actual?.profundidadUrl !== undefined && !actual.esVideo && (
+      {actual?.profundidadUrl !== undefined && (
         <Text style={estilos.pista}>✨ Incliná el celular para verla en 3D</Text>
       )}
       {paginas.length >= 2 && (
@@ -459,37 +460,34 @@ export function AdminGaleriaPlato({ producto }: { producto: Producto }) {
 
   return (
     <PantallaBasica titulo={'Fotos y videos · ' + p.nombre} atras>
-      <FlatList
-        data={p.media}
-        numColumns={2}
-        // Cada mosaico (y su reproductor) va con su medio: tras un borrado nadie cambia de video.
-        keyExtractor={(m) => String(m.id)}
-        columnWrapperStyle={estilos.filaGrilla}
-        contentContainerStyle={estilos.grilla}
-        ListHeaderComponent={
-          <View style={estilos.cabecera}>
-            <Text style={estilos.tenue}>
-              Hasta 8 fotos o videos cortos. La foto con ⭐ es la que se ve en la carta; el cliente
-              ve todas al tocar el plato. Tocá &quot;🎬 Video&quot; para marcarlo como &quot;cómo se
-              prepara&quot;: aparece en la sección Preparación de la carta.
-            </Text>
-            {p.media.length === 0 && (
-              <Text style={estilos.vacia}>Todavía no hay fotos ni videos.</Text>
-            )}
-          </View>
-        }
-        renderItem={({ item }) => (
-          <Mosaico
-            lado={lado}
-            medio={item}
-            principal={item.url === p.fotoUrl}
-            alEstrella={() => void accion(() => sesion.api.fotoPrincipal(p.id, item.id))}
-            alMarcar={(v) => void accion(() => sesion.api.marcarPreparacion(p.id, item.id, v))}
-            alQuitar={() => void accion(() => sesion.api.borrarMedia(p.id, item.id))}
-          />
-        )}
-        ListFooterComponent={<View style={estilos.lugarBoton} />}
-      />
+      <ScrollView contentContainerStyle={estilos.grilla}>
+        <View style={estilos.cabecera}>
+          <Text style={estilos.tenue}>
+            Hasta 8 fotos o videos cortos. La foto con ⭐ es la que se ve en la carta; el cliente ve
+            todas al tocar el plato. Tocá &quot;🎬 Video&quot; para marcarlo como &quot;cómo se
+            prepara&quot;: aparece en la sección Preparación de la carta.
+          </Text>
+          {p.media.length === 0 && (
+            <Text style={estilos.vacia}>Todavía no hay fotos ni videos.</Text>
+          )}
+        </View>
+        {/* Cada mosaico (y su reproductor) va con su medio, nunca con su lugar: tras un borrado
+            ningún mosaico pasa a mostrar otro video ni sus botones actúan sobre otro. */}
+        <View style={estilos.mosaicos}>
+          {p.media.map((item) => (
+            <Mosaico
+              key={item.id}
+              lado={lado}
+              medio={item}
+              principal={item.url === p.fotoUrl}
+              alEstrella={() => void accion(() => sesion.api.fotoPrincipal(p.id, item.id))}
+              alMarcar={(v) => void accion(() => sesion.api.marcarPreparacion(p.id, item.id, v))}
+              alQuitar={() => void accion(() => sesion.api.borrarMedia(p.id, item.id))}
+            />
+          ))}
+        </View>
+        <View style={estilos.lugarBoton} />
+      </ScrollView>
       {p.media.length < MAXIMO_MEDIA && (
         <FAB
           style={estilos.fab}
@@ -538,6 +536,8 @@ function Mosaico({
           <Tooltip title={'Marcar como "cómo se prepara"'}>
             <Chip
               compact
+              style={{ maxWidth: lado - 52 }}
+              textStyle={estilos.textoChip}
               selected={medio.preparacion}
               showSelectedCheck={false}
               accessibilityRole="checkbox"
@@ -593,7 +593,7 @@ const estilos = StyleSheet.create({
   volumen: { position: 'absolute', right: 8, bottom: 8, margin: 0 },
   hoja: { marginTop: 'auto' },
   grilla: { paddingHorizontal: 12 },
-  filaGrilla: { gap: 8, marginBottom: 8 },
+  mosaicos: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
   cabecera: { paddingVertical: 12, gap: 16 },
   tenue: { opacity: 0.6 },
   vacia: { textAlign: 'center' },
@@ -601,6 +601,7 @@ const estilos = StyleSheet.create({
   fab: { position: 'absolute', right: 16, bottom: 16 },
   mosaico: { borderRadius: 12, overflow: 'hidden' },
   mosaicoVideo: { flex: 1, backgroundColor: '#000000' },
+  textoChip: { fontSize: 12, marginHorizontal: 6 },
   esquinaIzquierda: { position: 'absolute', top: 4, left: 4 },
   esquinaDerecha: { position: 'absolute', top: 0, right: 0 },
   filaFicha: { flexDirection: 'row', alignItems: 'center', gap: 8 },

@@ -1,6 +1,9 @@
 import { BotonSalir, PantallaBasica, Vacio } from '../comun';
 import type { Local } from '../modelos';
 
+// La vuelta a casa vive en su propio archivo; acá queda para quien la busque en la noche.
+export { PantallaVolveSeguro } from './regreso';
+
 // Cabina del DJ.
 export function PantallaDjCabina() {
   return (
@@ -38,15 +41,6 @@ export function PantallaGuardarropa(_props: { local?: Local }) {
   return (
     <PantallaBasica titulo="Guardarropa" atras>
       <Vacio texto="No tenés nada en el guardarropa." />
-    </PantallaBasica>
-  );
-}
-
-// La vuelta a casa que siguen los amigos.
-export function PantallaVolveSeguro(_props: { regresoId?: number }) {
-  return (
-    <PantallaBasica titulo="Volvé seguro" atras>
-      <Vacio texto="No hay ninguna vuelta en curso." />
     </PantallaBasica>
   );
 }

@@ -136,7 +136,8 @@ describe('fila de la puerta', () => {
       await montar(<FilaDeLaPuerta localId={1} />);
       await screen.findByText('Llamar 5');
       const deshabilitado = (t: string) =>
-        screen.getByRole('button', { name: new RegExp(`${t}$`) }).props.accessibilityState?.disabled === true;
+        screen.getByRole('button', { name: new RegExp(`${t}$`) }).props.accessibilityState
+          ?.disabled === true;
       expect(deshabilitado('Llamar al siguiente')).toBe(sinSiguiente);
       expect(deshabilitado('Llamar 5')).toBe(sin5);
       expect(screen.queryByText(/^Nadie en la fila virtual/) !== null).toBe(textoVacio);

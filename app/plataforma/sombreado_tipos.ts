@@ -42,6 +42,8 @@ export class SombreadoDePrueba implements Sombreado {
   fallaPrograma = false;
   fallaImagen: string | undefined;
   ultimoLienzo: PropsLienzo | undefined;
+  // Mientras no se cumpla, las imágenes no llegan.
+  espera: Promise<void> | undefined;
   pinturas = 0;
 
   async cargarPrograma(): Promise<ProgramaSombreado> {
@@ -58,6 +60,7 @@ export class SombreadoDePrueba implements Sombreado {
 
   async cargarImagen(uri: string): Promise<ImagenDecodificada> {
     this.imagenes.push(uri);
+    await this.espera;
     if (this.fallaImagen !== undefined && uri.endsWith(this.fallaImagen))
       throw new Error('sin imagen');
     return { ancho: 400, alto: 300 };

@@ -22,6 +22,10 @@ export const ubicacion: Ubicacion = {
     );
     return { lat: p.coords.latitude, lng: p.coords.longitude };
   },
+  async ultimaConocida() {
+    const p = await Location.getLastKnownPositionAsync();
+    return p === null ? undefined : { lat: p.coords.latitude, lng: p.coords.longitude };
+  },
   seguir(filtroM, alPosicion, alError) {
     let cancelada = false;
     let suscripcion: Location.LocationSubscription | undefined;
@@ -58,6 +62,7 @@ export class UbicacionDePrueba implements Ubicacion {
   sePuedePedir = true;
   pedidos = 0;
   posicion: Posicion | Error = { lat: -34.9, lng: -56.16 };
+  ultima: Posicion | undefined;
 
   async servicioPrendido() {
     return this.prendido;
@@ -73,6 +78,9 @@ export class UbicacionDePrueba implements Ubicacion {
   async posicionActual() {
     if (this.posicion instanceof Error) throw this.posicion;
     return this.posicion;
+  }
+  async ultimaConocida() {
+    return this.ultima;
   }
 
   // Los seguimientos abiertos, con el filtro que pidieron.

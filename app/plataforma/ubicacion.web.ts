@@ -3,7 +3,7 @@ import { conLimite, metrosEntre, type Posicion, type Ubicacion } from './ubicaci
 export type { Posicion, Ubicacion };
 
 // En el navegador, la geolocalización del propio navegador: el permiso se pide al leerla.
-function leer(limiteMs: number): Promise<Posicion> {
+function leer(limiteMs: number, maximumAge = 0): Promise<Posicion> {
   return new Promise((resolver, rechazar) => {
     if (typeof navigator === 'undefined' || navigator.geolocation === undefined) {
       rechazar(new Error('este navegador no da la ubicación'));
@@ -12,7 +12,7 @@ function leer(limiteMs: number): Promise<Posicion> {
     navigator.geolocation.getCurrentPosition(
       (p) => resolver({ lat: p.coords.latitude, lng: p.coords.longitude }),
       (e) => rechazar(new Error(e.message)),
-      { enableHighAccuracy: true, timeout: limiteMs, maximumAge: 0 },
+      { enableHighAccuracy: true, timeout: limiteMs, maximumAge },
     );
   });
 }
@@ -34,6 +34,14 @@ export const ubicacion: Ubicacion = {
     return false;
   },
   posicionActual: (limiteMs) => conLimite(leer(limiteMs), limiteMs + 1000),
+  // La que el navegador tenga guardada, sin esperar una nueva.
+  async ultimaConocida() {
+    try {
+      return await conLimite(leer(1000, Infinity), 2000);
+    } catch {
+      return undefined;
+    }
+  },
   // El navegador no filtra por distancia: se deja pasar una posición cada `filtroM` metros.
   seguir(filtroM, alPosicion, alError) {
     if (typeof navigator === 'undefined' || navigator.geolocation === undefined) {

@@ -14,6 +14,8 @@ export interface Ubicacion {
   pedirPermiso(): Promise<boolean>;
   // Una posición con precisión alta; falla si no llega en `limiteMs`.
   posicionActual(limiteMs: number): Promise<Posicion>;
+  // La última posición que el teléfono conoce, o nada.
+  ultimaConocida(): Promise<Posicion | undefined>;
   // Las posiciones del teléfono con precisión alta, una cada vez que se movió `filtroM` metros.
   // Devuelve cómo dejar de seguirlas.
   seguir(

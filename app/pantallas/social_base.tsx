@@ -1,0 +1,167 @@
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { Image } from 'expo-image';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { Chip, Modal, Portal, Switch, Text, useTheme } from 'react-native-paper';
+
+import { abrirDialogo } from '../comun';
+import { sesion } from '../sesion';
+
+// La última versión de una función, para llamarla desde un efecto o un reloj sin rearmarlo.
+export function useUltima<F>(f: F): { readonly current: F } {
+  const r = useRef(f);
+  useEffect(() => {
+    r.current = f;
+  });
+  return r;
+}
+
+// Corre la función al abrir la vista (una vez).
+export function useAlAbrir(f: () => unknown): void {
+  const r = useUltima(f);
+  useEffect(() => {
+    void r.current();
+  }, [r]);
+}
+
+// Un menú de Paper que se arma de nuevo en cada apertura (si no, se traba al abrirse justo
+// después de montarse o de cerrarse).
+export function useMenu() {
+  const [abierto, setAbierto] = useState(false);
+  const [clave, setClave] = useState(0);
+  return {
+    abierto,
+    clave,
+    abrir: () => {
+      setClave((n) => n + 1);
+      setAbierto(true);
+    },
+    cerrar: () => setAbierto(false),
+  };
+}
+
+// La foto social de una persona (protegida: va con el token). Sin foto, o si no se puede
+// cargar, queda el mismo recuadro con el ícono de una persona.
+export function FotoPersona(props: {
+  usuarioId: number;
+  alto: number;
+  // Sin ancho, la foto ocupa todo el ancho de su lugar.
+  ancho?: number;
+  circular: boolean;
+}) {
+  const { usuarioId, alto, ancho, circular } = props;
+  const uri = sesion.api.urlFotoSocial(usuarioId);
+  const headers = sesion.api.encabezados;
+  const intento = uri + ' ' + (headers['Authorization'] ?? '');
+  const [fallido, setFallido] = useState<string | undefined>();
+  const forma = {
+    height: alto,
+    width: ancho ?? ('100%' as const),
+    borderRadius: circular ? alto / 2 : 16,
+    overflow: 'hidden' as const,
+  };
+  if (fallido === intento) {
+    return (
+      <View style={[forma, estilos.vacio]} accessibilityLabel="Sin foto">
+        <MaterialCommunityIcons name="account" size={40} color="#FFFFFF" />
+      </View>
+    );
+  }
+  return (
+    <Image
+      source={{ uri, headers }}
+      style={forma}
+      contentFit="cover"
+      accessibilityLabel="Foto de perfil"
+      onError={() => setFallido(intento)}
+    />
+  );
+}
+
+// Una hoja que sube desde abajo, con su manija; se cierra con lo que pase `dibujar` a `cerrar`,
+// o con nada si se toca afuera.
+export function abrirHoja<T>(
+  dibujar: (cerrar: (r: T | undefined) => void) => ReactNode,
+): Promise<T | undefined> {
+  return abrirDialogo<T>((cerrar) => (
+    <Hoja alCerrar={() => cerrar(undefined)}>{dibujar(cerrar)}</Hoja>
+  ));
+}
+
+function Hoja({ alCerrar, children }: { alCerrar: () => void; children: ReactNode }) {
+  const colores = useTheme().colors;
+  const { height } = useWindowDimensions();
+  return (
+    <Portal>
+      <Modal
+        visible
+        onDismiss={alCerrar}
+        style={estilos.abajo}
+        contentContainerStyle={[
+          estilos.hoja,
+          { backgroundColor: colores.elevation.level2, maxHeight: height * 0.9 },
+        ]}
+      >
+        <View style={[estilos.manija, { backgroundColor: colores.onSurfaceVariant }]} />
+        <ScrollView contentContainerStyle={estilos.contenido}>{children}</ScrollView>
+      </Modal>
+    </Portal>
+  );
+}
+
+// Un chip que se prende y se apaga.
+export function ChipOpcion(props: { etiqueta: string; elegido: boolean; tocar: () => void }) {
+  return (
+    <Chip
+      selected={props.elegido}
+      showSelectedOverlay
+      onPress={props.tocar}
+      accessibilityRole="checkbox"
+      accessibilityState={{ checked: props.elegido }}
+    >
+      {props.etiqueta}
+    </Chip>
+  );
+}
+
+// Un renglón con título, explicación y un interruptor (el interruptor lleva el título como nombre).
+export function FilaInterruptor(props: {
+  titulo: string;
+  detalle: string;
+  valor: boolean;
+  cambiar: (v: boolean) => void;
+}) {
+  const colores = useTheme().colors;
+  return (
+    <View style={estilos.filaInterruptor}>
+      <View style={estilos.textosInterruptor}>
+        <Text variant="bodyLarge">{props.titulo}</Text>
+        <Text variant="bodyMedium" style={{ color: colores.onSurfaceVariant }}>
+          {props.detalle}
+        </Text>
+      </View>
+      <Switch value={props.valor} accessibilityLabel={props.titulo} onValueChange={props.cambiar} />
+    </View>
+  );
+}
+
+export const ROSA = '#E91E63';
+
+const estilos = StyleSheet.create({
+  vacio: {
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: 'rgba(255, 255, 255, 0.1)',
+  },
+  abajo: { justifyContent: 'flex-end', margin: 0 },
+  hoja: {
+    paddingTop: 8,
+    paddingBottom: 16,
+    borderTopLeftRadius: 24,
+    borderTopRightRadius: 24,
+  },
+  manija: { alignSelf: 'center', width: 32, height: 4, borderRadius: 2, opacity: 0.4 },
+  contenido: { paddingHorizontal: 16, paddingTop: 12, gap: 8 },
+  filaInterruptor: { flexDirection: 'row', alignItems: 'center', gap: 12, padding: 16 },
+  textosInterruptor: { flex: 1, gap: 2 },
+});
