@@ -232,6 +232,7 @@ function DialogoFormulario({ pedido }: { pedido: PedidoFormulario }) {
                       accessibilityLabel={c.etiqueta}
                       accessibilityValue={{ text: nombre }}
                       accessibilityState={{ expanded: abierto }}
+                      aria-expanded={abierto}
                       onPress={() => setDesplegado(abierto ? undefined : c.clave)}
                     >
                       <View pointerEvents="none" importantForAccessibility="no-hide-descendants">
@@ -546,7 +547,7 @@ function DialogoBorrarCuenta({ cerrar }: { cerrar: (clave: string | undefined) =
           <Button
             mode="contained"
             buttonColor={ROJO_ACENTO}
-            textColor="#FFFFFF"
+            textColor="#000000"
             onPress={() => cerrar(clave)}
           >
             Borrar

@@ -11,7 +11,7 @@ import {
   type StyleProp,
   type ViewStyle,
 } from 'react-native';
-import { Text, useTheme } from 'react-native-paper';
+import { List, Text, useTheme } from 'react-native-paper';
 
 // Los controles del kit que se marcan o se eligen: casillas, interruptores, fichas, segmentos,
 // pestañas. Cada uno dice su rol, su nombre y su estado al lector de pantalla del teléfono
@@ -19,6 +19,55 @@ import { Text, useTheme } from 'react-native-paper';
 // traduce accessibilityState, sólo lee los aria-* y accessibility* sueltos).
 
 type Icono = ComponentProps<typeof MaterialCommunityIcons>['name'];
+
+// En la web, Paper dibuja cada ícono suyo con role="img" y sin nombre, también los que no pasan
+// por los ajustes de íconos (la flecha de volver de la barra, las casillas). Son decorativos: el
+// nombre lo lleva el control que los contiene. Se les cambia el rol por aria-hidden una vez, al
+// cargar el kit.
+if (Platform.OS === 'web') {
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  const icono = require('react-native-paper/lib/module/components/MaterialCommunityIcon') as {
+    accessibilityProps?: Record<string, unknown>;
+  };
+  const props = icono.accessibilityProps;
+  if (props !== undefined && props['role'] === 'img') {
+    delete props['role'];
+    props['aria-hidden'] = true;
+  }
+}
+
+// Los íconos que dibuja Paper. El suyo lleva en la web role="img" sin nombre; acá son decorativos
+// y quedan fuera del lector de pantalla: el nombre lo lleva el control que los contiene.
+export function IconoDelKit({
+  name,
+  color,
+  size,
+  direction,
+  testID,
+}: {
+  name: string;
+  color?: string;
+  size: number;
+  direction?: 'rtl' | 'ltr';
+  testID?: string;
+}) {
+  return (
+    <MaterialCommunityIcons
+      name={name as Icono}
+      color={color}
+      size={size}
+      testID={testID}
+      aria-hidden
+      importantForAccessibility="no-hide-descendants"
+      selectable={false}
+      pointerEvents="none"
+      style={[
+        estilos.icono,
+        { lineHeight: size, transform: [{ scaleX: direction === 'rtl' ? -1 : 1 }] },
+      ]}
+    />
+  );
+}
 
 export type EstadoControl = {
   checked?: boolean;
@@ -81,7 +130,7 @@ export function Casilla({
       onPress={() => alCambiar(!marcada)}
       style={[estilos.fila, style]}
     >
-      <MaterialCommunityIcons
+      <IconoDelKit
         name={marcada ? 'checkbox-marked' : 'checkbox-blank-outline'}
         size={24}
         color={color}
@@ -182,7 +231,7 @@ export function Ficha({
       ]}
     >
       {(icono !== undefined || elegida) && (
-        <MaterialCommunityIcons name={icono ?? 'check'} size={18} color={texto} />
+        <IconoDelKit name={icono ?? 'check'} size={18} color={texto} />
       )}
       <Text style={[estilos.textoFicha, { color: texto }]}>{etiqueta}</Text>
     </Pressable>
@@ -341,10 +390,8 @@ export function Pestanas<T extends string>({
               deshabilitada && estilos.apagado,
             ]}
           >
-            {p.icono !== undefined && (
-              <MaterialCommunityIcons name={p.icono} size={20} color={color} />
-            )}
-            <Text numberOfLines={1} style={[estilos.textoFicha, { color }]}>
+            {p.icono !== undefined && <IconoDelKit name={p.icono} size={20} color={color} />}
+            <Text numberOfLines={2} style={[estilos.textoFicha, estilos.centrado, { color }]}>
               {p.etiqueta}
             </Text>
           </Pressable>
@@ -381,14 +428,86 @@ export function ItemMenuMarcable({
       >
         {titulo}
       </Text>
-      {marcado && (
-        <MaterialCommunityIcons name="check" size={24} color={colores.onSurfaceVariant} />
-      )}
+      {marcado && <IconoDelKit name="check" size={24} color={colores.onSurfaceVariant} />}
     </Pressable>
   );
 }
 
+type PropsRenglon = ComponentProps<typeof List.Item>;
+
+// Un renglón de lista. Con `onPress` es el de Paper, que se toca entero. Sin acción, el de Paper
+// queda marcado como deshabilitado (aria-disabled en la web, "deshabilitado" en el teléfono), y
+// con él los botones que lleva adentro: éste es un renglón quieto con el mismo dibujo.
+export function RenglonLista(props: PropsRenglon) {
+  const colores = useTheme().colors;
+  if (props.onPress !== undefined) return <List.Item {...props} />;
+  const {
+    title,
+    description,
+    left,
+    right,
+    style,
+    titleStyle,
+    descriptionStyle,
+    titleNumberOfLines = 1,
+    descriptionNumberOfLines = 2,
+    testID,
+  } = props;
+  const lado = { color: colores.onSurfaceVariant, style: estilos.ladoRenglon };
+  const texto = (
+    valor: PropsRenglon['title'] | PropsRenglon['description'],
+    lineas: number,
+    estilo: StyleProp<object>,
+  ) =>
+    typeof valor === 'function' ? (
+      valor({
+        selectable: false,
+        ellipsizeMode: undefined,
+        color: colores.onSurfaceVariant,
+        fontSize: 14,
+      })
+    ) : typeof valor === 'string' || typeof valor === 'number' ? (
+      <Text numberOfLines={lineas} style={estilo}>
+        {valor}
+      </Text>
+    ) : (
+      valor
+    );
+  return (
+    <View style={[estilos.renglon, style]} testID={testID}>
+      {left?.(lado)}
+      <View style={estilos.cuerpoRenglon}>
+        {texto(title, titleNumberOfLines, [
+          estilos.tituloRenglon,
+          { color: colores.onSurface },
+          titleStyle,
+        ])}
+        {description === undefined || description === null
+          ? null
+          : texto(description, descriptionNumberOfLines, [
+              estilos.detalle,
+              { color: colores.onSurfaceVariant },
+              descriptionStyle,
+            ])}
+      </View>
+      {right?.(lado)}
+    </View>
+  );
+}
+
 const estilos = StyleSheet.create({
+  renglon: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingVertical: 14,
+    paddingLeft: 16,
+    paddingRight: 24,
+    gap: 16,
+  },
+  cuerpoRenglon: { flexGrow: 1, flexShrink: 1, justifyContent: 'center' },
+  tituloRenglon: { fontSize: 16 },
+  ladoRenglon: { marginLeft: 0, marginRight: 0, marginVertical: 0 },
+  icono: { backgroundColor: 'transparent' },
   fila: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -432,14 +551,16 @@ const estilos = StyleSheet.create({
     paddingHorizontal: 8,
   },
   pestanas: { flexDirection: 'row', borderBottomWidth: 1 },
+  centrado: { textAlign: 'center' },
+  // Ícono arriba y texto abajo: tres pestañas entran en un teléfono angosto.
   pestana: {
     flex: 1,
-    flexDirection: 'row',
-    gap: 6,
+    gap: 2,
     minHeight: 48,
     alignItems: 'center',
     justifyContent: 'center',
-    paddingHorizontal: 8,
+    paddingHorizontal: 4,
+    paddingVertical: 6,
     borderBottomWidth: 2,
     borderBottomColor: 'transparent',
   },

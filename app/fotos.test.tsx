@@ -27,18 +27,19 @@ afterEach(() => {
 
 describe('ChipEstado', () => {
   test.each([
-    ['recibido', 'Recibido', '#607D8B'],
-    ['en_preparacion', 'En preparación', '#FF9800'],
-    ['listo', 'Listo', '#8BC34A'],
-    ['en_camino', 'En camino', '#00BCD4'],
-    ['entregado', 'Entregado', '#4CAF50'],
-    ['cancelado', 'Cancelado', '#F44336'],
-    ['pausado', 'pausado', '#9E9E9E'],
-    ['constructor', 'constructor', '#9E9E9E'],
-  ])('%s se ve como %s en %s', async (estado, etiqueta, color) => {
+    ['recibido', 'Recibido', '#607D8B', '#b0bec5'],
+    ['en_preparacion', 'En preparación', '#FF9800', '#ffcc80'],
+    ['listo', 'Listo', '#8BC34A', '#c5e1a5'],
+    ['en_camino', 'En camino', '#00BCD4', '#80deea'],
+    ['entregado', 'Entregado', '#4CAF50', '#a6d7a8'],
+    ['cancelado', 'Cancelado', '#F44336', '#faa19b'],
+    ['pausado', 'pausado', '#9E9E9E', '#cfcfcf'],
+    ['constructor', 'constructor', '#9E9E9E', '#cfcfcf'],
+  ])('%s se ve como %s en %s', async (estado, etiqueta, color, claro) => {
     await render(<ChipEstado estado={estado} />);
     const texto = screen.getByText(etiqueta);
-    expect(estilo(texto)).toMatchObject({ color, fontWeight: '700' });
+    // El texto va aclarado para leerse sobre el fondo oscuro.
+    expect(estilo(texto)).toMatchObject({ color: claro, fontWeight: '700' });
     expect(estilo(texto.parent!)).toMatchObject({
       backgroundColor: color + '33',
       borderColor: color,

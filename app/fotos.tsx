@@ -19,12 +19,22 @@ const ESTADOS = new Map<string, readonly [etiqueta: string, color: string]>([
   ['cancelado', ['Cancelado', '#F44336']],
 ]);
 
+// El color a mitad de camino hacia el blanco: el texto del tono 500 sobre el fondo oscuro no
+// llega al contraste que hace falta para leerlo.
+function aclarar(hex: string): string {
+  const canal = (i: number) =>
+    Math.round((parseInt(hex.slice(i, i + 2), 16) + 255) / 2)
+      .toString(16)
+      .padStart(2, '0');
+  return '#' + canal(1) + canal(3) + canal(5);
+}
+
 // La píldora del estado de un pedido; un estado desconocido se muestra tal cual, en gris.
 export function ChipEstado({ estado }: { estado: string }) {
   const [etiqueta, color] = ESTADOS.get(estado) ?? [estado, GRIS];
   return (
     <View style={[estilos.chip, { backgroundColor: color + '33', borderColor: color }]}>
-      <Text style={[estilos.textoChip, { color }]}>{etiqueta}</Text>
+      <Text style={[estilos.textoChip, { color: aclarar(color) }]}>{etiqueta}</Text>
     </View>
   );
 }

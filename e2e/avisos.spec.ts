@@ -1,4 +1,4 @@
-import { CLAVE_DEMO, expect, ingresar, test } from './ayuda';
+import { CLAVE_DEMO, expect, ingresar, test, ZONA_DEL_LOCAL } from './ayuda';
 
 test('el socket de avisos se reconecta solo cuando el servidor vuelve', async ({
   page,
@@ -42,7 +42,7 @@ test('un pedido que hace un cliente desde otro navegador le llega a la barra en 
   await expect(page.getByText('No hay pedidos activos')).toBeVisible();
 
   // Otra persona, en otro navegador, pide por el servidor de prueba.
-  const otro = await browser.newContext();
+  const otro = await browser.newContext({ timezoneId: ZONA_DEL_LOCAL });
   try {
     const api = `http://127.0.0.1:${process.env.VELMORA_E2E_API}`;
     const login = await otro.request.post(`${api}/auth/login`, {

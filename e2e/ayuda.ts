@@ -91,6 +91,7 @@ export const test = base.extend<{ servidor: ServidorDePrueba; web: string }>({
 });
 
 export { expect };
+export { ZONA_DEL_LOCAL } from './zona';
 
 export async function ingresar(page: Page, email: string, clave = CLAVE_DEMO): Promise<void> {
   await page.getByLabel('Email').fill(email);

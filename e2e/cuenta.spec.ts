@@ -1,4 +1,5 @@
 import { CLAVE_DEMO, expect, ingresar, salir, test } from './ayuda';
+import { revisarAccesibilidad } from './accesibilidad';
 
 const CLIENTE = 'cliente@velmora.test';
 
@@ -13,16 +14,19 @@ test('el cliente cambia su apodo y su contraseña, y entra con la nueva', async 
 
   await page.getByRole('button', { name: 'Mi cuenta' }).click();
   await page.getByRole('menuitem', { name: 'Mi apodo: Cami' }).click();
+  await revisarAccesibilidad(page);
   await page.getByLabel('Apodo (no hace falta tu nombre real)').fill('  Cami B ');
   await page.getByRole('button', { name: 'Guardar' }).click();
   await expect(page.getByText('Listo: ahora te ven como "Cami B"')).toBeVisible();
   await page.getByRole('button', { name: 'Mi cuenta' }).click();
   await expect(page.getByRole('menuitem', { name: 'Mi apodo: Cami B' })).toBeVisible();
+  await revisarAccesibilidad(page);
 
   await page.getByRole('menuitem', { name: 'Cambiar contraseña' }).click();
   await page.getByLabel('Contraseña actual').fill(CLAVE_DEMO);
   await page.getByLabel('Contraseña nueva (mínimo 6)').fill('nueva-clave');
   await page.getByLabel('Repetí la nueva').fill('nueva-clave');
+  await revisarAccesibilidad(page);
   await page.getByRole('button', { name: 'Guardar' }).click();
   await expect(page.getByText('Contraseña cambiada')).toBeVisible();
 
@@ -47,6 +51,7 @@ test('el cliente borra su cuenta: con otra contraseña no, con la suya sí, y ya
     await page.getByRole('button', { name: 'Mi cuenta' }).click();
     await page.getByRole('menuitem', { name: 'Borrar mi cuenta' }).click();
     await page.getByLabel('Tu contraseña').fill(clave);
+    await revisarAccesibilidad(page);
     await page.getByRole('button', { name: 'Borrar', exact: true }).click();
   };
 

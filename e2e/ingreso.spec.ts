@@ -1,4 +1,5 @@
 import { expect, ingresar, salir, test } from './ayuda';
+import { revisarAccesibilidad } from './accesibilidad';
 
 test('el cliente ingresa, sigue adentro al recargar y sale', async ({
   page,
@@ -8,6 +9,7 @@ test('el cliente ingresa, sigue adentro al recargar y sale', async ({
   await page.goto(web);
   await ingresar(page, 'cliente@velmora.test');
   await expect(page.getByText('Boliches')).toBeVisible();
+  await revisarAccesibilidad(page);
 
   await page.reload();
   await expect(page.getByText('Boliches')).toBeVisible();
@@ -26,6 +28,7 @@ test('una contraseña equivocada muestra el mensaje del servidor y deja lo escri
   await page.goto(web);
   await ingresar(page, 'cliente@velmora.test', 'otra-cosa');
   await expect(page.getByText('E-mail o contraseña incorrectos')).toBeVisible();
+  await revisarAccesibilidad(page);
   await expect(page.getByLabel('Email')).toHaveValue('cliente@velmora.test');
   await expect(page.getByLabel('Contraseña', { exact: true })).toHaveValue('otra-cosa');
 });
@@ -45,6 +48,7 @@ test('cada rol ve su inicio', async ({ page, servidor: _s, web }) => {
   for (const [email, titulo] of ROLES) {
     await ingresar(page, email);
     await expect(page.getByText(titulo, { exact: true })).toBeVisible();
+    await revisarAccesibilidad(page);
     await salir(page);
     await expect(page.getByRole('button', { name: 'Ingresar' })).toBeVisible();
   }

@@ -1,4 +1,5 @@
 import { expect, ingresar, test, type ServidorDePrueba } from './ayuda';
+import { revisarAccesibilidad } from './accesibilidad';
 
 const CLIENTE = 'cliente@velmora.test';
 
@@ -29,6 +30,7 @@ test('el cliente tipea el código de su mesa, pide tres cosas en efectivo y lo v
   await page.getByLabel('Código', { exact: true }).fill('abc');
   await page.getByRole('button', { name: 'Guardar' }).click();
   await expect(page.getByText('Ese QR no es de una mesa de Velmora')).toBeVisible();
+  await revisarAccesibilidad(page);
 
   // El enlace impreso en la mesa.
   await page.getByRole('button', { name: 'Escanear el QR de tu mesa' }).click();
@@ -38,6 +40,7 @@ test('el cliente tipea el código de su mesa, pide tres cosas en efectivo y lo v
     .fill('  https://velmora.test/mesa.html?t=VELMORA-MESA-01 ');
   await page.getByRole('button', { name: 'Guardar' }).click();
   await expect(page.getByText('Estás en Mesa 1')).toBeVisible();
+  await revisarAccesibilidad(page);
 
   await page.getByRole('button', { name: 'Agregar Fernet con cola' }).click();
   await page.getByRole('button', { name: 'Agregar Gin tonic' }).click();
@@ -55,6 +58,7 @@ test('el cliente tipea el código de su mesa, pide tres cosas en efectivo y lo v
   await page
     .getByRole('radio', { name: 'Ahora' })
     .screenshot({ path: 'test-results/confirmar-ahora.png' });
+  await revisarAccesibilidad(page);
   await page.getByLabel('¿Con cuánto pagás? (opcional)').fill('20.000');
   // La hora se elige con el selector de hora; cancelarlo deja "Ahora".
   await page.getByText('A una hora', { exact: true }).click();
@@ -78,6 +82,7 @@ test('el cliente tipea el código de su mesa, pide tres cosas en efectivo y lo v
   // La píldora del estado y el primer paso de la línea de progreso.
   await expect(page.getByText('Recibido').first()).toBeVisible();
   await expect(page.getByLabel('Recibido: hecho')).toBeVisible();
+  await revisarAccesibilidad(page);
   await expect(page.getByText('Velmora activado')).toBeVisible();
 
   // Atrás se vuelve al inicio, y de ahí a "Mis pedidos".
@@ -85,6 +90,7 @@ test('el cliente tipea el código de su mesa, pide tres cosas en efectivo y lo v
   await page.getByRole('button', { name: 'Mis pedidos' }).click();
   await expect(page.getByText(`#${String(p['id'])} · $ 18.000`)).toBeVisible();
   await expect(page.getByText(/1× Fernet con cola, 1× Gin tonic, 1× Cerveza tirada/)).toBeVisible();
+  await revisarAccesibilidad(page);
 });
 
 test('el cliente paga en línea: se abre la página de pago y el pedido queda aprobado', async ({
@@ -102,11 +108,13 @@ test('el cliente paga en línea: se abre la página de pago y el pedido queda ap
   await page.getByRole('button', { name: /^Continuar · 1 producto/ }).click();
 
   await page.getByLabel('Pagar ahora con Mercado Pago').click();
+  await revisarAccesibilidad(page);
   const pagina = page.context().waitForEvent('page');
   await page.getByRole('button', { name: /^Pedir · / }).click();
   const pago = await pagina;
   await pago.waitForLoadState();
   await expect(pago.getByText(/Pedido #\d+/)).toBeVisible();
+  await revisarAccesibilidad(pago);
   await pago.getByRole('button', { name: 'Pagar' }).click();
   await expect(pago.getByText('Listo, ya podés volver a la app.')).toBeVisible();
 

@@ -19,7 +19,7 @@ test('el cliente abre un plato con fotos, un video y una foto 3D, las pasa, muev
 
   // La tira de preparación muestra el plato sembrado con su video.
   await expect(page.getByText('👨‍🍳 Preparación: mirá cómo se hacen')).toBeVisible();
-  await page.getByRole('button', { name: 'Ver Papas con cheddar' }).click();
+  await page.getByRole('button', { name: /Papas con cheddar.*\$/ }).click();
   await expect(page.getByText('Agregar al pedido')).toBeVisible();
   await expect(page.getByLabel('Página 1 de 3')).toBeVisible();
   await revisarAccesibilidad(page);

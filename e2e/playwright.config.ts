@@ -1,5 +1,7 @@
 import { defineConfig } from '@playwright/test';
 
+import { ZONA_DEL_LOCAL } from './zona';
+
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 const { rutaChromium, ARGUMENTOS_CHROMIUM } = require('../scripts/chromium.js');
 
@@ -19,6 +21,7 @@ export default defineConfig({
   reporter: [['list'], ['json', { outputFile: '../.resultados/e2e.json' }]],
   use: {
     browserName: 'chromium',
+    timezoneId: ZONA_DEL_LOCAL,
     launchOptions: { executablePath, args: ARGUMENTOS_CHROMIUM },
     screenshot: 'only-on-failure',
     trace: 'off',

@@ -1,4 +1,5 @@
 import { expect, ingresar, salir, test } from './ayuda';
+import { revisarAccesibilidad } from './accesibilidad';
 
 test('un cliente nuevo crea su cuenta, entra, sale y vuelve a entrar con ella', async ({
   page,
@@ -16,6 +17,7 @@ test('un cliente nuevo crea su cuenta, entra, sale y vuelve a entrar con ella', 
   await expect(
     page.getByText('Para usar Velmora tenés que ser mayor de 18 y aceptar los términos.'),
   ).toBeVisible();
+  await revisarAccesibilidad(page);
 
   // Los términos se abren aparte, desde el servidor.
   const [pestana] = await Promise.all([
@@ -23,6 +25,7 @@ test('un cliente nuevo crea su cuenta, entra, sale y vuelve a entrar con ella', 
     page.getByRole('button', { name: 'Ver términos' }).click(),
   ]);
   await expect(pestana.getByRole('heading', { name: 'Términos y condiciones' })).toBeVisible();
+  await revisarAccesibilidad(pestana);
   await pestana.close();
 
   // Las tildes dicen si están marcadas, antes y después de tocarlas.
@@ -37,6 +40,7 @@ test('un cliente nuevo crea su cuenta, entra, sale y vuelve a entrar con ella', 
   await expect(acepta).toHaveAttribute('aria-checked', 'false');
   await acepta.click();
   await expect(acepta).toHaveAttribute('aria-checked', 'true');
+  await revisarAccesibilidad(page);
   await page.getByRole('button', { name: 'Crear cuenta' }).click();
   await expect(page.getByText('Boliches')).toBeVisible();
 
@@ -55,6 +59,7 @@ test('olvidé mi contraseña responde lo mismo aunque la cuenta no exista', asyn
   await page.getByLabel('Email').fill('nadie@velmora.test');
   await page.getByRole('button', { name: 'Olvidé mi contraseña' }).click();
   await expect(page.getByLabel('Email de tu cuenta')).toHaveValue('nadie@velmora.test');
+  await revisarAccesibilidad(page);
   await page.getByRole('button', { name: 'Guardar' }).click();
   await expect(
     page.getByText(

@@ -1,4 +1,5 @@
 import { expect, ingresar, salir, test } from './ayuda';
+import { revisarAccesibilidad } from './accesibilidad';
 
 // La compilación web tiene el número 1.
 test('una versión nueva se ofrece y se puede dejar para después', async ({
@@ -16,6 +17,7 @@ test('una versión nueva se ofrece y se puede dejar para después', async ({
   await expect(page.getByText('Hay una versión nueva')).toBeVisible();
   await expect(page.getByText('Actualizá Velmora para tener las últimas mejoras.')).toBeVisible();
   await expect(page.getByRole('button', { name: 'Actualizar' })).toBeVisible();
+  await revisarAccesibilidad(page);
   await page.getByRole('button', { name: 'Después' }).click();
   await expect(page.getByText('Hay una versión nueva')).toBeHidden();
   await ingresar(page, 'cliente@velmora.test');
@@ -31,6 +33,7 @@ test('una versión vieja no se puede seguir usando', async ({ page, servidor, we
     page.getByText('Esta versión de Velmora ya no funciona. Actualizala para seguir pidiendo.'),
   ).toBeVisible();
   await expect(page.getByRole('button', { name: 'Después' })).toHaveCount(0);
+  await revisarAccesibilidad(page);
   await page.keyboard.press('Escape');
   await expect(page.getByText('Actualizá la app')).toBeVisible();
 });
@@ -50,8 +53,10 @@ test('una política nueva se pide antes de seguir; aceptada, no vuelve', async (
   await ingresar(page, 'cliente@velmora.test');
   await expect(page.getByText('Actualizamos la privacidad')).toBeVisible();
   await expect(page.getByText('• Guardamos menos datos de ubicación.')).toBeVisible();
+  await revisarAccesibilidad(page);
   await page.getByRole('button', { name: 'No acepto' }).click();
   await expect(page.getByText('Sin aceptar no podés seguir')).toBeVisible();
+  await revisarAccesibilidad(page);
   await page.getByRole('button', { name: 'Volver a leer' }).click();
   await page.getByRole('button', { name: 'Acepto', exact: true }).click();
   await expect(page.getByText('Actualizamos la privacidad')).toBeHidden();

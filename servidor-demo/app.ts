@@ -2,7 +2,7 @@ import os from 'node:os';
 import path from 'node:path';
 import Fastify from 'fastify';
 import { abrirBaseDatos, RUTA_PREDETERMINADA, CLAVE_DEMO_PREDETERMINADA } from './db';
-import { ErrorHttp } from './comun';
+import { ErrorHttp, fijarHora, leerZonaHoraria } from './comun';
 import type { Contexto, Emitir, OpcionesServidor, ProveedorTipos, Servidor } from './comun';
 import type { Db } from './db';
 import auth, { crearGuardia, fijarVigenciaSesion } from './auth';
@@ -85,6 +85,15 @@ function crearServidor(opciones: OpcionesServidor = {}) {
     claveDemo = CLAVE_DEMO_PREDETERMINADA,
     webDir,
   } = opciones;
+  // La zona del local (ajuste o la opción de las pruebas) y el reloj, que las pruebas adelantan.
+  fijarHora({
+    ahoraMs: opciones.reloj,
+    zonaMinutos: leerZonaHoraria(
+      typeof opciones.zonaHoraria === 'string'
+        ? opciones.zonaHoraria
+        : process.env.VELMORA_ZONA_HORARIA,
+    ),
+  });
   const db = abrirBaseDatos(baseDatos, { claveDemo });
   const servidor: Servidor = Fastify({
     logger: false,

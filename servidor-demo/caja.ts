@@ -1,6 +1,15 @@
 // Caja, mozos, comisiones de la plataforma y estadísticas: todo sale de la tabla de pedidos.
 import crypto from 'node:crypto';
-import { fallar, validar, campo, enteroDeRuta, ahoraUtc, hoyUtc } from './comun';
+import {
+  fallar,
+  validar,
+  campo,
+  enteroDeRuta,
+  ahora,
+  ahoraUtc,
+  hoyUtc,
+  zonaMinutos,
+} from './comun';
 import type { Consulta, Servidor, Contexto } from './comun';
 import { LOCAL_DEMO, type Db, type FilaLocal, type FilaUsuario } from './db';
 import { clienteDemo } from './pedidos';
@@ -61,8 +70,9 @@ export interface FilaLiquidacionesComision {
   pagada_en: string | null;
 }
 
-// Una noche va de las 8 de la mañana a las 8 de la mañana siguiente, hora de Buenos Aires (UTC-3).
-const NOCHE = "date(p.entregado_en, '-11 hours')";
+// Una noche va de las 8 de la mañana a las 8 de la mañana siguiente, en la hora del local. Los
+// minutos son un entero del ajuste de la zona, no algo que mande quien consulta.
+const nocheSql = () => `date(p.entregado_en, '${zonaMinutos() - 8 * 60} minutes')`;
 const FECHA = /^\d{4}-\d{2}-\d{2}$/;
 const METODOS_CAJA = ['efectivo', 'tarjeta', 'transferencia'];
 const ENCARGADOS = ['admin_local', 'local'];
@@ -129,7 +139,7 @@ export default function rutasCaja(servidor: Servidor, ctx: Contexto) {
   servidor.get('/locales/:localId/caja', async (request) => {
     const { usuario, local } = localDe(request, ['mozo', ...ENCARGADOS]);
     const horas = enteroDeConsulta(request, 'horas', 1, 24 * 31);
-    const desde = ahoraUtc(new Date(Date.now() - horas * 3600 * 1000));
+    const desde = ahoraUtc(new Date(ahora().getTime() - horas * 3600 * 1000));
     // El mozo ve sólo lo que cobró él.
     const soloMozo = usuario.rol === 'mozo' ? usuario.id : null;
     const filas = db
@@ -194,12 +204,12 @@ export default function rutasCaja(servidor: Servidor, ctx: Contexto) {
     const pct = local.pct_mozo ?? 0;
     const filas = db
       .prepare(
-        `SELECT p.mozo_id, ${NOCHE} AS noche, p.total, p.propina, p.metodo_pago,
+        `SELECT p.mozo_id, ${nocheSql()} AS noche, p.total, p.propina, p.metodo_pago,
                 COALESCE(p.pct_mozo, ?) AS pct,
                 p.liquidacion_mozo_id, (julianday(p.entregado_en) - julianday(p.creado)) * 1440 AS minutos
          FROM pedidos p
          WHERE p.local_id = ? AND p.estado = 'entregado' AND p.mozo_id IS NOT NULL
-           AND ${NOCHE} BETWEEN ? AND ? AND (? IS NULL OR p.mozo_id = ?)
+           AND ${nocheSql()} BETWEEN ? AND ? AND (? IS NULL OR p.mozo_id = ?)
          ORDER BY noche`,
       )
       .all(pct, local.id, desde, hasta, soloMozo, soloMozo);
@@ -304,10 +314,10 @@ export default function rutasCaja(servidor: Servidor, ctx: Contexto) {
     const pct = local.pct_mozo ?? 0;
     const pendientes = db
       .prepare(
-        `SELECT p.id, p.total, p.propina, COALESCE(p.pct_mozo, ?) AS pct, ${NOCHE} AS noche
+        `SELECT p.id, p.total, p.propina, COALESCE(p.pct_mozo, ?) AS pct, ${nocheSql()} AS noche
          FROM pedidos p
          WHERE p.local_id = ? AND p.mozo_id = ? AND p.estado = 'entregado'
-           AND p.liquidacion_mozo_id IS NULL AND ${NOCHE} <= ?`,
+           AND p.liquidacion_mozo_id IS NULL AND ${nocheSql()} <= ?`,
       )
       .all(pct, local.id, mozoId, hasta);
     if (pendientes.length === 0) fallar(400, 'No hay nada pendiente para liquidar.');
@@ -390,7 +400,7 @@ export default function rutasCaja(servidor: Servidor, ctx: Contexto) {
       `SELECT COUNT(*) AS pedidos, COALESCE(SUM(p.total), 0) AS ventas,
               COALESCE(SUM(${COMISION}), 0) AS comision
        FROM pedidos p JOIN locales l ON l.id = p.local_id
-       WHERE p.local_id = ? AND p.estado = 'entregado' AND ${NOCHE} BETWEEN ? AND ?`,
+       WHERE p.local_id = ? AND p.estado = 'entregado' AND ${nocheSql()} BETWEEN ? AND ?`,
     );
     const sinLiquidar = db.prepare(
       `SELECT COALESCE(SUM(${COMISION}), 0) AS comision FROM pedidos p JOIN locales l ON l.id = p.local_id
@@ -460,7 +470,7 @@ export default function rutasCaja(servidor: Servidor, ctx: Contexto) {
       .prepare(
         `SELECT p.id, p.total, ${COMISION} AS comision FROM pedidos p JOIN locales l ON l.id = p.local_id
          WHERE p.local_id = ? AND p.estado = 'entregado' AND p.liquidacion_comision_id IS NULL
-           AND ${NOCHE} <= ?`,
+           AND ${nocheSql()} <= ?`,
       )
       .all(localId, hasta);
     if (pendientes.length === 0) fallar(400, 'No hay comisiones pendientes hasta esa fecha.');
@@ -507,7 +517,7 @@ export default function rutasCaja(servidor: Servidor, ctx: Contexto) {
   servidor.get('/locales/:localId/estadisticas', async (request) => {
     const { local } = localDe(request, ENCARGADOS);
     const dias = enteroDeConsulta(request, 'dias', 1, 366);
-    const desde = ahoraUtc(new Date(Date.now() - dias * 86400 * 1000));
+    const desde = ahoraUtc(new Date(ahora().getTime() - dias * 86400 * 1000));
     const base = `FROM pedidos p WHERE p.local_id = ? AND p.creado >= ?`;
     const t = db
       .prepare(
@@ -536,7 +546,7 @@ export default function rutasCaja(servidor: Servidor, ctx: Contexto) {
       .all(local.id, desde);
     const porHora = db
       .prepare(
-        `SELECT CAST(strftime('%H', p.creado, '-3 hours') AS INTEGER) AS hora, COUNT(*) AS pedidos
+        `SELECT CAST(strftime('%H', p.creado, '${zonaMinutos()} minutes') AS INTEGER) AS hora, COUNT(*) AS pedidos
          ${base} GROUP BY hora ORDER BY hora`,
       )
       .all(local.id, desde);

@@ -29,13 +29,54 @@ function fallar(estado: number, detail: Detalle): never {
   throw new ErrorHttp(estado, detail);
 }
 
+// El reloj y la zona del local. La zona es fija, sin horario de verano (la del local de
+// demostración, Buenos Aires, UTC-3); el reloj lo pueden adelantar las pruebas. Los fija
+// crearServidor al arrancar.
+const ZONA_PREDETERMINADA = '-03:00';
+const hora: { ahoraMs: () => number; zonaMinutos: number } = {
+  ahoraMs: () => Date.now(),
+  zonaMinutos: -180,
+};
+
+// "-03:00", "+05:30": la diferencia de la zona con UTC, en minutos. Vacío es la predeterminada.
+function leerZonaHoraria(texto: string | null | undefined): number {
+  const valor = texto === undefined || texto === null || texto === '' ? ZONA_PREDETERMINADA : texto;
+  const m = /^([+-])(\d{2}):(\d{2})$/.exec(String(valor));
+  if (!m || Number(m[2]) > 14 || Number(m[3]) > 59) {
+    throw new Error(
+      `VELMORA_ZONA_HORARIA tiene que ser una diferencia con UTC como -03:00 (llegó "${valor}")`,
+    );
+  }
+  return (m[1] === '-' ? -1 : 1) * (Number(m[2]) * 60 + Number(m[3]));
+}
+
+function fijarHora({
+  ahoraMs,
+  zonaMinutos,
+}: {
+  ahoraMs?: (() => number) | undefined;
+  zonaMinutos: number;
+}): void {
+  hora.ahoraMs = typeof ahoraMs === 'function' ? ahoraMs : () => Date.now();
+  hora.zonaMinutos = zonaMinutos;
+}
+
+function ahora(): Date {
+  return new Date(hora.ahoraMs());
+}
+
+// Minutos que hay que sumarle a UTC para tener la hora del local.
+function zonaMinutos(): number {
+  return hora.zonaMinutos;
+}
+
 // Fecha y hora UTC sin zona, como las lee la app: "2026-12-21T23:15:00".
-function ahoraUtc(fecha = new Date()) {
+function ahoraUtc(fecha = ahora()) {
   return fecha.toISOString().slice(0, 19);
 }
 
 // Fecha simple "YYYY-MM-DD" (UTC).
-function hoyUtc(fecha = new Date()) {
+function hoyUtc(fecha = ahora()) {
   return fecha.toISOString().slice(0, 10);
 }
 
@@ -232,8 +273,12 @@ export {
   POLITICA_ARCHIVO,
   ErrorHttp,
   fallar,
+  ahora,
   ahoraUtc,
   hoyUtc,
+  zonaMinutos,
+  leerZonaHoraria,
+  fijarHora,
   campo,
   validar,
   enteroDeRuta,

@@ -1,34 +1,30 @@
 // Piezas compartidas por las rutas de la noche: horas, la noche en curso, códigos y permisos.
 import crypto from 'node:crypto';
-import { fallar, ahoraUtc } from './comun';
+import { fallar, ahora, ahoraUtc, zonaMinutos } from './comun';
 import { buscarLocal } from './locales';
 import type { Consulta, Contexto } from './comun';
 import type { Db } from './db';
 
-// El servidor guarda todo en UTC; la noche se cuenta en la hora de Buenos Aires (UTC-3, sin
-// horario de verano) y arranca a las 8 de la mañana.
-const HUSO_MS = -3 * 3600_000;
+// El servidor guarda todo en UTC; la noche se cuenta en la hora del local y arranca a las 8 de
+// la mañana.
 const CORTE_NOCHE_MS = 8 * 3600_000;
+const husoMs = () => zonaMinutos() * 60_000;
 
 // Lo que pasó "esta noche": las últimas 12 horas.
 const VENTANA_NOCHE_MS = 12 * 3600_000;
 
-function ahora() {
-  return new Date();
-}
-
 // "YYYY-MM-DD" de la noche en curso (o de la noche de un momento dado).
 function nocheDe(fecha = ahora()) {
-  return new Date(fecha.getTime() + HUSO_MS - CORTE_NOCHE_MS).toISOString().slice(0, 10);
+  return new Date(fecha.getTime() + husoMs() - CORTE_NOCHE_MS).toISOString().slice(0, 10);
 }
 
 function desdeEstaNoche(fecha = ahora()) {
   return ahoraUtc(new Date(fecha.getTime() - VENTANA_NOCHE_MS));
 }
 
-// "HH:MM" en hora de Buenos Aires.
+// "HH:MM" en hora del local.
 function horaLocal(fecha: Date) {
-  return new Date(fecha.getTime() + HUSO_MS).toISOString().slice(11, 16);
+  return new Date(fecha.getTime() + husoMs()).toISOString().slice(11, 16);
 }
 
 // Lee un "YYYY-MM-DDTHH:MM:SS" guardado como UTC.

@@ -4,7 +4,9 @@ import {
   validar,
   campo,
   enteroDeRuta,
+  ahora,
   ahoraUtc,
+  zonaMinutos,
   bool,
   POLITICA_ARCHIVO,
   POLITICA_PAGINA,
@@ -210,8 +212,6 @@ const ADMIN = ['admin_local'];
 const TIPOS_FOTO = ['cliente', 'entorno'];
 const QR_VALIDO = /^[A-Za-z0-9_-]{8,20}$/;
 const HORA = /^([01]\d|2[0-3]):([0-5]\d)$/;
-// El local de prueba está en Buenos Aires (UTC-3): "para las 01:30" es hora de allá.
-const DESFASE_LOCAL_MIN = -180;
 const UMBRALES_RSSI = { muy_cerca: -55, cerca: -67, medio: -78 };
 // Lo que manda la app: fotos achicadas a 1280 px de ancho, en JPEG.
 const LIMITE_FOTO = 5 * 1024 * 1024;
@@ -221,13 +221,15 @@ function hexAzar(bytes = 8) {
 }
 
 // La próxima vez que el reloj del local marca hh:mm, en UTC.
-function proximaHora(texto: string, ahora = new Date()) {
+// "Para las 01:30" es la hora del local.
+function proximaHora(texto: string, momento = ahora()) {
   const [, hh, mm] = HORA.exec(texto)!;
-  const local = new Date(ahora.getTime() + DESFASE_LOCAL_MIN * 60000);
+  const desfase = zonaMinutos();
+  const local = new Date(momento.getTime() + desfase * 60000);
   const objetivo = new Date(local);
   objetivo.setUTCHours(Number(hh), Number(mm), 0, 0);
   if (objetivo <= local) objetivo.setUTCDate(objetivo.getUTCDate() + 1);
-  return ahoraUtc(new Date(objetivo.getTime() - DESFASE_LOCAL_MIN * 60000));
+  return ahoraUtc(new Date(objetivo.getTime() - desfase * 60000));
 }
 
 function registrar(servidor: Servidor, ctx: Contexto) {

@@ -1,5 +1,5 @@
 // La puerta: el control de cada código, cuánta gente hay adentro y la fila virtual.
-import { fallar, campo, validar, enteroDeRuta, ahoraUtc, bool } from './comun';
+import { fallar, campo, validar, enteroDeRuta, ahoraUtc, zonaMinutos, bool } from './comun';
 import {
   PERSONAL,
   nocheActual,
@@ -19,10 +19,10 @@ function plural(n: number, uno: string, varios: string) {
   return `${n} ${n === 1 ? uno : varios}`;
 }
 
-// Hora de Buenos Aires (UTC-3) de un momento UTC guardado, "HH:MM".
+// Hora del local de un momento UTC guardado, "HH:MM".
 function horaLocal(momentoUtc: string | null) {
   if (!momentoUtc) return null;
-  const d = new Date(new Date(momentoUtc + 'Z').getTime() - 3 * 3600_000);
+  const d = new Date(new Date(momentoUtc + 'Z').getTime() + zonaMinutos() * 60_000);
   return d.toISOString().slice(11, 16);
 }
 

@@ -12,7 +12,17 @@
 //   "entro", "cancelado"), codigo, creado, llamado_en.
 // - eventos, evento_flyers, entradas, promos, visitas, premios: ver eventos.js.
 import crypto from 'node:crypto';
-import { fallar, campo, validar, enteroDeRuta, ahoraUtc, hoyUtc, bool } from './comun';
+import {
+  fallar,
+  campo,
+  validar,
+  enteroDeRuta,
+  ahora,
+  ahoraUtc,
+  hoyUtc,
+  zonaMinutos,
+  bool,
+} from './comun';
 import { buscarLocal, sembrarDibujoDemo } from './locales';
 import { LOCAL_DEMO } from './db';
 import rutasPuerta from './puerta';
@@ -260,19 +270,20 @@ export interface FilaPremios {
 const PERSONAL = ['local', 'mozo', 'portero', 'admin_local'];
 const ADMIN = ['admin_local'];
 
-// La noche arranca a las 23 de Buenos Aires (UTC-3); la noche "actual" cambia a las 8 de la mañana.
-const ZONA_HORAS = -3;
+// La noche arranca a las 23 en la hora del local; la noche "actual" cambia a las 8 de la mañana.
 const CORTE_NOCHE_HORAS = 8;
 const APERTURA_HORA_LOCAL = 23;
 
-function nocheActual(ahora = new Date()) {
-  return hoyUtc(new Date(ahora.getTime() + (ZONA_HORAS - CORTE_NOCHE_HORAS) * 3600_000));
+function nocheActual(momento = ahora()) {
+  return hoyUtc(
+    new Date(momento.getTime() + zonaMinutos() * 60_000 - CORTE_NOCHE_HORAS * 3600_000),
+  );
 }
 
 // Momento UTC de la apertura de una noche.
 function aperturaDe(fecha: string) {
   const [a, m, d] = fecha.split('-').map(Number);
-  return new Date(Date.UTC(a, m - 1, d, APERTURA_HORA_LOCAL - ZONA_HORAS));
+  return new Date(Date.UTC(a, m - 1, d, APERTURA_HORA_LOCAL) - zonaMinutos() * 60_000);
 }
 
 function sumarDias(fecha: string, dias: number) {
@@ -664,7 +675,7 @@ function rutasReservas(servidor: Servidor, ctx: Contexto) {
     if (fila.cliente_id !== usuario.id) fallar(404, 'Reserva no encontrada');
     const estado = estadoReserva(fila);
     if (estado !== 'confirmada') fallar(409, 'Esta reserva ya no se puede cancelar');
-    if (Date.now() > cancelableHasta(fila).getTime())
+    if (ahora().getTime() > cancelableHasta(fila).getTime())
       fallar(409, 'Ya pasó el plazo para cancelar esta reserva');
     db.prepare("UPDATE reservas SET estado = 'cancelada' WHERE id = ?").run(fila.id);
     return reservaJson(avisarReserva(ctx, fila.id));

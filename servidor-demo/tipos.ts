@@ -38,6 +38,10 @@ export interface OpcionesServidor {
   webDir?: string;
   simularPosiciones?: boolean;
   ahoraMs?: () => number;
+  // El reloj de todo el servidor (las pruebas lo adelantan); sin él, el de la máquina.
+  reloj?: () => number;
+  // La zona del local como diferencia con UTC ("-03:00"); sin ella, VELMORA_ZONA_HORARIA.
+  zonaHoraria?: string;
   diasSesion?: number;
   origenes?: string[];
   limitesIngreso?: { porDireccion?: number; porCuenta?: number; ventanaMs?: number };

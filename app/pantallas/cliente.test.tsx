@@ -108,12 +108,12 @@ describe('PantallaMenu', () => {
     const respuestas: (boolean | undefined)[] = [undefined, true, true];
     jest.spyOn(navegador, 'empujar').mockImplementation(async () => respuestas.shift());
     await montar(<PantallaMenu local={local()} />);
-    await fireEvent.press(await screen.findByLabelText('Ver Gin'));
+    await fireEvent.press(await screen.findByText('Gin'));
     expect(screen.queryByText(/^Continuar/)).toBeNull();
-    await fireEvent.press(screen.getByLabelText('Ver Gin'));
+    await fireEvent.press(screen.getByText('Gin'));
     expect(screen.getByText('Continuar · 1 producto · $ 500')).toBeTruthy();
     for (let i = 0; i < 19; i++) await fireEvent.press(screen.getByLabelText('Sumar uno Gin'));
-    await fireEvent.press(screen.getByLabelText('Ver Gin'));
+    await fireEvent.press(screen.getByText('Gin'));
     expect(screen.getByText('Continuar · 20 productos · $ 10.000')).toBeTruthy();
   });
 

@@ -28,7 +28,7 @@ import {
   verMapa,
   type Abierta,
 } from '../comun';
-import { Ficha, GrupoFichas, Interruptor, Segmentos } from '../controles';
+import { Ficha, GrupoFichas, Interruptor, RenglonLista, Segmentos } from '../controles';
 import { ChipEstado, FotoProducto } from '../fotos';
 import { useMontada } from '../ganchos';
 import { haceCuanto, precio, type Local } from '../modelos';
@@ -141,7 +141,7 @@ function LineaLocal({ local }: { local: Local }) {
   partes.push('+' + String(local.edadMinima));
   const abierto = local.abiertoAhora === true;
   return (
-    <List.Item
+    <RenglonLista
       title={local.nombre}
       description={
         <View>
@@ -340,35 +340,33 @@ function LineaProducto(props: {
   onTocar: () => void;
 }) {
   const p = props.producto;
+  // La foto y el texto abren el plato; los botones de cantidad quedan al lado, no adentro.
   return (
-    <Pressable
-      style={estilos.linea}
-      onPress={props.onTocar}
-      accessibilityRole="button"
-      accessibilityLabel={'Ver ' + p.nombre}
-    >
-      <View>
-        <FotoProducto url={p.fotoUrl} lado={64} />
-        <Marca producto={p} />
-      </View>
-      <View style={estilos.textoLinea}>
-        <Text variant="titleMedium">{p.nombre}</Text>
-        <Text numberOfLines={2} style={estilos.tenue}>
-          {p.precioPromo === undefined ? (
-            precio(p.precio)
-          ) : (
-            <>
-              <Text style={estilos.tachado}>{precio(p.precio)}</Text>
-              <Text style={estilos.promo}>
-                {' ' + precio(p.precioPromo) + ' 🏷️ ' + (p.promoTitulo ?? '')}
-              </Text>
-            </>
-          )}
-          {p.descripcion !== undefined ? ' · ' + p.descripcion : ''}
-        </Text>
-      </View>
+    <View style={estilos.linea}>
+      <Pressable style={estilos.abrirLinea} onPress={props.onTocar} accessibilityRole="button">
+        <View>
+          <FotoProducto url={p.fotoUrl} lado={64} />
+          <Marca producto={p} />
+        </View>
+        <View style={estilos.textoLinea}>
+          <Text variant="titleMedium">{p.nombre}</Text>
+          <Text numberOfLines={2} style={estilos.tenue}>
+            {p.precioPromo === undefined ? (
+              precio(p.precio)
+            ) : (
+              <>
+                <Text style={estilos.tachado}>{precio(p.precio)}</Text>
+                <Text style={estilos.promo}>
+                  {' ' + precio(p.precioPromo) + ' 🏷️ ' + (p.promoTitulo ?? '')}
+                </Text>
+              </>
+            )}
+            {p.descripcion !== undefined ? ' · ' + p.descripcion : ''}
+          </Text>
+        </View>
+      </Pressable>
       <_Cantidad cantidad={props.cantidad} onCambio={props.onCambio} etiqueta={p.nombre} />
-    </Pressable>
+    </View>
   );
 }
 
@@ -583,7 +581,8 @@ function _BotonFoto(props: {
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={props.etiqueta}
+      // Sin foto, el nombre es el texto que se ve.
+      accessibilityLabel={con ? props.etiqueta : undefined}
       onPress={props.onTap}
       style={[estilos.foto, { borderColor: con ? VERDE_ACENTO : 'rgba(255, 255, 255, 0.24)' }]}
     >
@@ -600,7 +599,12 @@ function _BotonFoto(props: {
         </>
       ) : (
         <>
-          <MaterialCommunityIcons name={props.icono as never} size={40} color="#FFFFFF" />
+          <MaterialCommunityIcons
+            name={props.icono as never}
+            size={40}
+            color="#FFFFFF"
+            aria-hidden
+          />
           <Text>{props.etiqueta}</Text>
           <Text style={[estilos.tenue, { fontSize: 11 }]}>Tocá para sacarla</Text>
         </>
@@ -1030,7 +1034,7 @@ export function PantallaMisPedidos() {
     cuerpo = (
       <ScrollView>
         {pedidos.valor.map((p) => (
-          <List.Item
+          <RenglonLista
             key={p.id}
             title={'#' + String(p.id) + ' · ' + precio(p.total)}
             description={p.resumen + '\n' + haceCuanto(p.creado)}
@@ -1068,8 +1072,9 @@ const estilos = StyleSheet.create({
   logoLinea: { justifyContent: 'center', paddingLeft: 12 },
   chico: { fontSize: 12 },
   negrita: { fontWeight: '700' },
-  tenue: { color: 'rgba(255, 255, 255, 0.6)' },
-  tachado: { textDecorationLine: 'line-through', opacity: 0.6 },
+  // Legible también sobre el color propio del local.
+  tenue: { color: 'rgba(255, 255, 255, 0.75)' },
+  tachado: { textDecorationLine: 'line-through' },
   promo: { fontWeight: '700', color: AMBAR },
   cantidad: { flexDirection: 'row', alignItems: 'center' },
   marca: {
@@ -1081,6 +1086,7 @@ const estilos = StyleSheet.create({
     paddingHorizontal: 4,
   },
   textoMarca: { fontSize: 11, color: '#FFFFFF' },
+  abrirLinea: { flex: 1, flexDirection: 'row', alignItems: 'center', gap: 12 },
   linea: {
     flexDirection: 'row',
     alignItems: 'center',

@@ -66,7 +66,6 @@ export function TarjetaEvento({
         onPress={onTap}
         disabled={onTap === undefined}
         accessibilityRole={onTap === undefined ? undefined : 'button'}
-        accessibilityLabel={onTap === undefined ? undefined : titulo}
       >
         <View style={estilos.flyer}>
           {flyer !== undefined ? (
@@ -76,11 +75,13 @@ export function TarjetaEvento({
               accessibilityLabel={'Flyer de ' + titulo}
               style={estilos.lleno}
             >
-              <Image
-                source={{ uri: sesion.api.urlAbsoluta(flyer) }}
-                style={estilos.lleno}
-                contentFit="cover"
-              />
+              <View aria-hidden style={estilos.lleno}>
+                <Image
+                  source={{ uri: sesion.api.urlAbsoluta(flyer) }}
+                  style={estilos.lleno}
+                  contentFit="cover"
+                />
+              </View>
             </View>
           ) : (
             <View style={[estilos.lleno, estilos.sinFlyer]}>

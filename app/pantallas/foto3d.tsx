@@ -134,6 +134,7 @@ export function Foto3D({
         <GestureDetector gesture={arrastre}>
           <View
             style={{ width: caja.ancho, height: caja.alto }}
+            accessibilityRole="image"
             accessibilityLabel="Foto del plato en 3D"
             testID="foto3d"
           >

@@ -159,6 +159,7 @@ function FichaPlato({ producto }: { producto: Producto }) {
       {paginas.length >= 2 && (
         <View
           style={estilos.puntos}
+          accessibilityRole="image"
           accessibilityLabel={`Página ${enVista + 1} de ${paginas.length}`}
         >
           {paginas.map((m, i) => (

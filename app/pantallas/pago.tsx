@@ -2,6 +2,7 @@ import type { ReactNode } from 'react';
 import { StyleSheet } from 'react-native';
 import { Button, Card, IconButton, List, Text, Tooltip } from 'react-native-paper';
 
+import { RenglonLista } from '../controles';
 import { useMontada } from '../ganchos';
 import { mostrarAviso, mostrarError } from '../comun';
 import { nombrePago, precio } from '../modelos';
@@ -42,7 +43,7 @@ function Fila({
   derecha?: ReactNode;
 }) {
   return (
-    <List.Item
+    <RenglonLista
       style={estilos.fila}
       title={titulo}
       titleNumberOfLines={3}

@@ -301,7 +301,7 @@ export function PlanoLocal<T = unknown>({
   return tocable ? (
     <Pressable
       testID="plano"
-      accessibilityLabel="Plano del local"
+      // Sin nombre propio: el lector lee lo que el plano muestra; tocar un punto es para la vista.
       style={estilo}
       onLayout={(e) => medir(e.nativeEvent.layout.width)}
       onPress={tocar}

@@ -15,6 +15,7 @@ import {
 
 import { AyudasAbiertas } from '../ayuda';
 import { abrirDialogo, BotonSalir, mostrarError, PantallaBasica } from '../comun';
+import { RenglonLista } from '../controles';
 import { useMontada } from '../ganchos';
 import { nocheActual, type Local } from '../modelos';
 import { useFlujo } from '../notificador';
@@ -173,7 +174,7 @@ function Puerta({ localId }: { localId: number }) {
           mode="outlined"
           placeholder="Buscar por nombre o mesa"
           accessibilityLabel="Buscar por nombre o mesa"
-          left={<TextInput.Icon icon="magnify" />}
+          left={<TextInput.Icon icon="magnify" accessibilityLabel="Buscar" />}
           onChangeText={(t) => setBusqueda(t.trim())}
         />
         <List.Subheader>{`⭐ Fila preferencial · esperan ${esperan.length}`}</List.Subheader>
@@ -208,7 +209,7 @@ function Puerta({ localId }: { localId: number }) {
           <>
             <List.Subheader>{`✅ Ya entraron · ${adentro.length}`}</List.Subheader>
             {adentro.map((r) => (
-              <List.Item
+              <RenglonLista
                 key={r.id}
                 title={`${r.clienteNombre} · ${r.espacioNombre}`}
                 description={`${r.personas} personas`}

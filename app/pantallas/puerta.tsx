@@ -11,6 +11,7 @@ import {
   mostrarError,
   textoDelError,
 } from '../comun';
+import { RenglonLista } from '../controles';
 import { useMontada } from '../ganchos';
 import { textoDeJson, type Json } from '../json';
 import { alertas as alertasDelTelefono, type Alertas } from '../plataforma/alertas';
@@ -234,6 +235,7 @@ export function PantallaPuerta({
             <View
               style={estilosPuerta.barra}
               accessibilityRole="progressbar"
+              accessibilityLabel="Gente adentro"
               accessibilityValue={{ min: 0, max: 100, now: Math.round(estado.proporcion * 100) }}
               testID="aforo-barra"
             >
@@ -358,7 +360,7 @@ export function FilaDeLaPuerta({ localId }: { localId: number }) {
       ) : null}
       {llamados.length > 0 ? <List.Subheader>📣 Llamados (vienen en camino)</List.Subheader> : null}
       {llamados.map((t, i) => (
-        <List.Item
+        <RenglonLista
           key={`l${textoDeJson(t['numero'])}-${i}`}
           title={titulo(t)}
           description={`Llamado a las ${textoDeJson(t['llamado_a_las'])}`}
@@ -369,7 +371,7 @@ export function FilaDeLaPuerta({ localId }: { localId: number }) {
         <List.Subheader>{`⏳ Esperando (${esperando.length})`}</List.Subheader>
       ) : null}
       {esperando.map((t, i) => (
-        <List.Item
+        <RenglonLista
           key={`e${textoDeJson(t['numero'])}-${i}`}
           title={titulo(t)}
           left={() => <Insignia numero={textoDeJson(t['numero'])} />}
@@ -407,7 +409,7 @@ const estilosPuerta = StyleSheet.create({
   fila: { flexDirection: 'row', gap: 12, alignSelf: 'stretch' },
   boton: { flex: 1 },
   pico: { color: 'rgba(255,255,255,0.6)', textAlign: 'center' },
-  nota: { color: 'rgba(255,255,255,0.38)', textAlign: 'center' },
+  nota: { color: 'rgba(255, 255, 255, 0.6)', textAlign: 'center' },
   lista: { paddingBottom: 96 },
   botonesFila: { flexDirection: 'row', gap: 12, padding: 16, flexWrap: 'wrap' },
   apagado: { color: 'rgba(255,255,255,0.54)', paddingHorizontal: 16 },

@@ -4,7 +4,6 @@ import { Pressable, RefreshControl, ScrollView, StyleSheet, View } from 'react-n
 import {
   ActivityIndicator,
   Button,
-  Checkbox,
   Dialog,
   Divider,
   FAB,
@@ -27,6 +26,7 @@ import {
   verPorDentro,
   type Campo,
 } from '../comun';
+import { Casilla, RenglonLista } from '../controles';
 import { useMontada } from '../ganchos';
 import { textoDeJson, type Json } from '../json';
 import { horaCorta, nocheActual, nocheCorta, precio, type Local } from '../modelos';
@@ -204,7 +204,7 @@ export function MisQrDeLaNoche() {
   return (
     <View testID="mis-qr-de-la-noche">
       {turno === undefined ? null : (
-        <List.Item
+        <RenglonLista
           style={estilos.turno}
           title={`Fila de ${textoDeJson(turno['local_nombre'])}: número ${textoDeJson(turno['numero'])}`}
           description={
@@ -569,12 +569,10 @@ function DialogoReserva({
               value={nota}
               onChangeText={setNota}
             />
-            <Checkbox.Item
-              label={`Todos los de la mesa tenemos ${edadMinima} años o más`}
-              labelStyle={estilos.edad}
-              status={edad ? 'checked' : 'unchecked'}
-              onPress={() => setEdad((v) => !v)}
-              position="leading"
+            <Casilla
+              etiqueta={`Todos los de la mesa tenemos ${edadMinima} años o más`}
+              marcada={edad}
+              alCambiar={setEdad}
             />
             <Text style={estilos.chico}>
               En la puerta te pueden pedir documento. Si alguien no tiene la edad, no entra.
@@ -805,7 +803,7 @@ function ReservasDelLocal({ localId }: { localId: number }) {
             <Text style={estilos.centrado}>No hay reservas para esa noche</Text>
           ) : null}
           {reservas.map((r) => (
-            <List.Item
+            <RenglonLista
               key={r.id}
               title={`${r.espacioNombre} · ${r.clienteNombre}`}
               description={`${r.personas} personas${r.nota === undefined ? '' : ' · ' + r.nota}`}
@@ -1117,7 +1115,7 @@ const estilos = StyleSheet.create({
     height: 32,
     justifyContent: 'center',
   },
-  ocupado: { color: 'rgba(255,255,255,0.38)', alignSelf: 'center' },
+  ocupado: { color: 'rgba(255, 255, 255, 0.6)', alignSelf: 'center' },
   area: { paddingHorizontal: 0, maxHeight: 520 },
   dialogo: { paddingHorizontal: 24, gap: 8 },
   caja300: { width: 300, maxWidth: '100%' },

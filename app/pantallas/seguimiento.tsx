@@ -1,8 +1,9 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Avatar, Button, Card, Divider, List, Text } from 'react-native-paper';
+import { ActivityIndicator, Avatar, Button, Card, Divider, Text } from 'react-native-paper';
 
+import { RenglonLista } from '../controles';
 import type { AvisoPedido } from '../avisos';
 import { Ble } from '../ble';
 import {
@@ -295,7 +296,7 @@ export function PantallaPedidoCliente({ pedidoId }: { pedidoId: number }) {
           />
         )}
         {abiertoElPedido && pedido.mozoNombre !== undefined && (
-          <List.Item
+          <RenglonLista
             title={pedido.mozoNombre + ' te lo está llevando'}
             titleNumberOfLines={2}
             description={pedido.mozoFotoUrl !== undefined ? 'Así lo vas a reconocer' : undefined}
