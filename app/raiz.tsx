@@ -206,6 +206,8 @@ export function Arranque({ ingreso: yaCargado }: { ingreso?: ComponentType }) {
         if (versionRevisada) return;
         versionRevisada = true;
         requestAnimationFrame(() => void revisarVersion().catch(() => undefined));
+        // Con la primera pantalla a la vista, los inicios se traen de fondo: al ingresar ya están.
+        setTimeout(() => void cargarInicios().catch(() => undefined), 0);
       }}
     />
   );
