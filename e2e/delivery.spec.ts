@@ -15,7 +15,7 @@ test('delivery: pedir, preparar, salir, acercarse, cobrar y entregar', async ({
   servidor,
   web,
 }, prueba) => {
-  test.setTimeout(150_000);
+  test.setTimeout(240_000);
   await servidor.parar();
   await servidor.arrancar({ semillaNoche: true });
   const foto = (pagina: Page, nombre: string) =>
@@ -76,13 +76,14 @@ test('delivery: pedir, preparar, salir, acercarse, cobrar y entregar', async ({
     await foto(repartidor, '1-repartidor-sale');
 
     // El cliente lo ve salir, a algo más de un kilómetro.
-    await expect(cliente.getByText('Lucho está a 1.1 km')).toBeVisible({ timeout: 20_000 });
+    // La tarjeta pregunta cada 15 s: con la máquina cargada puede tardar dos vueltas.
+    await expect(cliente.getByText('Lucho está a 1.1 km')).toBeVisible({ timeout: 40_000 });
     await expect(cliente.getByText(/^Actualizado hace \d+ s$/)).toBeVisible();
     await foto(cliente, '2-cliente-lejos');
 
     // El repartidor se acerca: su celular informa la posición nueva y la distancia baja.
     await repartidorCtx.setGeolocation({ latitude: -34.5985, longitude: -58.3972 });
-    await expect(cliente.getByText(/^Lucho está a \d+ m$/)).toBeVisible({ timeout: 25_000 });
+    await expect(cliente.getByText(/^Lucho está a \d+ m$/)).toBeVisible({ timeout: 40_000 });
     await foto(cliente, '3-cliente-cerca');
 
     // Cobra en efectivo y entrega.
