@@ -271,10 +271,10 @@ describe('ConfigDelivery', () => {
       .spyOn(sesion.api, 'editarLocal')
       .mockImplementation(() => new Promise((r) => enCurso.push(r)));
     await montar();
-    const interruptor = screen.getByLabelText('Hacer delivery');
-    await fireEvent(interruptor, 'valueChange', false);
-    await fireEvent(screen.getByLabelText('Hacer delivery'), 'valueChange', true);
-    await fireEvent(screen.getByLabelText('Hacer delivery'), 'valueChange', false);
+    // Tres toques seguidos: apagado, prendido, apagado.
+    for (let i = 0; i < 3; i++) {
+      await fireEvent.press(screen.getByRole('switch', { name: '🛵 Hacer delivery' }));
+    }
     expect(guardar).toHaveBeenCalledTimes(1);
     await act(async () => enCurso[0](local()));
     expect(guardar).toHaveBeenCalledTimes(2);

@@ -7,13 +7,13 @@ import {
   Card,
   IconButton,
   List,
-  Switch,
   Text,
   TextInput,
   Tooltip,
 } from 'react-native-paper';
 
 import { AvisoBateria, BotonSalir, mostrarAviso, mostrarError, PantallaBasica } from '../comun';
+import { Interruptor } from '../controles';
 import { MAPAS } from '../configuracion';
 import { ChipEstado } from '../fotos';
 import { useMontada, useSondeo } from '../ganchos';
@@ -318,24 +318,14 @@ export function ConfigDelivery({ local }: { local: Local }) {
 
   return (
     <View style={estilos.bloque}>
-      <List.Item
-        title="🛵 Hacer delivery"
-        description="Tu moto lleva los pedidos en el radio que elijas. El cliente paga al recibir."
-        descriptionNumberOfLines={3}
-        onPress={() => {
-          cambiar({ activo: !actuales.current.activo });
+      <Interruptor
+        etiqueta="🛵 Hacer delivery"
+        detalle="Tu moto lleva los pedidos en el radio que elijas. El cliente paga al recibir."
+        valor={valores.activo}
+        alCambiar={(activo) => {
+          cambiar({ activo });
           void guardar();
         }}
-        right={() => (
-          <Switch
-            value={valores.activo}
-            accessibilityLabel="Hacer delivery"
-            onValueChange={(activo) => {
-              cambiar({ activo });
-              void guardar();
-            }}
-          />
-        )}
       />
       {valores.activo && (
         <>
