@@ -154,6 +154,7 @@ export function Interruptor({
   valor,
   alCambiar,
   deshabilitado = false,
+  soloPista = false,
   style,
 }: {
   etiqueta: string;
@@ -161,6 +162,8 @@ export function Interruptor({
   valor: boolean;
   alCambiar: (valor: boolean) => void;
   deshabilitado?: boolean;
+  // Sin el texto a la vista (el renglón ya dice de qué es); el lector lo sigue nombrando.
+  soloPista?: boolean;
   style?: StyleProp<ViewStyle>;
 }) {
   const colores = useTheme().colors;
@@ -174,12 +177,14 @@ export function Interruptor({
       onPress={() => alCambiar(!valor)}
       style={[estilos.fila, deshabilitado && estilos.apagado, style]}
     >
-      <View style={estilos.flex}>
-        <Text style={estilos.texto}>{etiqueta}</Text>
-        {detalle !== undefined && (
-          <Text style={[estilos.detalle, { color: colores.onSurfaceVariant }]}>{detalle}</Text>
-        )}
-      </View>
+      {!soloPista && (
+        <View style={estilos.flex}>
+          <Text style={estilos.texto}>{etiqueta}</Text>
+          {detalle !== undefined && (
+            <Text style={[estilos.detalle, { color: colores.onSurfaceVariant }]}>{detalle}</Text>
+          )}
+        </View>
+      )}
       <View
         style={[
           estilos.pista,

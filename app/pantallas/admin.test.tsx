@@ -93,7 +93,7 @@ describe('AdminMenu', () => {
     expect(await screen.findByText('¿Borrar "Agua"?')).toBeTruthy();
     await fireEvent.press(screen.getByText('No'));
     expect(pedidos.filter((p) => p.verbo !== 'GET')).toHaveLength(0);
-    await fireEvent(screen.getByLabelText('Disponible Agua'), 'valueChange', false);
+    await fireEvent.press(screen.getByLabelText('Disponible Agua'));
     const patch = pedidos.find((p) => p.verbo === 'PATCH');
     expect(patch).toEqual({ verbo: 'PATCH', ruta: '/productos/2', cuerpo: { disponible: false } });
   });

@@ -9,7 +9,6 @@ import {
   List,
   Menu,
   Portal,
-  Switch,
 } from 'react-native-paper';
 
 import {
@@ -22,6 +21,7 @@ import {
   Vacio,
   type Campo,
 } from '../comun';
+import { Interruptor } from '../controles';
 import { FotoProducto } from '../fotos';
 import { useMontada } from '../ganchos';
 import { precio, type Local } from '../modelos';
@@ -450,54 +450,57 @@ function FilaProducto({
   alElegir: (o: Opcion) => void;
 }) {
   const [menu, setMenu] = useState(0);
+  // El renglón que abre la edición y los controles del costado van uno al lado del otro: un
+  // control dentro de otro no se puede usar con el lector de pantalla.
   return (
-    <List.Item
-      title={p.nombre}
-      titleStyle={p.disponible ? undefined : estilos.apagado}
-      description={precio(p.precio) + ' · ' + (p.categoria ?? 'Sin categoría')}
-      onPress={alTocar}
-      accessibilityLabel={'Editar ' + p.nombre}
-      left={() => (
-        <View style={estilos.foto}>
-          <FotoProducto url={p.fotoUrl} lado={56} />
-        </View>
-      )}
-      right={() => (
-        <View style={estilos.derecha}>
-          <Switch
-            value={p.disponible}
-            onValueChange={alCambiarDisponible}
-            accessibilityRole="switch"
-            accessibilityLabel={'Disponible ' + p.nombre}
-            accessibilityState={{ checked: p.disponible }}
-          />
-          <Menu
-            // Cada apertura arma un menú nuevo (ver MenuCuenta).
-            key={menu}
-            visible={menu % 2 === 1}
-            onDismiss={() => setMenu((m) => m + 1)}
-            anchor={
-              <IconButton
-                icon="dots-vertical"
-                accessibilityLabel={'Opciones de ' + p.nombre}
-                onPress={() => setMenu((m) => m + 1)}
-              />
-            }
-          >
-            {OPCIONES.map(([valor, texto]) => (
-              <Menu.Item
-                key={valor}
-                title={texto}
-                onPress={() => {
-                  setMenu((m) => m + 1);
-                  alElegir(valor);
-                }}
-              />
-            ))}
-          </Menu>
-        </View>
-      )}
-    />
+    <View style={estilos.renglon}>
+      <View style={estilos.llena}>
+        <List.Item
+          title={p.nombre}
+          titleStyle={p.disponible ? undefined : estilos.apagado}
+          description={precio(p.precio) + ' · ' + (p.categoria ?? 'Sin categoría')}
+          onPress={alTocar}
+          accessibilityLabel={'Editar ' + p.nombre}
+          left={() => (
+            <View style={estilos.foto}>
+              <FotoProducto url={p.fotoUrl} lado={56} />
+            </View>
+          )}
+        />
+      </View>
+      <View style={estilos.derecha}>
+        <Interruptor
+          soloPista
+          etiqueta={'Disponible ' + p.nombre}
+          valor={p.disponible}
+          alCambiar={alCambiarDisponible}
+        />
+        <Menu
+          // Cada apertura arma un menú nuevo (ver MenuCuenta).
+          key={menu}
+          visible={menu % 2 === 1}
+          onDismiss={() => setMenu((m) => m + 1)}
+          anchor={
+            <IconButton
+              icon="dots-vertical"
+              accessibilityLabel={'Opciones de ' + p.nombre}
+              onPress={() => setMenu((m) => m + 1)}
+            />
+          }
+        >
+          {OPCIONES.map(([valor, texto]) => (
+            <Menu.Item
+              key={valor}
+              title={texto}
+              onPress={() => {
+                setMenu((m) => m + 1);
+                alElegir(valor);
+              }}
+            />
+          ))}
+        </Menu>
+      </View>
+    </View>
   );
 }
 
@@ -510,4 +513,5 @@ const estilos = StyleSheet.create({
   apagado: { color: 'rgba(255,255,255,0.38)' },
   foto: { justifyContent: 'center', paddingLeft: 8 },
   derecha: { flexDirection: 'row', alignItems: 'center' },
+  renglon: { flexDirection: 'row', alignItems: 'center' },
 });

@@ -567,6 +567,7 @@ function Lienzo({ estado }: { estado: EstadoEditor }) {
           <View
             style={{ width: anchoPx, height: altoPx }}
             testID="lienzo-dibujo"
+            accessibilityRole="image"
             accessibilityLabel="Plano para dibujar"
           >
             <Svg width={anchoPx} height={altoPx} style={est.svg}>

@@ -701,7 +701,9 @@ export function PantallaEventosPromos({ localId }: { localId: number }) {
                         accessibilityLabel={'Flyer de ' + textoDeJson(e['titulo'])}
                         style={estilos.miniatura}
                       >
-                        <Image source={{ uri: flyer }} style={estilos.lleno} contentFit="cover" />
+                        <View aria-hidden style={estilos.lleno}>
+                          <Image source={{ uri: flyer }} style={estilos.lleno} contentFit="cover" />
+                        </View>
                       </View>
                     )
                   }
