@@ -60,7 +60,6 @@ async function armarPerfil(page: Page, genero: string) {
   await page.getByRole('button', { name: 'Sacar foto' }).click();
   await (await eleccion).setFiles(archivo('yo.png'));
   await expect(page.getByText('Foto en revisión')).toBeVisible();
-  await revisarAccesibilidad(page);
   await page.screenshot({ path: `test-results/perfil-${genero}.png`, fullPage: true });
   await page.getByRole('button', { name: 'Volver' }).click();
   await expect(

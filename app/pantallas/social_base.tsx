@@ -2,9 +2,10 @@ import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { Image } from 'expo-image';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
-import { Chip, Modal, Portal, Switch, Text, useTheme } from 'react-native-paper';
+import { Modal, Portal, Switch, Text, useTheme } from 'react-native-paper';
 
 import { abrirDialogo } from '../comun';
+import { Ficha } from '../controles';
 import { sesion } from '../sesion';
 
 // La última versión de una función, para llamarla desde un efecto o un reloj sin rearmarlo.
@@ -111,17 +112,7 @@ function Hoja({ alCerrar, children }: { alCerrar: () => void; children: ReactNod
 
 // Un chip que se prende y se apaga.
 export function ChipOpcion(props: { etiqueta: string; elegido: boolean; tocar: () => void }) {
-  return (
-    <Chip
-      selected={props.elegido}
-      showSelectedOverlay
-      onPress={props.tocar}
-      accessibilityRole="checkbox"
-      accessibilityState={{ checked: props.elegido }}
-    >
-      {props.etiqueta}
-    </Chip>
-  );
+  return <Ficha varias etiqueta={props.etiqueta} elegida={props.elegido} alTocar={props.tocar} />;
 }
 
 // Un renglón con título, explicación y un interruptor (el interruptor lleva el título como nombre).
