@@ -2,6 +2,7 @@ import { useEffect, useState } from 'react';
 import { StyleSheet } from 'react-native';
 import { Card, Text } from 'react-native-paper';
 
+import { Vacio } from '../comun';
 import type { Json } from '../json';
 import { precio } from '../modelos';
 import { sesion } from '../sesion';
@@ -69,3 +70,8 @@ const estilos = StyleSheet.create({
   aPagar: { fontWeight: '700', color: AMBAR },
   tenue: { opacity: 0.7 },
 });
+
+// Las comisiones de todos los locales, para el superadministrador.
+export function PantallaComisiones() {
+  return <Vacio texto="Todavía no hay comisiones." />;
+}
