@@ -4,7 +4,10 @@
 // Tablas que leen otras áreas:
 // - guardarropa: id, local_id, usuario_id, codigo (texto único que se escanea en el mostrador),
 //   numero (null hasta que se dejan las cosas), estado ("pendiente", "guardado", "retirado"),
-//   detalle, precio, creado, actualizado.
+//   detalle, precio, creado, actualizado, noche (la noche en que se dejaron las cosas).
+//
+// Los códigos de la noche (guardarropa, invitados de un cumple, promo relámpago) se controlan con
+// el mismo escáner de la puerta: `controlarCodigoDeLaNoche`.
 import crypto from 'node:crypto';
 import { fallar, campo, validar, enteroDeRuta, ahoraUtc, hoyUtc } from './comun';
 import {
@@ -15,7 +18,6 @@ import {
   leerUtc,
   codigoAlAzar,
   textoLimpio,
-  textoObligatorio,
   requiereCliente,
   localActivo,
   personalDelLocal,
@@ -23,8 +25,10 @@ import {
 } from './nocheComun';
 import rutasGrupo from './grupo';
 import rutasDj from './dj';
-import type { Servidor, Contexto, Detalle } from './comun';
-import type { Db } from './db';
+import rutasCumplePublico from './cumplePublico';
+import rutasAsistente from './asistente';
+import type { Servidor, Contexto } from './comun';
+import type { Db, FilaUsuario } from './db';
 
 const ESQUEMA = `
 CREATE TABLE IF NOT EXISTS guardarropa (
@@ -111,6 +115,7 @@ export interface FilaGuardarropa {
   precio: number | null;
   creado: string;
   actualizado: string;
+  noche: string | null;
 }
 export interface FilaListasCumple {
   id: number;
@@ -190,13 +195,6 @@ const MESES = [
 const NOCHES_LISTA = 21;
 const DIAS_VIDEO = 7;
 
-function sinTildes(texto: string) {
-  return texto
-    .normalize('NFD')
-    .replace(/[\u0300-\u036f]/g, '')
-    .toLowerCase();
-}
-
 function esFecha(texto: string) {
   if (!/^\d{4}-\d{2}-\d{2}$/.test(texto)) return false;
   const d = new Date(texto + 'T00:00:00Z');
@@ -216,11 +214,25 @@ function codigoUnico(db: Db, sql: string, prefijo: string, largo: number) {
   }
 }
 
+// La base de antes no tenía la noche del ticket: se agrega la columna.
+function migrar(db: Db) {
+  const columnas = db
+    .prepare('SELECT name FROM pragma_table_info(?)')
+    .all('guardarropa')
+    .map((c) => c.name);
+  if (!columnas.includes('noche')) db.exec('ALTER TABLE guardarropa ADD COLUMN noche TEXT');
+}
+
+// El local de prueba tiene siempre una promo relámpago corriendo al arrancar: si la última ya
+// terminó, se abre otra por cuatro horas.
 function sembrar(db: Db) {
-  const hay = db.prepare('SELECT COUNT(*) AS n FROM relampagos').get().n > 0;
   const local = db.prepare('SELECT id FROM locales WHERE dj_pedidos = 1 ORDER BY id LIMIT 1').get();
-  if (hay || !local) return;
+  if (!local) return;
   const desde = ahora();
+  const corriendo = db
+    .prepare('SELECT 1 FROM relampagos WHERE local_id = ? AND desde <= ? AND hasta > ?')
+    .get(local.id, ahoraUtc(desde), ahoraUtc(desde));
+  if (corriendo) return;
   db.prepare(
     'INSERT INTO relampagos (local_id, titulo, detalle, cupo, desde, hasta) VALUES (?, ?, ?, ?, ?, ?)',
   ).run(
@@ -233,12 +245,105 @@ function sembrar(db: Db) {
   );
 }
 
+// Revisa que el código sea del local de quien escanea.
+function delLocal(usuario: FilaUsuario, localId: number) {
+  if (usuario.rol !== 'superadmin' && usuario.local_id !== localId)
+    fallar(403, 'Este código es de otro local');
+}
+
+export interface VeredictoNoche {
+  tipo: string;
+  titulo: string;
+  detalle: string | null;
+  local_id: number;
+  // Cuántas personas entran al local con este código (para el aforo).
+  personas: number;
+}
+
+// El control de un código de la noche en el escáner de la puerta (o del mostrador): el primer
+// escaneo del guardarropa le da el número de la noche y el segundo entrega las cosas; el de un
+// invitado de cumple lo deja entrar una vez, la noche de la lista. Corre dentro de la transacción
+// de la puerta. Un código que no es de la noche da null.
+export function controlarCodigoDeLaNoche(
+  db: Db,
+  usuario: FilaUsuario,
+  codigo: string,
+): VeredictoNoche | null {
+  const ticket = db.prepare('SELECT * FROM guardarropa WHERE codigo = ?').get(codigo);
+  if (ticket) {
+    delLocal(usuario, ticket.local_id);
+    const detalle = ticket.detalle ?? null;
+    const base = { tipo: 'guardarropa', local_id: ticket.local_id, personas: 0 };
+    if (ticket.estado === 'retirado') fallar(409, 'Estas cosas ya se retiraron');
+    if (ticket.estado === 'guardado') {
+      db.prepare("UPDATE guardarropa SET estado = 'retirado', actualizado = ? WHERE id = ?").run(
+        ahoraUtc(),
+        ticket.id,
+      );
+      return { ...base, titulo: `Guardarropa: entregar la ficha ${ticket.numero}`, detalle };
+    }
+    const noche = nocheDe();
+    const { ultimo } = db
+      .prepare('SELECT MAX(numero) AS ultimo FROM guardarropa WHERE local_id = ? AND noche = ?')
+      .get(ticket.local_id, noche);
+    const numero = (ultimo ?? 0) + 1;
+    db.prepare(
+      "UPDATE guardarropa SET estado = 'guardado', numero = ?, noche = ?, actualizado = ? WHERE id = ?",
+    ).run(numero, noche, ahoraUtc(), ticket.id);
+    return { ...base, titulo: `Guardarropa: ficha ${numero}`, detalle };
+  }
+
+  const invitado = db
+    .prepare(
+      `SELECT i.*, c.local_id, c.noche, c.nombre AS lista_nombre FROM invitados i
+       JOIN listas_cumple c ON c.id = i.lista_id WHERE i.codigo = ?`,
+    )
+    .get(codigo);
+  if (invitado) {
+    delLocal(usuario, invitado.local_id);
+    if (invitado.entro_a_las)
+      fallar(409, `${invitado.nombre} ya entró a las ${horaLocal(leerUtc(invitado.entro_a_las))}`);
+    if (invitado.noche !== nocheDe())
+      fallar(409, `Esta lista de cumpleaños es para la noche del ${invitado.noche}`);
+    db.prepare('UPDATE invitados SET entro_a_las = ? WHERE id = ?').run(ahoraUtc(), invitado.id);
+    return {
+      tipo: 'cumple',
+      titulo: `Cumple: ${invitado.nombre}`,
+      detalle: `Lista «${invitado.lista_nombre}»`,
+      local_id: invitado.local_id,
+      personas: 1,
+    };
+  }
+
+  // La promo relámpago sólo se informa: la barra la entrega.
+  const reclamo = db
+    .prepare(
+      `SELECT c.*, r.local_id, r.titulo FROM relampago_reclamos c
+       JOIN relampagos r ON r.id = c.relampago_id WHERE c.codigo = ?`,
+    )
+    .get(codigo);
+  if (reclamo) {
+    delLocal(usuario, reclamo.local_id);
+    return {
+      tipo: 'relampago',
+      titulo: 'Promo relámpago',
+      detalle: reclamo.titulo,
+      local_id: reclamo.local_id,
+      personas: 0,
+    };
+  }
+  return null;
+}
+
 export default function rutasNoche(servidor: Servidor, ctx: Contexto) {
   const { db } = ctx;
   db.exec(ESQUEMA);
+  migrar(db);
   sembrar(db);
   rutasGrupo(servidor, ctx);
   rutasDj(servidor, ctx);
+  rutasCumplePublico(servidor, ctx);
+  rutasAsistente(servidor, ctx);
 
   // ---- Guardarropa ----
 
@@ -554,59 +659,6 @@ export default function rutasNoche(servidor: Servidor, ctx: Contexto) {
       lo_que_mas_pediste: masPedido ? masPedido.nombre : null,
       temas_pedidos: temas,
       premios: ganadas,
-    };
-  });
-
-  // ---- Asistente ----
-  // De prueba: busca las palabras del mensaje en los locales activos; si no encuentra nada,
-  // sugiere los primeros.
-
-  servidor.post('/asistente', async (request) => {
-    requiereCliente(ctx, request);
-    const datos = validar(request.body, {
-      mensaje: campo('texto', 'el mensaje'),
-      historial: campo('lista', 'el historial', { maximo: 50 }),
-    });
-    const errores: Exclude<Detalle, string> = [];
-    datos.historial.forEach((h, i) => {
-      const bien =
-        h !== null &&
-        typeof h === 'object' &&
-        typeof h.rol === 'string' &&
-        typeof h.texto === 'string';
-      if (!bien)
-        errores.push({
-          loc: ['body', 'historial', i],
-          msg: 'Cada mensaje del historial tiene que tener rol y texto',
-          type: 'dict_type',
-        });
-    });
-    if (errores.length) fallar(422, errores);
-    const mensaje = textoObligatorio(datos.mensaje, 500, 'El mensaje', 'Contame qué buscás');
-    const palabras = sinTildes(mensaje)
-      .split(/[^a-z0-9ñ]+/)
-      .filter((p) => p.length >= 4);
-    const locales = db.prepare('SELECT * FROM locales WHERE activo = 1 ORDER BY id').all();
-    const coinciden = locales.filter((l) => {
-      const texto = sinTildes([l.nombre, l.descripcion, l.horarios].filter(Boolean).join(' '));
-      return palabras.some((p) => texto.includes(p));
-    });
-    const elegidos = (coinciden.length ? coinciden : locales).slice(0, 3);
-    if (!elegidos.length)
-      return { texto: 'Por ahora no tengo boliches para recomendarte.', sugerencias: [] };
-    return {
-      texto: coinciden.length
-        ? 'Esto es lo que encontré para vos:'
-        : 'No encontré algo justo así, pero estos te pueden gustar:',
-      sugerencias: elegidos.map((l) => ({
-        boliche: l.nombre,
-        boliche_id: l.id,
-        fiesta: null,
-        fiesta_id: null,
-        noche: null,
-        motivo: l.descripcion || l.horarios || '',
-        entradas_en_la_app: false,
-      })),
     };
   });
 

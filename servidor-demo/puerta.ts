@@ -8,6 +8,7 @@ import {
   SELECT_RESERVA,
   avisarReserva,
 } from './reservas';
+import { controlarCodigoDeLaNoche } from './noche';
 import type { ConExtras, Servidor, Contexto } from './comun';
 import type { FilaEntradas, FilaFila, FilaPremios, FilaReservas } from './reservas';
 import type { FilaUsuario } from './db';
@@ -171,51 +172,6 @@ function rutasPuerta(servidor: Servidor, ctx: Contexto) {
     };
   }
 
-  // El guardarropa y los relámpagos son del área de la noche: si sus tablas están, se leen.
-  function tablaConCodigo(tabla: string, columna = 'codigo') {
-    const existe = db
-      .prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name = ?")
-      .get(tabla);
-    if (!existe) return false;
-    return db
-      .prepare('SELECT name FROM pragma_table_info(?)')
-      .all(tabla)
-      .some((c) => c.name === columna);
-  }
-
-  function buscarEnNoche(codigo: string) {
-    if (tablaConCodigo('guardarropa')) {
-      const fila = db.prepare('SELECT * FROM guardarropa WHERE codigo = ?').get(codigo);
-      if (fila) return { tipo: 'guardarropa', fila };
-    }
-    if (tablaConCodigo('relampago_reclamos') && tablaConCodigo('relampagos', 'titulo')) {
-      const fila = db
-        .prepare(
-          `SELECT c.*, r.local_id, r.titulo FROM relampago_reclamos c
-           JOIN relampagos r ON r.id = c.relampago_id WHERE c.codigo = ?`,
-        )
-        .get(codigo);
-      if (fila) return { tipo: 'relampago', fila };
-    }
-    return null;
-  }
-
-  // Sólo se informa: el canje lo maneja el área de la noche.
-  function controlarNoche(
-    { tipo, fila }: { tipo: string; fila: Record<string, any> },
-    usuario: FilaUsuario,
-  ) {
-    if (Number.isInteger(fila.local_id)) delLocal(usuario, fila.local_id);
-    if (tipo === 'guardarropa') {
-      return {
-        tipo,
-        titulo: fila.numero == null ? 'Guardarropa' : `Guardarropa: ficha ${fila.numero}`,
-        detalle: typeof fila.detalle === 'string' ? fila.detalle : null,
-      };
-    }
-    return { tipo, titulo: 'Promo relámpago', detalle: fila.titulo };
-  }
-
   servidor.post('/puerta/escanear', async (request) => {
     const usuario = ctx.requiereRol(request, PERSONAL);
     const datos = validar(request.body, { codigo: campo('texto', 'el código') });
@@ -246,8 +202,13 @@ function rutasPuerta(servidor: Servidor, ctx: Contexto) {
         )
         .get(codigo);
       if (premio) return controlarPremio(usuario, premio);
-      const deLaNoche = buscarEnNoche(codigo);
-      if (deLaNoche) return controlarNoche(deLaNoche, usuario);
+      // El guardarropa, los invitados de un cumple y la promo relámpago son del área de la noche.
+      const deLaNoche = controlarCodigoDeLaNoche(db, usuario, codigo);
+      if (deLaNoche) {
+        const { local_id: localId, personas, ...veredicto } = deLaNoche;
+        if (personas > 0) sumarAforo(localId, personas);
+        return veredicto;
+      }
       fallar(404, 'Código desconocido');
     });
     return controlar();

@@ -150,7 +150,7 @@ test.each([
   expect(r.json()).toEqual({ detail });
 });
 
-test('la puerta reconoce una ficha de guardarropa si la tabla existe', async () => {
+test('la puerta entrega las cosas de una ficha de guardarropa ya guardada', async () => {
   const tabla = servidor.db
     .prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name = 'guardarropa'")
     .get();
@@ -162,7 +162,9 @@ test('la puerta reconoce una ficha de guardarropa si la tabla existe', async () 
     )
     .run(LOCAL, cliente.usuario.id);
   const r = await pedir(portero, 'POST', '/puerta/escanear', { codigo: 'abrigo-1' });
-  expect(r.json()).toEqual(expect.objectContaining({ titulo: 'Guardarropa: ficha 12' }));
+  expect(r.json()).toEqual(
+    expect.objectContaining({ titulo: 'Guardarropa: entregar la ficha 12' }),
+  );
 });
 
 test('el aforo suma, resta sin bajar de cero y guarda el pico', async () => {
