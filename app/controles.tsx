@@ -207,6 +207,7 @@ export function Ficha({
   deshabilitada = false,
   varias = false,
   icono,
+  colorIcono,
 }: {
   etiqueta: string;
   elegida: boolean;
@@ -214,6 +215,8 @@ export function Ficha({
   deshabilitada?: boolean;
   varias?: boolean;
   icono?: Icono;
+  // El color propio del ícono (si no, el del texto).
+  colorIcono?: string;
 }) {
   const colores = useTheme().colors;
   const texto = elegida ? colores.onSecondaryContainer : colores.onSurfaceVariant;
@@ -236,7 +239,7 @@ export function Ficha({
       ]}
     >
       {(icono !== undefined || elegida) && (
-        <IconoDelKit name={icono ?? 'check'} size={18} color={texto} />
+        <IconoDelKit name={icono ?? 'check'} size={18} color={colorIcono ?? texto} />
       )}
       <Text style={[estilos.textoFicha, { color: texto }]}>{etiqueta}</Text>
     </Pressable>

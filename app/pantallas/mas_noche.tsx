@@ -1,75 +1,158 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { useEffect, useState } from 'react';
+import type MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { useEffect, useState, type ComponentProps, type ReactElement } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Card, Chip } from 'react-native-paper';
+import { Button, Card, Text } from 'react-native-paper';
 
+import { mostrarError, type Abierta } from '../comun';
+import { Ficha, GrupoFichas } from '../controles';
 import { useMontada } from '../ganchos';
 import type { Json } from '../json';
 import type { Local } from '../modelos';
+import { mostrarQr } from '../qr';
 import { navegador, sesion } from '../sesion';
 import { verMisPuntos } from './eventos';
-import { PantallaRadar } from './radar';
+import { PantallaDj, PantallaGrupo } from './noche';
+import { PantallaCumple, PantallaGuardarropa } from './noche_extras';
 import { TarjetaConsumo, volverACasa } from './regreso';
 import { PantallaFila } from './reservas';
+import { botonesUnicos } from './unico';
 
-// Lo extra de la noche en un local.
+type Mapa = Readonly<Record<string, Json>>;
+type Icono = ComponentProps<typeof MaterialCommunityIcons>['name'];
+
+const AMBAR = '#FFC107';
+const AMBAR_25 = 'rgba(255, 193, 7, 0.25)';
+
+const entero = (v: Json | undefined): number | undefined =>
+  typeof v === 'bigint' ? Number(v) : typeof v === 'number' && Number.isInteger(v) ? v : undefined;
+const texto = (v: Json | undefined): string | undefined => (typeof v === 'string' ? v : undefined);
+
+// La línea de la promo: los minutos, los lugares (si vienen) y el detalle (si viene).
+export function subtituloRelampago(promo: Mapa): string {
+  const partes = [`Quedan ${textoDe(promo['minutos_restantes'])} min`];
+  const quedan = promo['quedan'];
+  if (quedan !== undefined && quedan !== null) partes.push(`quedan ${textoDe(quedan)} lugares`);
+  const detalle = texto(promo['detalle']);
+  if (detalle !== undefined) partes.push(detalle);
+  return partes.join(' · ');
+}
+
+function textoDe(v: Json | undefined): string {
+  if (typeof v === 'bigint' || typeof v === 'number' || typeof v === 'string') return String(v);
+  return '';
+}
+
+// Reclama la promo que corre y muestra su código; la tarjeta no cambia (el servidor decide qué
+// contesta si se vuelve a tocar).
+async function _laQuiero(pantalla: Abierta, promo: Mapa): Promise<void> {
+  const id = entero(promo['id']);
+  let codigo: string | undefined;
+  try {
+    if (id === undefined) throw new Error('No se pudo leer la promo del servidor.');
+    codigo = texto((await sesion.api.quieroRelampago(id))['codigo']);
+    if (codigo === undefined) throw new Error('No se pudo leer el código de la promo.');
+  } catch (e) {
+    if (pantalla.current) mostrarError(e);
+    return;
+  }
+  if (!pantalla.current) return;
+  const detalle = texto(promo['detalle']) ?? '';
+  await mostrarQr(
+    pantalla,
+    '⚡ ' + (texto(promo['titulo']) ?? ''),
+    codigo,
+    (detalle + '\nMostrá este QR en la barra antes de que termine.').trim(),
+  );
+}
+
+function TarjetaRelampago({ promo, pantalla }: { promo: Mapa; pantalla: Abierta }) {
+  return (
+    <Card style={[estilos.tarjeta, { backgroundColor: AMBAR_25 }]} testID="tarjeta-relampago">
+      <Card.Title
+        title={texto(promo['titulo']) ?? ''}
+        titleStyle={estilos.negrita}
+        subtitle={subtituloRelampago(promo)}
+        subtitleNumberOfLines={3}
+        left={() => (
+          <Text style={estilos.rayo} aria-hidden importantForAccessibility="no">
+            ⚡
+          </Text>
+        )}
+        right={() => (
+          <Button
+            mode="contained"
+            style={estilos.quiero}
+            onPress={() => void _laQuiero(pantalla, promo)}
+          >
+            ¡La quiero!
+          </Button>
+        )}
+      />
+    </Card>
+  );
+}
+
+// El bloque de la noche que el menú del local muestra: el consumo, la promo relámpago mientras
+// corre y una ficha por cada extra del local. Sólo guarda la promo, pedida una vez al crearse.
 export function ExtrasDeLaNoche({ local }: { local: Local }) {
   const pantalla = useMontada();
-  const [relampago, setRelampago] = useState<Record<string, Json> | undefined>();
+  const [promo, setPromo] = useState<Mapa | undefined>();
   useEffect(() => {
     let vivo = true;
     sesion.api.relampagoActivo(local.id).then(
       (r) => {
-        if (vivo) setRelampago(r);
+        if (vivo) setPromo(r);
       },
       () => undefined,
     );
     return () => {
       vivo = false;
     };
-  }, [local.id]);
-  const titulo = relampago?.['titulo'];
+    // Se pide una sola vez mientras el bloque vive.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  const _ir = (pantallaNueva: ReactElement) => void navegador.empujar(pantallaNueva);
+  const ficha = (etiqueta: string, icono: Icono, alTocar: () => void, colorIcono?: string) => (
+    <Ficha
+      key={etiqueta}
+      etiqueta={etiqueta}
+      elegida={false}
+      icono={icono}
+      colorIcono={colorIcono}
+      alTocar={alTocar}
+    />
+  );
   const conPuntos = local.fidelidadMeta !== undefined && local.fidelidadPremio !== undefined;
+
   return (
     <View>
       <TarjetaConsumo />
-      {typeof titulo === 'string' && (
-        <Card style={estilos.tarjeta}>
-          <Card.Title
-            title={'⚡ ' + titulo}
-            left={(p) => <MaterialCommunityIcons name="flash" size={p.size} color="#FFC107" />}
-          />
-        </Card>
+      {promo !== undefined && promo['activa'] === true && (
+        <TarjetaRelampago promo={promo} pantalla={pantalla} />
       )}
-      <View style={estilos.chips}>
-        {conPuntos && (
-          <Chip
-            icon={() => <MaterialCommunityIcons name="star" size={18} color="#FFC107" />}
-            onPress={() => void verMisPuntos(pantalla, local)}
-          >
-            Mis puntos
-          </Chip>
-        )}
-        <Chip icon="radar" onPress={() => void navegador.empujar(<PantallaRadar />)}>
-          Radar de match
-        </Chip>
-        <Chip icon="taxi" onPress={() => void volverACasa(pantalla)}>
-          Volver a casa
-        </Chip>
-        {local.filaVirtual ? (
-          <Chip
-            icon="timer-sand"
-            onPress={() => void navegador.empujar(<PantallaFila local={local} />)}
-          >
-            Fila virtual
-          </Chip>
-        ) : null}
-      </View>
+      <GrupoFichas etiqueta="Extras de la noche" style={estilos.fichas}>
+        {ficha('Mi grupo y la cuenta', 'account-group', () => _ir(<PantallaGrupo local={local} />))}
+        {local.djPedidos &&
+          ficha('Pedile un tema al DJ', 'music-note', () => _ir(<PantallaDj local={local} />))}
+        {local.guardarropaActivo &&
+          ficha('Guardarropa', 'hanger', () => _ir(<PantallaGuardarropa local={local} />))}
+        {local.cumpleCupo > 0 &&
+          ficha('Lista de cumpleaños', 'cake-variant', () => _ir(<PantallaCumple local={local} />))}
+        {local.filaVirtual &&
+          ficha('Fila virtual', 'timer-sand', () => _ir(<PantallaFila local={local} />))}
+        {conPuntos && ficha('Mis puntos', 'star', () => void verMisPuntos(pantalla, local), AMBAR)}
+        {botonesUnicos(pantalla, local)}
+        {ficha('Volver a casa', 'taxi', () => void volverACasa(pantalla))}
+      </GrupoFichas>
     </View>
   );
 }
 
 const estilos = StyleSheet.create({
-  tarjeta: { margin: 8 },
-  chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8, rowGap: 4, paddingHorizontal: 16 },
+  tarjeta: { marginHorizontal: 16, marginVertical: 8 },
+  negrita: { fontWeight: 'bold' },
+  rayo: { fontSize: 30, lineHeight: 36 },
+  quiero: { marginRight: 12 },
+  fichas: { gap: 8, rowGap: 4, paddingHorizontal: 16, paddingVertical: 8 },
 });
