@@ -89,6 +89,20 @@ describe('controles del kit', () => {
     expect(alCambiar).not.toHaveBeenCalled();
   });
 
+  test('una ficha de acción es un botón sin estado de elegida', async () => {
+    const alTocar = jest.fn();
+    await render(
+      <PaperProvider>
+        <Ficha etiqueta="Guardarropa" elegida={false} accion alTocar={alTocar} />
+      </PaperProvider>,
+    );
+    const ficha = screen.getByRole('button', { name: 'Guardarropa' });
+    expect(ficha.props.accessibilityState).toEqual({ disabled: false });
+    expect(ficha.props['aria-checked']).toBeUndefined();
+    await fireEvent.press(ficha);
+    expect(alTocar).toHaveBeenCalledTimes(1);
+  });
+
   // En la web sólo llegan los aria-* sueltos: accessibilityState no se traduce.
   test('accesible da los aria-* de la web junto al estado del teléfono', () => {
     expect(accesible('checkbox', 'Acepto', { checked: false, disabled: false })).toEqual({

@@ -199,13 +199,15 @@ export function Interruptor({
 }
 
 // Una ficha que se elige. Dentro de un `GrupoFichas` es una opción entre varias (radio); con
-// `varias` se marca y desmarca sola (checkbox).
+// `varias` se marca y desmarca sola (checkbox). Con `accion` no se elige: hace algo al tocarla
+// (un botón con forma de ficha, que va suelto y no en un `GrupoFichas`).
 export function Ficha({
   etiqueta,
   elegida,
   alTocar,
   deshabilitada = false,
   varias = false,
+  accion = false,
   icono,
   colorIcono,
 }: {
@@ -214,19 +216,23 @@ export function Ficha({
   alTocar: () => void;
   deshabilitada?: boolean;
   varias?: boolean;
+  accion?: boolean;
   icono?: Icono;
   // El color propio del ícono (si no, el del texto).
   colorIcono?: string;
 }) {
   const colores = useTheme().colors;
   const texto = elegida ? colores.onSecondaryContainer : colores.onSurfaceVariant;
-  return (
-    <Pressable
-      {...accesible(varias ? 'checkbox' : 'radio', etiqueta, {
+  const a11y = accion
+    ? accesible('button', etiqueta, { disabled: deshabilitada })
+    : accesible(varias ? 'checkbox' : 'radio', etiqueta, {
         checked: elegida,
         selected: Platform.OS === 'web' ? undefined : elegida,
         disabled: deshabilitada,
-      })}
+      });
+  return (
+    <Pressable
+      {...a11y}
       disabled={deshabilitada}
       onPress={alTocar}
       style={[

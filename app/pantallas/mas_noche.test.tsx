@@ -53,7 +53,11 @@ async function montar(local: Local, promo: unknown = null, extra: Record<string,
   return pedidos;
 }
 
-const fichas = () => screen.getAllByRole('radio').map((f) => f.props.accessibilityLabel as string);
+const fichas = () =>
+  screen
+    .getAllByRole('button')
+    .filter((b) => b.props.accessibilityLabel !== undefined)
+    .map((f) => f.props.accessibilityLabel as string);
 
 test.each([
   [{}, ['Mi grupo y la cuenta', 'Volver a casa']],
@@ -87,7 +91,7 @@ test('una ficha abre su pantalla con el local', async () => {
   const local = localCon({ guardarropa_activo: true });
   await montar(local);
   const empujar = jest.spyOn(navegador, 'empujar').mockResolvedValue(undefined);
-  await fireEvent.press(screen.getByRole('radio', { name: 'Guardarropa' }));
+  await fireEvent.press(screen.getByRole('button', { name: 'Guardarropa' }));
   expect(empujar).toHaveBeenCalledWith(<PantallaGuardarropa local={local} />);
 });
 

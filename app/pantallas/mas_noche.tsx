@@ -4,7 +4,7 @@ import { StyleSheet, View } from 'react-native';
 import { Button, Card, Text } from 'react-native-paper';
 
 import { mostrarError, type Abierta } from '../comun';
-import { Ficha, GrupoFichas } from '../controles';
+import { Ficha } from '../controles';
 import { useMontada } from '../ganchos';
 import type { Json } from '../json';
 import type { Local } from '../modelos';
@@ -118,6 +118,7 @@ export function ExtrasDeLaNoche({ local }: { local: Local }) {
       key={etiqueta}
       etiqueta={etiqueta}
       elegida={false}
+      accion
       icono={icono}
       colorIcono={colorIcono}
       alTocar={alTocar}
@@ -131,7 +132,7 @@ export function ExtrasDeLaNoche({ local }: { local: Local }) {
       {promo !== undefined && promo['activa'] === true && (
         <TarjetaRelampago promo={promo} pantalla={pantalla} />
       )}
-      <GrupoFichas etiqueta="Extras de la noche" style={estilos.fichas}>
+      <View style={estilos.fichas}>
         {ficha('Mi grupo y la cuenta', 'account-group', () => _ir(<PantallaGrupo local={local} />))}
         {local.djPedidos &&
           ficha('Pedile un tema al DJ', 'music-note', () => _ir(<PantallaDj local={local} />))}
@@ -144,7 +145,7 @@ export function ExtrasDeLaNoche({ local }: { local: Local }) {
         {conPuntos && ficha('Mis puntos', 'star', () => void verMisPuntos(pantalla, local), AMBAR)}
         {botonesUnicos(pantalla, local)}
         {ficha('Volver a casa', 'taxi', () => void volverACasa(pantalla))}
-      </GrupoFichas>
+      </View>
     </View>
   );
 }
@@ -154,5 +155,12 @@ const estilos = StyleSheet.create({
   negrita: { fontWeight: 'bold' },
   rayo: { fontSize: 30, lineHeight: 36 },
   quiero: { marginRight: 12 },
-  fichas: { gap: 8, rowGap: 4, paddingHorizontal: 16, paddingVertical: 8 },
+  fichas: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    gap: 8,
+    rowGap: 4,
+    paddingHorizontal: 16,
+    paddingVertical: 8,
+  },
 });

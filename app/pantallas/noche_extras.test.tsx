@@ -259,7 +259,7 @@ describe('asistente', () => {
       },
     });
     await montar(<PantallaAsistente />);
-    await fireEvent.press(screen.getByRole('radio', { name: '¿Qué hay hoy?' }));
+    await fireEvent.press(screen.getByRole('button', { name: '¿Qué hay hoy?' }));
     expect(screen.queryByText('Contame qué buscás y te digo adónde ir.')).toBeNull();
     expect(screen.getByText('Pensando…')).toBeTruthy();
     expect(screen.getByLabelText('Mandar').props.accessibilityState.disabled).toBe(true);
@@ -331,7 +331,7 @@ describe('asistente', () => {
       ],
     });
     await montar(<PantallaAsistente />);
-    await fireEvent.press(screen.getByRole('radio', { name: 'Un cumple de 10 personas' }));
+    await fireEvent.press(screen.getByRole('button', { name: 'Un cumple de 10 personas' }));
     await act(async () => undefined);
     await fireEvent.press(screen.getByText('Entradas'));
     await act(async () => undefined);

@@ -520,11 +520,17 @@ export function PantallaAsistente() {
         {mensajes.length === 0 && (
           <View style={estilos.inicio}>
             <Text style={estilos.contame}>Contame qué buscás y te digo adónde ir.</Text>
-            <GrupoFichas etiqueta="Ideas para empezar">
+            <View style={estilos.inicios}>
               {INICIOS.map((t) => (
-                <Ficha key={t} etiqueta={t} elegida={false} alTocar={() => void _mandar(t)} />
+                <Ficha
+                  key={t}
+                  etiqueta={t}
+                  elegida={false}
+                  accion
+                  alTocar={() => void _mandar(t)}
+                />
               ))}
-            </GrupoFichas>
+            </View>
           </View>
         )}
         {mensajes.map((m, i) => (
@@ -600,6 +606,7 @@ const estilos = StyleSheet.create({
   armar: { marginTop: 12 },
   charla: { padding: 16, gap: 12 },
   inicio: { gap: 16 },
+  inicios: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
   contame: { fontSize: 18, lineHeight: 26 },
   burbuja: { maxWidth: 320, borderRadius: 14, padding: 12, gap: 8 },
   burbujaMia: { alignSelf: 'flex-end' },
