@@ -68,26 +68,24 @@ async function _laQuiero(pantalla: Abierta, promo: Mapa): Promise<void> {
 function TarjetaRelampago({ promo, pantalla }: { promo: Mapa; pantalla: Abierta }) {
   return (
     <Card style={[estilos.tarjeta, { backgroundColor: AMBAR_25 }]} testID="tarjeta-relampago">
-      <Card.Title
-        title={texto(promo['titulo']) ?? ''}
-        titleStyle={estilos.negrita}
-        subtitle={subtituloRelampago(promo)}
-        subtitleNumberOfLines={3}
-        left={() => (
-          <Text style={estilos.rayo} aria-hidden importantForAccessibility="no">
-            ⚡
+      <Card.Content style={estilos.fila}>
+        <Text style={estilos.rayo} aria-hidden importantForAccessibility="no">
+          ⚡
+        </Text>
+        <View style={estilos.textos}>
+          <Text variant="titleMedium" style={[estilos.negrita, estilos.claro]}>
+            {texto(promo['titulo']) ?? ''}
           </Text>
-        )}
-        right={() => (
-          <Button
-            mode="contained"
-            style={estilos.quiero}
-            onPress={() => void _laQuiero(pantalla, promo)}
-          >
-            ¡La quiero!
-          </Button>
-        )}
-      />
+          <Text variant="bodyMedium" style={estilos.claro}>
+            {subtituloRelampago(promo)}
+          </Text>
+        </View>
+      </Card.Content>
+      <Card.Actions>
+        <Button mode="contained" onPress={() => void _laQuiero(pantalla, promo)}>
+          ¡La quiero!
+        </Button>
+      </Card.Actions>
     </Card>
   );
 }
@@ -153,8 +151,11 @@ export function ExtrasDeLaNoche({ local }: { local: Local }) {
 const estilos = StyleSheet.create({
   tarjeta: { marginHorizontal: 16, marginVertical: 8 },
   negrita: { fontWeight: 'bold' },
+  fila: { flexDirection: 'row', alignItems: 'center', gap: 12 },
+  textos: { flex: 1 },
+  // Sobre el ámbar translúcido (y el fondo del local debajo) el texto va blanco: se lee mejor.
+  claro: { color: '#FFFFFF' },
   rayo: { fontSize: 30, lineHeight: 36 },
-  quiero: { marginRight: 12 },
   fichas: {
     flexDirection: 'row',
     flexWrap: 'wrap',
