@@ -246,3 +246,29 @@ describe('asistente', () => {
     );
   });
 });
+
+describe('semillas de la noche', () => {
+  test.each([
+    [{ ejemplos: true }, 1],
+    [{ ejemplos: true, semillaNoche: false }, 0],
+  ])('con %p la clienta de prueba tiene %i lista para esta noche', async (opciones, cuantas) => {
+    const demo = nuevoServidor(opciones);
+    await demo.ready();
+    try {
+      const cami = await ingresar(demo, 'cliente@velmora.test');
+      const listas = (
+        await demo.inject({ method: 'GET', url: '/mis-listas', headers: cami.headers })
+      ).json();
+      expect(listas).toHaveLength(cuantas);
+      if (cuantas > 0) expect(listas[0]).toMatchObject({ anotados: 3, entraron: 1 });
+      const promo = await demo.inject({
+        method: 'GET',
+        url: `/locales/${localId}/relampago`,
+        headers: cami.headers,
+      });
+      expect(promo.json()).toMatchObject({ activa: true });
+    } finally {
+      await demo.close();
+    }
+  });
+});

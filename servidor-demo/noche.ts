@@ -28,6 +28,7 @@ import rutasDj from './dj';
 import rutasCumplePublico from './cumplePublico';
 import rutasAsistente from './asistente';
 import type { Servidor, Contexto } from './comun';
+import { LOCAL_DEMO } from './db';
 import type { Db, FilaUsuario } from './db';
 
 const ESQUEMA = `
@@ -245,6 +246,39 @@ function sembrar(db: Db) {
   );
 }
 
+// Con los ejemplos de la noche, una sola vez: la lista de cumpleaños de la clienta de prueba para
+// esta noche en el local de prueba, con tres amigos anotados y uno que ya entró.
+function sembrarCumple(db: Db) {
+  db.exec('CREATE TABLE IF NOT EXISTS semillas (nombre TEXT PRIMARY KEY)');
+  if (db.prepare("SELECT 1 FROM semillas WHERE nombre = 'cumple'").get()) return;
+  const local = db.prepare('SELECT id FROM locales WHERE nombre = ?').get(LOCAL_DEMO);
+  const cliente = db.prepare("SELECT id FROM usuarios WHERE email = 'cliente@velmora.test'").get();
+  db.transaction(() => {
+    db.prepare("INSERT INTO semillas (nombre) VALUES ('cumple')").run();
+    if (!local || !cliente) return;
+    const noche = nocheDe();
+    const ya = db
+      .prepare('SELECT 1 FROM listas_cumple WHERE usuario_id = ? AND local_id = ? AND noche = ?')
+      .get(cliente.id, local.id, noche);
+    if (ya) return;
+    const creado = ahoraUtc();
+    const listaId = Number(
+      db
+        .prepare(
+          `INSERT INTO listas_cumple (local_id, usuario_id, nombre, noche, codigo, creado)
+           VALUES (?, ?, 'Cumple de Cami', ?, ?, ?)`,
+        )
+        .run(local.id, cliente.id, noche, 'cumple' + codigoAlAzar(8), creado).lastInsertRowid,
+    );
+    const anotar = db.prepare(
+      'INSERT INTO invitados (lista_id, nombre, codigo, entro_a_las, creado) VALUES (?, ?, ?, ?, ?)',
+    );
+    anotar.run(listaId, 'Lu Fernández', 'cu-' + codigoAlAzar(12), creado, creado);
+    anotar.run(listaId, 'Tomi Ríos', 'cu-' + codigoAlAzar(12), null, creado);
+    anotar.run(listaId, 'Vicky Sosa', 'cu-' + codigoAlAzar(12), null, creado);
+  })();
+}
+
 // Revisa que el código sea del local de quien escanea.
 function delLocal(usuario: FilaUsuario, localId: number) {
   if (usuario.rol !== 'superadmin' && usuario.local_id !== localId)
@@ -340,6 +374,7 @@ export default function rutasNoche(servidor: Servidor, ctx: Contexto) {
   db.exec(ESQUEMA);
   migrar(db);
   sembrar(db);
+  if (ctx.opciones.ejemplos === true && ctx.opciones.semillaNoche !== false) sembrarCumple(db);
   rutasGrupo(servidor, ctx);
   rutasDj(servidor, ctx);
   rutasCumplePublico(servidor, ctx);
