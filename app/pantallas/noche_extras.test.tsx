@@ -336,5 +336,24 @@ describe('asistente', () => {
     await fireEvent.press(screen.getByText('Entradas'));
     await act(async () => undefined);
     expect(screen.getByText('🎟️ Apertura')).toBeTruthy();
+    await fireEvent.press(screen.getByText('Cancelar'));
+  });
+
+  test('«Ver boliche» que no se puede abrir muestra el motivo', async () => {
+    fetchFalso({
+      'POST /asistente': {
+        texto: 'Probá acá:',
+        sugerencias: [
+          { boliche: 'La Terraza', boliche_id: 2, motivo: '', entradas_en_la_app: false },
+        ],
+      },
+      'GET /locales/2': new Error('Local no encontrado'),
+    });
+    await montar(<PantallaAsistente />);
+    await fireEvent.press(screen.getByRole('button', { name: 'Algo tranqui para el viernes' }));
+    await act(async () => undefined);
+    await fireEvent.press(screen.getByText('Ver boliche'));
+    await act(async () => undefined);
+    expect(screen.getByText('Local no encontrado')).toBeTruthy();
   });
 });
