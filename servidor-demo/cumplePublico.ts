@@ -66,7 +66,7 @@ function pagina(titulo: string, cuerpo: string): string {
       input { width: 100%; box-sizing: border-box; font-size: 1rem; padding: .75rem; border-radius: 8px; border: 1px solid #938f99; background: #2b2930; color: #e6e1e5; }
       button { margin-top: 1rem; width: 100%; font-size: 1rem; padding: .75rem; border: 0; border-radius: 20px; background: #d0bcff; color: #381e72; font-weight: bold; }
       .qr { background: #fff; padding: 12px; display: inline-block; margin: 1rem 0; }
-      code { font-size: 1.1rem; }
+      code { font-size: 1.1rem; white-space: nowrap; }
     </style>
   </head>
   <body>

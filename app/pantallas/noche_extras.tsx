@@ -196,13 +196,17 @@ function TarjetaLista({
   const invitados = Array.isArray(lista['invitados']) ? lista['invitados'] : [];
   return (
     <Card style={estilos.tarjeta}>
-      <Card.Title
-        title={textoDeJson(lista['nombre'])}
-        titleStyle={estilos.negrita}
-        subtitle={subtitulo}
-        subtitleNumberOfLines={4}
-        left={(p) => <MaterialCommunityIcons name="cake-variant" size={p.size} color={VIOLETA} />}
-      />
+      <View style={estilos.cabeceraLista}>
+        <MaterialCommunityIcons name="cake-variant" size={32} color={VIOLETA} aria-hidden />
+        <View style={estilos.flex}>
+          <Text variant="titleMedium" style={estilos.negrita}>
+            {textoDeJson(lista['nombre'])}
+          </Text>
+          <Text variant="bodyMedium" style={{ color: colores.onSurfaceVariant }}>
+            {subtitulo}
+          </Text>
+        </View>
+      </View>
       <Card.Content>
         <Button mode="contained" icon="share-variant" onPress={alCompartir}>
           Pasar la lista por WhatsApp
@@ -597,6 +601,7 @@ const estilos = StyleSheet.create({
   vacio: { alignItems: 'center', gap: 16, paddingVertical: 24 },
   parrafo: { paddingHorizontal: 8 },
   tarjeta: { marginBottom: 12 },
+  cabeceraLista: { flexDirection: 'row', alignItems: 'center', gap: 16, padding: 16 },
   invitado: { flexDirection: 'row', alignItems: 'center', gap: 12, minHeight: 44 },
   festeja: { fontSize: 20, lineHeight: 28 },
   pregunta: { marginTop: 16, marginBottom: 8 },
