@@ -20,13 +20,7 @@ import {
 } from 'react-native-paper';
 
 import { Ficha, FichaFija, GrupoFichas, Interruptor } from '../controles';
-import {
-  abrirDialogo,
-  mostrarAviso,
-  mostrarError,
-  PantallaBasica,
-  sacarFoto,
-} from '../comun';
+import { abrirDialogo, mostrarAviso, mostrarError, PantallaBasica, sacarFoto } from '../comun';
 import { useMontada } from '../ganchos';
 import type { Json } from '../json';
 import type { Local } from '../modelos';
@@ -124,7 +118,6 @@ export function AsiEstaAhora({ localId }: { localId: number }) {
     </View>
   );
 }
-
 
 // ---- La foto que saca el personal ----
 
@@ -235,8 +228,8 @@ export function PantallaFotoAmbiente({ localId }: { localId: number }) {
     <PantallaBasica titulo="Foto del ambiente" atras>
       <ScrollView contentContainerStyle={estilos.columna}>
         <Text style={{ color: colores.onSurfaceVariant }}>
-          Mostrales a los clientes cómo está el lugar. Las caras se desenfocan solas; revisá la
-          foto y tocá encima de cualquier cara que se haya escapado antes de publicarla.
+          Mostrales a los clientes cómo está el lugar. Las caras se desenfocan solas; revisá la foto
+          y tocá encima de cualquier cara que se haya escapado antes de publicarla.
         </Text>
         <GrupoFichas etiqueta="Lugar de la foto">
           {lugaresAmbiente.map(([clave, etiqueta]) => (

@@ -44,8 +44,10 @@ export function inicialDe(nombre: string): string {
   const Segmentador = (Intl as { Segmenter?: typeof Intl.Segmenter }).Segmenter;
   const primero =
     Segmentador !== undefined
-      ? new Segmentador(undefined, { granularity: 'grapheme' }).segment(nombre)[Symbol.iterator]().next()
-          .value?.segment
+      ? new Segmentador(undefined, { granularity: 'grapheme' })
+          .segment(nombre)
+          [Symbol.iterator]()
+          .next().value?.segment
       : /^(?:\p{Extended_Pictographic}(?:\uFE0F|\p{Emoji_Modifier})*(?:\u200D\p{Extended_Pictographic}(?:\uFE0F|\p{Emoji_Modifier})*)*|.)/su.exec(
           nombre,
         )?.[0];
@@ -127,12 +129,7 @@ export function AdminPersonal({ localId }: { localId: number }) {
           )}
         />
       )}
-      <FAB
-        style={estilos.fab}
-        icon="account-plus"
-        label="Persona"
-        onPress={() => void nuevo()}
-      />
+      <FAB style={estilos.fab} icon="account-plus" label="Persona" onPress={() => void nuevo()} />
     </View>
   );
 }
