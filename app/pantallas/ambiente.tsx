@@ -242,7 +242,7 @@ export function PantallaFotoAmbiente({ localId }: { localId: number }) {
             />
           ))}
         </GrupoFichas>
-        <View onLayout={(e) => setAncho(e.nativeEvent.layout.width)}>
+        <View testID="columna-foto" onLayout={(e) => setAncho(e.nativeEvent.layout.width)}>
           {foto === undefined || direccionFoto === undefined ? (
             <Button
               mode="contained"
@@ -366,6 +366,7 @@ export function ConfigAmbiente({ local }: { local: Local }) {
             mode="outlined"
             style={estilos.mitad}
             label="Desde (ej. 23:00)"
+            accessibilityLabel="Desde (ej. 23:00)"
             value={desde}
             onChangeText={setDesde}
           />
@@ -373,6 +374,7 @@ export function ConfigAmbiente({ local }: { local: Local }) {
             mode="outlined"
             style={estilos.mitad}
             label="Hasta (ej. 05:00)"
+            accessibilityLabel="Hasta (ej. 05:00)"
             value={hasta}
             onChangeText={setHasta}
           />

@@ -277,6 +277,7 @@ export function PantallaDatosLocal({ localId }: { localId: number }) {
               <TextInput
                 mode="outlined"
                 label={c.etiqueta}
+                accessibilityLabel={c.etiqueta}
                 value={textos[c.clave]}
                 onChangeText={(t) => setTextos((v) => ({ ...v, [c.clave]: t }))}
                 keyboardType={c.telefono === true ? 'phone-pad' : 'default'}
