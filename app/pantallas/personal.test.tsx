@@ -99,7 +99,7 @@ test('la persona nueva sin tocar el rol es un mozo del local, y la lista se reca
 });
 
 test('el interruptor muestra lo que dice el servidor después de recargar', async () => {
-  let lista = [YO, MOZO];
+  let lista: Record<string, unknown>[] = [YO, MOZO];
   const pedidos = await abrir({
     'GET /usuarios': () => lista,
     'PATCH /usuarios/3': () => {
