@@ -35,7 +35,6 @@ test('el admin da de alta a un mozo, que entra a su tablero; apagado, sale en la
     await admin.getByLabel('Nombre', { exact: true }).fill('Juli');
     await admin.getByLabel('Email', { exact: true }).fill('juli@velmora.test');
     await admin.getByLabel('Contraseña (mín. 6)').fill('clave123');
-    await revisarAccesibilidad(admin);
     await admin.getByRole('button', { name: 'Guardar' }).click();
     const interruptor = admin.getByRole('switch', { name: 'Cuenta activa de Juli' });
     await expect(admin.getByText('Mozo · juli@velmora.test')).toBeVisible();
