@@ -21,6 +21,7 @@ import {
 
 import { Ficha, FichaFija, GrupoFichas, Interruptor } from '../controles';
 import { abrirDialogo, mostrarAviso, mostrarError, PantallaBasica, sacarFoto } from '../comun';
+import { Ampliable } from '../fotos';
 import { useMontada } from '../ganchos';
 import type { Json } from '../json';
 import type { Local } from '../modelos';
@@ -97,17 +98,25 @@ export function AsiEstaAhora({ localId }: { localId: number }) {
               void abrirDialogo<void>((cerrar) => (
                 <Portal>
                   <Dialog visible onDismiss={() => cerrar(undefined)}>
-                    <Image
-                      source={{ uri: direccion(item.url) }}
-                      style={estilos.ampliada}
-                      contentFit="contain"
-                    />
+                    <Ampliable>
+                      <Image
+                        source={{ uri: direccion(item.url) }}
+                        style={estilos.ampliada}
+                        contentFit="contain"
+                        accessibilityLabel={'Foto de ' + etiquetaLugar(item.lugar)}
+                      />
+                    </Ampliable>
                   </Dialog>
                 </Portal>
               ))
             }
           >
-            <Image source={{ uri: direccion(item.url) }} style={estilos.foto} contentFit="cover" />
+            <Image
+              source={{ uri: direccion(item.url) }}
+              style={estilos.foto}
+              contentFit="cover"
+              accessibilityLabel={'Foto de ' + etiquetaLugar(item.lugar)}
+            />
             <FichaFija
               style={estilos.chip}
               texto={etiquetaLugar(item.lugar) + ' · hace ' + item.minutos + ' min'}
@@ -196,11 +205,16 @@ export function PantallaFotoAmbiente({ localId }: { localId: number }) {
 
   const tocar = (e: GestureResponderEvent) => {
     if (foto === undefined || enCurso.current || ancho <= 0) return;
+    // En el navegador el toque llega como evento del ratón: su punto va en offsetX/offsetY.
+    const n = e.nativeEvent as { locationX?: number; locationY?: number } & {
+      offsetX?: number;
+      offsetY?: number;
+    };
+    const tx = n.locationX ?? n.offsetX;
+    const ty = n.locationY ?? n.offsetY;
+    if (tx === undefined || ty === undefined) return;
     const alto = ancho * _proporcion(foto);
-    zonas.current = [
-      ...zonas.current,
-      { x: e.nativeEvent.locationX / ancho, y: e.nativeEvent.locationY / alto, r: 0.07 },
-    ];
+    zonas.current = [...zonas.current, { x: tx / ancho, y: ty / alto, r: 0.07 }];
     const todas = zonas.current;
     void hacer(async () => {
       const r = _fotoEnRevision(await sesion.api.taparZonasAmbiente(foto.id, todas));
