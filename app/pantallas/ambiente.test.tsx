@@ -139,7 +139,10 @@ describe('PantallaFotoAmbiente', () => {
     expect(screen.getByText('0 caras desenfocadas · tocá para tapar más')).toBeTruthy();
     await tocar(30, 15);
     await dejarCorrer();
-    await tocar(300, 150);
+    // En el navegador el punto llega como offsetX/offsetY.
+    await fireEvent.press(screen.getByRole('button', { name: 'Tocá una cara para taparla' }), {
+      nativeEvent: { locationX: undefined, locationY: undefined, offsetX: 300, offsetY: 150 },
+    });
     await dejarCorrer();
     expect(zonasEnviadas(pedidos)).toEqual([1, 2, 3]);
     expect((pedidos[3].cuerpo as { zonas: unknown[] }).zonas[2]).toEqual({ x: 1, y: 1, r: 0.07 });

@@ -375,23 +375,24 @@ export function ConfigAmbiente({ local }: { local: Local }) {
         }}
       />
       {activo && (
+        // Los dos campos uno debajo del otro: lado a lado, sus nombres no entran a 360 px.
         <View style={estilos.fila}>
-          <TextInput
-            mode="outlined"
-            style={estilos.mitad}
-            label="Desde (ej. 23:00)"
-            accessibilityLabel="Desde (ej. 23:00)"
-            value={desde}
-            onChangeText={setDesde}
-          />
-          <TextInput
-            mode="outlined"
-            style={estilos.mitad}
-            label="Hasta (ej. 05:00)"
-            accessibilityLabel="Hasta (ej. 05:00)"
-            value={hasta}
-            onChangeText={setHasta}
-          />
+          <View style={[estilos.mitad, estilos.horas]}>
+            <TextInput
+              mode="outlined"
+              label="Desde (ej. 23:00)"
+              accessibilityLabel="Desde (ej. 23:00)"
+              value={desde}
+              onChangeText={setDesde}
+            />
+            <TextInput
+              mode="outlined"
+              label="Hasta (ej. 05:00)"
+              accessibilityLabel="Hasta (ej. 05:00)"
+              value={hasta}
+              onChangeText={setHasta}
+            />
+          </View>
           <IconButton
             icon="content-save"
             accessibilityLabel="Guardar horario"
@@ -418,5 +419,6 @@ const estilos = StyleSheet.create({
   centro: { alignItems: 'center', justifyContent: 'center' },
   fila: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   mitad: { flex: 1 },
+  horas: { gap: 8 },
   bloque: { padding: 16, gap: 8 },
 });
