@@ -164,6 +164,19 @@ describe('PantallaFotoAmbiente', () => {
     await dejarCorrer();
   });
 
+  test('mientras sube se ve "Desenfocando caras…"; el lugar que vale es el del comienzo', async () => {
+    const espera = diferida<unknown>();
+    const pedidos = await abrir({ 'POST /locales/1/ambiente': () => espera.promesa });
+    await sacar();
+    expect(screen.getByRole('button', { name: 'Desenfocando caras…' })).toBeDisabled();
+    await fireEvent.press(screen.getByRole('radio', { name: '🍹 Barra' }));
+    expect(screen.getByRole('radio', { name: '🍹 Barra' })).toBeChecked();
+    await act(async () => espera.resolver(FOTO));
+    await dejarCorrer();
+    expect(pedidos[0].ruta).toBe('/locales/1/ambiente?lugar=pista');
+    expect(screen.getByText('Publicar')).toBeTruthy();
+  });
+
   test('una zona que falló viaja de nuevo con el toque siguiente', async () => {
     let veces = 0;
     const pedidos = await abrir({

@@ -260,18 +260,12 @@ export function PantallaFotoAmbiente({ localId }: { localId: number }) {
           {foto === undefined || direccionFoto === undefined ? (
             <Button
               mode="contained"
-              icon={ocupado ? undefined : 'camera'}
+              icon="camera"
+              loading={ocupado}
               disabled={ocupado}
               onPress={() => void sacar()}
             >
-              {ocupado ? (
-                <View style={estilos.enLinea}>
-                  <ActivityIndicator size={16} />
-                  <Text> Desenfocando caras…</Text>
-                </View>
-              ) : (
-                'Sacar foto'
-              )}
+              {ocupado ? 'Desenfocando caras…' : 'Sacar foto'}
             </Button>
           ) : (
             <View style={estilos.revision}>
@@ -413,7 +407,6 @@ const estilos = StyleSheet.create({
   chip: { position: 'absolute', left: 8, bottom: 8 },
   ampliada: { width: '100%', height: 400 },
   columna: { padding: 16, gap: 16 },
-  enLinea: { flexDirection: 'row', alignItems: 'center' },
   revision: { gap: 12 },
   negrita: { fontWeight: '700' },
   centro: { alignItems: 'center', justifyContent: 'center' },
