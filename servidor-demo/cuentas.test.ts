@@ -112,6 +112,8 @@ test('el admin del local maneja sólo su personal; el superadmin, todo', async (
     local_id: 1,
   });
   expect(comoAdmin.statusCode).toBe(400);
+  const comoDj = await pedir('POST', '/usuarios', admin, { ...nueva, rol: 'dj', local_id: 1 });
+  expect(comoDj.json()).toEqual({ detail: 'Ese rol no se puede dar.' });
   const creada = await pedir('POST', '/usuarios', admin, { ...nueva, local_id: 1 });
   expect(creada.json()).toMatchObject({ email: 'sofi@velmora.test', rol: 'mozo', local_id: 1 });
   const repetida = await pedir('POST', '/usuarios', superadmin, { ...nueva, local_id: 2 });
