@@ -173,7 +173,8 @@ export function PantallaFotoAmbiente({ localId }: { localId: number }) {
   const [foto, setFoto] = useState<FotoEnRevision | undefined>();
   const [ocupado, setOcupado] = useState(false);
   const [ancho, setAncho] = useState(0);
-  const [cargada, setCargada] = useState<string | undefined>();
+  // La foto (por su id) de la que ya llegó una imagen: las tapadas nuevas no achican la caja.
+  const [cargada, setCargada] = useState<number | undefined>();
   // Todas las zonas tocadas sobre la foto en revisión, en orden; viajan todas en cada pedido.
   const zonas = useRef<Zona[]>([]);
   const enCurso = useRef(false);
@@ -280,13 +281,13 @@ export function PantallaFotoAmbiente({ localId }: { localId: number }) {
                 accessibilityLabel="Tocá una cara para taparla"
                 disabled={ocupado}
                 onPress={tocar}
-                style={{ width: ancho, height: cargada === direccionFoto ? altoCaja : 200 }}
+                style={{ width: ancho, height: cargada === foto.id ? altoCaja : 200 }}
               >
                 <Image
                   source={{ uri: direccionFoto }}
                   style={{ width: ancho, height: altoCaja }}
                   contentFit="fill"
-                  onLoad={() => setCargada(direccionFoto)}
+                  onLoad={() => setCargada(foto.id)}
                   accessibilityLabel="Foto en revisión"
                 />
                 {ocupado && (
