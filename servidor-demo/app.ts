@@ -12,6 +12,7 @@ import rutasPaginas from './paginas';
 import rutasPaginasLocales from './paginasLocales';
 import rutasCuentas from './cuentas';
 import rutasMenu from './menu';
+import rutasAmbiente from './ambiente';
 import rutasPedidos from './pedidos';
 import rutasCaja from './caja';
 import rutasReservas from './reservas';
@@ -43,6 +44,7 @@ const rutas = [
   rutasPaginasLocales,
   rutasCuentas,
   rutasMenu,
+  rutasAmbiente,
   rutasPedidos,
   rutasCaja,
   rutasReservas,

@@ -1,3 +1,6 @@
+import WebSocket from 'ws';
+import type { AddressInfo } from 'node:net';
+
 import { nuevoServidor, ingresar, login, CLAVE } from './ayudasPrueba';
 import { leerAjustes } from './cuentas';
 import type { SesionPrueba, Metodo, Carga } from './ayudasPrueba';
@@ -109,6 +112,8 @@ test('el admin del local maneja sólo su personal; el superadmin, todo', async (
     local_id: 1,
   });
   expect(comoAdmin.statusCode).toBe(400);
+  const comoDj = await pedir('POST', '/usuarios', admin, { ...nueva, rol: 'dj', local_id: 1 });
+  expect(comoDj.json()).toEqual({ detail: 'Ese rol no se puede dar.' });
   const creada = await pedir('POST', '/usuarios', admin, { ...nueva, local_id: 1 });
   expect(creada.json()).toMatchObject({ email: 'sofi@velmora.test', rol: 'mozo', local_id: 1 });
   const repetida = await pedir('POST', '/usuarios', superadmin, { ...nueva, local_id: 2 });
@@ -134,6 +139,35 @@ test('el admin del local maneja sólo su personal; el superadmin, todo', async (
   expect(
     (await pedir('PATCH', `/usuarios/${mozo.usuario.id}`, admin, { activo: 1 })).statusCode,
   ).toBe(422);
+});
+
+test('una cuenta creada por el admin entra; apagada no entra y su socket se cierra', async () => {
+  const admin = await ingresar(servidor, 'admin@velmora.test');
+  const alta = await pedir('POST', '/usuarios', admin, {
+    nombre: 'Juli',
+    email: 'juli@velmora.test',
+    password: 'clave123',
+    rol: 'mozo',
+    local_id: 1,
+  });
+  expect(alta.json()).toMatchObject({ rol: 'mozo', local_id: 1, activo: true });
+  const entrada = await login(servidor, 'juli@velmora.test', 'clave123');
+  expect(entrada.json().usuario.rol).toBe('mozo');
+
+  await servidor.listen({ port: 0, host: '127.0.0.1' });
+  const puerto = (servidor.server.address() as AddressInfo).port;
+  const ws = new WebSocket(`ws://127.0.0.1:${puerto}/ws?token=${entrada.json().access_token}`);
+  await new Promise((listo, falla) => ws.on('open', listo).on('error', falla));
+  const cerrado = new Promise((listo) => ws.once('close', listo));
+
+  await pedir('PATCH', `/usuarios/${alta.json().id}`, admin, { activo: false });
+  await cerrado;
+  const apagada = await login(servidor, 'juli@velmora.test', 'clave123');
+  expect(apagada.statusCode).toBe(403);
+  expect(apagada.json()).toEqual({ detail: 'Tu cuenta está desactivada' });
+
+  await pedir('PATCH', `/usuarios/${alta.json().id}`, admin, { activo: true });
+  expect((await login(servidor, 'juli@velmora.test', 'clave123')).statusCode).toBe(200);
 });
 
 test('la foto propia del personal se sube y se sirve; un cliente no puede', async () => {

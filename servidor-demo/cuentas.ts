@@ -51,6 +51,8 @@ export interface FilaPushTokens {
 }
 
 const ROLES_DEL_LOCAL = ['mozo', 'local', 'repartidor', 'portero', 'dj'];
+// Lo que el admin del local puede dar de alta; el DJ y otro admin los da la plataforma.
+const ROLES_QUE_DA_EL_LOCAL = ['mozo', 'local', 'repartidor', 'portero'];
 
 function texto(v: unknown) {
   return typeof v === 'string' && v.trim() !== '' ? v.trim() : undefined;
@@ -292,7 +294,7 @@ export default function rutasCuentas(servidor: Servidor, ctx: Contexto) {
       local_id: campo('entero', 'el local', { opcional: true }),
     });
     const esSuper = admin.rol === 'superadmin';
-    const roles = esSuper ? [...ROLES_DEL_LOCAL, 'admin_local'] : ROLES_DEL_LOCAL;
+    const roles = esSuper ? [...ROLES_DEL_LOCAL, 'admin_local'] : ROLES_QUE_DA_EL_LOCAL;
     const localId = datos.local_id ?? (esSuper ? null : admin.local_id);
     const nombre = datos.nombre.trim();
     const email = normalizarEmail(datos.email);

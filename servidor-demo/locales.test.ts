@@ -238,6 +238,27 @@ describe('administración del local', () => {
     expect((await pedir('POST', '/locales/demo/velmora')).statusCode).toBe(401);
   });
 
+  test.each(['logo', 'fondo', 'portada'])(
+    'cada %s subido tiene una dirección nueva y la anterior deja de servirse',
+    async (tipo) => {
+      const admin = await ingresar(servidor, 'admin@velmora.test');
+      const mozo = await ingresar(servidor, 'mozo@velmora.test');
+      const columna = `${tipo}_url`;
+      const primera = (await subir(`/locales/1/${tipo}`, admin)).json()[columna];
+      const segunda = (await subir(`/locales/1/${tipo}`, admin)).json()[columna];
+      expect(segunda).not.toBe(primera);
+      expect((await pedir('GET', primera)).statusCode).toBe(404);
+      expect((await pedir('GET', segunda)).statusCode).toBe(200);
+      expect((await pedir('GET', '/locales/1', admin)).json()[columna]).toBe(segunda);
+      expect((await subir(`/locales/1/${tipo}`, mozo)).statusCode).toBe(403);
+    },
+  );
+
+  test.each(['F72585', '#F7258', '#GG2585', 'rosa'])('el color %p no se guarda', async (color) => {
+    const admin = await ingresar(servidor, 'admin@velmora.test');
+    expect((await pedir('PATCH', '/locales/1', admin, { color })).statusCode).toBe(400);
+  });
+
   test('interesados: sólo el superadmin los ve y los marca', async () => {
     const superadmin = await ingresar(servidor, 'super@velmora.test');
     const admin = await ingresar(servidor, 'admin@velmora.test');

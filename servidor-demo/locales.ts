@@ -155,7 +155,14 @@ async function guardarSubida(
   {
     videos = false,
     revisar,
-  }: { videos?: boolean; revisar?: (bytes: Buffer, ext: string) => void } = {},
+    transformar,
+  }: {
+    videos?: boolean;
+    revisar?: (bytes: Buffer, ext: string) => void;
+    // Lo que se guarda en lugar de lo subido (por ejemplo, la foto con las caras tapadas):
+    // el archivo original nunca llega al disco.
+    transformar?: (bytes: Buffer, ext: string) => Promise<{ bytes: Buffer; ext: string }>;
+  } = {},
 ) {
   if (!request.isMultipart()) fallar(400, 'Mandá el archivo como formulario (multipart).');
   let bytes: Buffer;
@@ -174,11 +181,28 @@ async function guardarSubida(
   if (!esVideo(ext) && bytes.length > TAMANO_FOTO) fallar(413, 'La foto es demasiado grande.');
   // Lo que el área pida revisar antes de guardar (por ejemplo, el largo de un video).
   if (revisar) revisar(bytes, ext);
+  const final = transformar ? await transformar(bytes, ext) : { bytes, ext };
+  return { url: guardarArchivo(ctx, carpeta, final.bytes, final.ext), ...final };
+}
+
+// Guarda un archivo con un nombre nuevo que arma el servidor; da su dirección.
+function guardarArchivo(ctx: Contexto, carpeta: string, bytes: Buffer, ext: string) {
   const nombre = `${crypto.randomBytes(12).toString('hex')}.${ext}`;
   const dir = path.join(ctx.carpetaMedia, carpeta);
   fs.mkdirSync(dir, { recursive: true });
   fs.writeFileSync(path.join(dir, nombre), bytes);
-  return { url: `/media/${carpeta}/${nombre}`, ext, bytes };
+  return `/media/${carpeta}/${nombre}`;
+}
+
+// El contenido de un archivo subido, por su dirección; undefined si no es nuestro o no está.
+function leerArchivo(ctx: Contexto, url: string): Buffer | undefined {
+  const m = /^\/media\/([a-z]+)\/([^/]+)$/.exec(url);
+  if (!m || !CARPETAS.includes(m[1]) || !NOMBRE_ARCHIVO.test(m[2])) return undefined;
+  try {
+    return fs.readFileSync(path.join(ctx.carpetaMedia, m[1], m[2]));
+  } catch {
+    return undefined;
+  }
 }
 
 // Borra un archivo subido por su dirección; lo que no sea nuestro se deja.
@@ -765,6 +789,8 @@ export {
   CLAVES_LOCAL,
   conSubidas,
   guardarSubida,
+  guardarArchivo,
+  leerArchivo,
   borrarArchivo,
   validarParcial,
   esVideo,

@@ -117,28 +117,6 @@ test('fotos y videos de un producto: principal y video de preparación', async (
   expect(sinFoto.json().media).toHaveLength(1);
 });
 
-test('ambiente: subir, tapar, publicar; el cliente ve sólo lo publicado con el ambiente prendido', async () => {
-  const foto = (await subir('/locales/1/ambiente?lugar=Pista', admin, PNG)).json();
-  expect(foto).toMatchObject({ lugar: 'Pista', ancho: 1280, alto: 768, caras: [] });
-  const tapada = await pedir('POST', `/ambiente/${foto.id}/zonas`, admin, {
-    zonas: [{ x: 0.5, y: 0.5, r: 0.1 }],
-  });
-  expect(tapada.json().zonas).toEqual([{ x: 0.5, y: 0.5, r: 0.1 }]);
-  expect(
-    (await pedir('POST', `/ambiente/${foto.id}/zonas`, admin, { zonas: [{ x: 1 }] })).statusCode,
-  ).toBe(422);
-  const verCliente = async () => (await pedir('GET', '/locales/1/ambiente', cliente)).json().fotos;
-  expect((await pedir('GET', '/locales/1/ambiente', admin)).json().fotos).toHaveLength(1);
-  await pedir('POST', `/ambiente/${foto.id}/publicar`, admin);
-  expect(await verCliente()).toHaveLength(0);
-  await pedir('PATCH', '/locales/1', admin, { ambiente_activo: true });
-  expect((await verCliente())[0]).toMatchObject({ id: foto.id, url: foto.url, minutos: 0 });
-  expect((await pedir('DELETE', `/ambiente/${foto.id}`, cliente)).statusCode).toBe(403);
-  expect((await subir('/locales/1/ambiente', admin, PNG)).statusCode).toBe(400);
-  expect((await pedir('DELETE', `/ambiente/${foto.id}`, admin)).json()).toEqual({ ok: true });
-  expect(await verCliente()).toHaveLength(0);
-});
-
 describe('fotos y videos de la carta de demostración', () => {
   const demo = (nombre: string) => fs.readFileSync(path.join(__dirname, 'demo', nombre));
   // Un MP4 mínimo cuyo "mvhd" dice `segundos` con escala 1000.

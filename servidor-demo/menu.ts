@@ -1,10 +1,10 @@
-// El menú de cada local (productos, sus fotos y videos) y las fotos de ambiente.
+// El menú de cada local (productos, sus fotos y videos).
 import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 
 import { LOCAL_DEMO } from './db';
-import { fallar, campo, validar, enteroDeRuta, ahoraUtc, bool } from './comun';
+import { fallar, campo, validar, enteroDeRuta, bool } from './comun';
 import {
   buscarLocal,
   conSubidas,
@@ -12,37 +12,9 @@ import {
   borrarArchivo,
   validarParcial,
   esVideo,
-  medidasImagen,
 } from './locales';
 import type { Consulta, Servidor, Contexto } from './comun';
 import type { Db, FilaProducto, FilaProductoMedia } from './db';
-
-const ESQUEMA = `
-CREATE TABLE IF NOT EXISTS ambiente_fotos (
-  id INTEGER PRIMARY KEY,
-  local_id INTEGER NOT NULL REFERENCES locales(id),
-  lugar TEXT NOT NULL,
-  url TEXT NOT NULL,
-  ancho INTEGER,
-  alto INTEGER,
-  zonas TEXT NOT NULL DEFAULT '[]',
-  publicada INTEGER NOT NULL DEFAULT 0,
-  creado TEXT NOT NULL
-);
-CREATE INDEX IF NOT EXISTS ambiente_local ON ambiente_fotos(local_id);
-`;
-
-export interface FilaAmbienteFoto {
-  id: number;
-  local_id: number;
-  lugar: string;
-  url: string;
-  ancho: number | null;
-  alto: number | null;
-  zonas: string;
-  publicada: number;
-  creado: string;
-}
 
 // ---- Productos ----
 
@@ -171,11 +143,10 @@ function limpiarProducto(datos: Record<string, any>) {
 
 export default function rutasMenu(servidor: Servidor, ctx: Contexto) {
   const { db } = ctx;
-  db.exec(ESQUEMA);
   const demo = copiarDemo(ctx);
   sembrarMedia(db, demo.urls);
 
-  // Quién administra el menú y el ambiente de un local.
+  // Quién administra el menú de un local.
   const administra = (request: Consulta, localId: number) =>
     ctx.requiereRol(request, ['admin_local'], localId);
 
@@ -343,93 +314,6 @@ export default function rutasMenu(servidor: Servidor, ctx: Contexto) {
     return respuestaProducto(producto.id);
   });
 
-  // ---- Ambiente ----
-
-  function fotoAmbienteJson(f: FilaAmbienteFoto) {
-    return {
-      id: f.id,
-      local_id: f.local_id,
-      lugar: f.lugar,
-      url: f.url,
-      ancho: f.ancho ?? null,
-      alto: f.alto ?? null,
-      // El servidor de prueba no busca caras: las tapa quien sube la foto.
-      caras: [],
-      zonas: JSON.parse(f.zonas),
-      publicada: bool(f.publicada),
-      minutos: Math.max(0, Math.floor((Date.now() - Date.parse(f.creado + 'Z')) / 60000)),
-      creado: f.creado,
-    };
-  }
-
-  function fotoAdministrada(request: Consulta) {
-    const f = db.prepare('SELECT * FROM ambiente_fotos WHERE id = ?').get(enteroDeRuta(request));
-    if (!f) fallar(404, 'Foto no encontrada');
-    administra(request, f.local_id);
-    return f;
-  }
-
-  // El local ve todas sus fotos; el resto, sólo las publicadas y con el ambiente prendido.
-  servidor.get('/locales/:id/ambiente', async (request) => {
-    const localId = enteroDeRuta(request);
-    const local = buscarLocal(db, localId);
-    const usuario = ctx.usuarioOpcional(request);
-    const esAdmin =
-      usuario &&
-      (usuario.rol === 'superadmin' ||
-        (usuario.rol === 'admin_local' && usuario.local_id === localId));
-    let filas = [];
-    if (esAdmin)
-      filas = db
-        .prepare('SELECT * FROM ambiente_fotos WHERE local_id = ? ORDER BY id DESC')
-        .all(localId);
-    else if (bool(local.ambiente_activo))
-      filas = db
-        .prepare(
-          'SELECT * FROM ambiente_fotos WHERE local_id = ? AND publicada = 1 ORDER BY id DESC',
-        )
-        .all(localId);
-    return { activo: bool(local.ambiente_activo), fotos: filas.map(fotoAmbienteJson) };
-  });
-
-  servidor.post('/ambiente/:id/zonas', async (request) => {
-    const f = fotoAdministrada(request);
-    const { zonas } = validar(request.body, {
-      zonas: campo('lista', 'la lista de zonas', { maximo: 50 }),
-    });
-    const limpias = zonas.map((z, i) => {
-      const ok = (v: unknown) => typeof v === 'number' && Number.isFinite(v);
-      if (!z || typeof z !== 'object' || !ok(z.x) || !ok(z.y) || !ok(z.r)) {
-        fallar(422, [
-          {
-            loc: ['body', 'zonas', i],
-            msg: 'Cada zona lleva los números x, y y r',
-            type: 'dict_type',
-          },
-        ]);
-      }
-      return { x: z.x, y: z.y, r: z.r };
-    });
-    db.prepare('UPDATE ambiente_fotos SET zonas = ? WHERE id = ?').run(
-      JSON.stringify(limpias),
-      f.id,
-    );
-    return fotoAmbienteJson(db.prepare('SELECT * FROM ambiente_fotos WHERE id = ?').get(f.id));
-  });
-
-  servidor.post('/ambiente/:id/publicar', async (request) => {
-    const f = fotoAdministrada(request);
-    db.prepare('UPDATE ambiente_fotos SET publicada = 1 WHERE id = ?').run(f.id);
-    return { ok: true };
-  });
-
-  servidor.delete('/ambiente/:id', async (request) => {
-    const f = fotoAdministrada(request);
-    db.prepare('DELETE FROM ambiente_fotos WHERE id = ?').run(f.id);
-    borrarArchivo(ctx, f.url);
-    return { ok: true };
-  });
-
   // ---- Subidas ----
 
   conSubidas(servidor, (sub) => {
@@ -479,24 +363,6 @@ export default function rutasMenu(servidor: Servidor, ctx: Contexto) {
         video ? null : (demo.profundidades.get(huella(bytes)) ?? null),
       );
       return respuestaProducto(producto.id);
-    });
-
-    sub.post('/locales/:id/ambiente', async (request) => {
-      const localId = enteroDeRuta(request);
-      administra(request, localId);
-      buscarLocal(db, localId);
-      const lugar = typeof request.query.lugar === 'string' ? request.query.lugar.trim() : '';
-      if (!lugar || lugar.length > 60) fallar(400, 'Decí en qué lugar del local es la foto.');
-      const { url, ext, bytes } = await guardarSubida(ctx, request, 'ambiente');
-      const medidas = medidasImagen(bytes, ext);
-      const { lastInsertRowid } = db
-        .prepare(
-          'INSERT INTO ambiente_fotos (local_id, lugar, url, ancho, alto, creado) VALUES (?, ?, ?, ?, ?, ?)',
-        )
-        .run(localId, lugar, url, medidas?.ancho ?? null, medidas?.alto ?? null, ahoraUtc());
-      return fotoAmbienteJson(
-        db.prepare('SELECT * FROM ambiente_fotos WHERE id = ?').get(Number(lastInsertRowid)),
-      );
     });
   });
 }

@@ -44,6 +44,7 @@ export function PantallaAdminLocal() {
         <EntradasDibujoYMenu />
         <EntradasCajaYSalon />
         <EntradaEventosYPromos />
+        <EntradasDelLocalProvisorias />
       </ScrollView>
     </PantallaBasica>
   );
@@ -515,3 +516,57 @@ const estilos = StyleSheet.create({
   derecha: { flexDirection: 'row', alignItems: 'center' },
   renglon: { flexDirection: 'row', alignItems: 'center' },
 });
+
+// ---- Personal, datos y foto del ambiente (hasta que el inicio tenga su pestaña y su menú) ----
+
+function EntradasDelLocalProvisorias() {
+  const localId = sesion.usuario?.localId;
+  if (localId === undefined) return null;
+  const abrir = (pantalla: Promise<React.ReactElement>) =>
+    void pantalla.then((p) => navegador.empujar(p));
+  return (
+    <View style={estilos.entradas}>
+      <Button
+        mode="outlined"
+        icon="account-group"
+        onPress={() =>
+          abrir(
+            import('./personal').then(({ AdminPersonal }) => (
+              <PantallaBasica titulo="Personal" atras>
+                <AdminPersonal localId={localId} />
+              </PantallaBasica>
+            )),
+          )
+        }
+      >
+        Personal
+      </Button>
+      <Button
+        mode="outlined"
+        icon="store-edit"
+        onPress={() =>
+          abrir(
+            import('./datos_local').then(({ PantallaDatosLocal }) => (
+              <PantallaDatosLocal localId={localId} />
+            )),
+          )
+        }
+      >
+        Datos y apariencia del local
+      </Button>
+      <Button
+        mode="outlined"
+        icon="camera"
+        onPress={() =>
+          abrir(
+            import('./ambiente').then(({ PantallaFotoAmbiente }) => (
+              <PantallaFotoAmbiente localId={localId} />
+            )),
+          )
+        }
+      >
+        Foto del ambiente
+      </Button>
+    </View>
+  );
+}

@@ -43,6 +43,11 @@ import { Foto3D } from './foto3d';
 const VIOLETA_OSCURO = '#673AB7';
 const AMBAR = '#FFC107';
 
+// La dirección con su marca de versión: "?v=", o "&v=" si ya lleva consulta.
+export function conVersion(direccion: string, version: number): string {
+  return direccion + (direccion.includes('?') ? '&v=' : '?v=') + String(version);
+}
+
 // El logo redondo del local sobre su color; sin logo, la inicial del nombre.
 export function LogoLocal({
   local,
@@ -59,7 +64,7 @@ export function LogoLocal({
   const uri =
     local.logoUrl === undefined
       ? undefined
-      : sesion.api.urlAbsoluta(local.logoUrl) + '?v=' + String(version);
+      : conVersion(sesion.api.urlAbsoluta(local.logoUrl), version);
   const inicial = local.nombre === '' ? '?' : (local.nombre[0] ?? '?').toUpperCase();
   return (
     <View style={[estilos.logo, circulo]}>
