@@ -23,6 +23,7 @@ import {
   mostrarError,
   PantallaBasica,
 } from '../comun';
+import { RenglonLista } from '../controles';
 import { useMontada } from '../ganchos';
 import { textoDeJson, type Json } from '../json';
 import { precio, type Local } from '../modelos';
@@ -91,7 +92,7 @@ function HojaDondeEstoy({ cerrar }: { cerrar: (r: string | undefined) => void })
         contentContainerStyle={{ backgroundColor: colores.elevation.level2 }}
       >
         <SafeAreaView edges={['bottom']}>
-          <List.Item
+          <RenglonLista
             title="¿Dónde estás? (lo ven solo los del grupo)"
             titleNumberOfLines={2}
             titleStyle={{ color: colores.onSurfaceVariant }}
@@ -283,7 +284,9 @@ export function PantallaGrupo({ local }: { local?: Local }) {
           <Button
             mode="contained"
             icon="share-variant"
+            compact
             style={estilos.mitad}
+            labelStyle={estilos.textoMitad}
             onPress={() => invitar(g)}
           >
             Invitar por WhatsApp
@@ -291,7 +294,9 @@ export function PantallaGrupo({ local }: { local?: Local }) {
           <Button
             mode="outlined"
             icon="map-marker"
+            compact
             style={estilos.mitad}
+            labelStyle={estilos.textoMitad}
             onPress={() => void dondeEstoy()}
           >
             Dónde estoy
@@ -308,7 +313,7 @@ export function PantallaGrupo({ local }: { local?: Local }) {
               : 'No comparte dónde está'
             : textoDeJson(donde) + (presente(hace) ? ' · hace ' + textoDeJson(hace) + ' min' : '');
           return (
-            <List.Item
+            <RenglonLista
               key={textoDeJson(m['usuario_id'] ?? i)}
               title={textoDeJson(m['nombre'] ?? '') + (yo ? ' (vos)' : '')}
               description={subtitle}
@@ -372,12 +377,12 @@ export function PantallaGrupo({ local }: { local?: Local }) {
               }
             >
               {items.length === 0 ? (
-                <List.Item title="Todavía no pidió nada" style={estilos.compacto} />
+                <RenglonLista title="Todavía no pidió nada" style={estilos.compacto} />
               ) : (
                 items.map((it, j) => {
                   const cantidad = numero(it['cantidad']) ?? 0;
                   return (
-                    <List.Item
+                    <RenglonLista
                       key={j}
                       title={
                         textoDeJson(it['cantidad'] ?? '') + ' × ' + textoDeJson(it['nombre'] ?? '')
@@ -501,7 +506,7 @@ export function PantallaDj({ local }: { local: Local }) {
             const voto = t['voto_yo'] === true;
             const etiqueta = etiquetaEstadoTema(t['estado']);
             return (
-              <List.Item
+              <RenglonLista
                 key={textoDeJson(t['id'] ?? i)}
                 title={textoDeJson(t['tema'] ?? '')}
                 titleNumberOfLines={2}
@@ -700,7 +705,7 @@ function Cabina({ localId }: { localId: number }) {
           {pasados.length > 0 && (
             <List.Accordion title={'Ya pasados (' + String(pasados.length) + ')'}>
               {pasados.map((t, i) => (
-                <List.Item
+                <RenglonLista
                   key={textoDeJson(t['id'] ?? i)}
                   title={textoDeJson(t['tema'] ?? '')}
                   style={estilos.compacto}
@@ -732,6 +737,8 @@ const estilos = StyleSheet.create({
   fila: { flexDirection: 'row', gap: 8, marginHorizontal: 12, marginVertical: 6 },
   filaIzquierda: { flexDirection: 'row', alignItems: 'center', gap: 8, marginHorizontal: 12 },
   mitad: { flex: 1 },
+  // Los dos botones de la fila entran enteros en 360 puntos.
+  textoMitad: { marginHorizontal: 6 },
   renglon: { paddingLeft: 12 },
   cuenta: { gap: 6 },
   barra: { height: 8, borderRadius: 4 },

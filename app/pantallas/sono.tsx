@@ -3,6 +3,7 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { Card, List, Text, useTheme } from 'react-native-paper';
 
 import { abrirWeb, mostrarError, PantallaBasica } from '../comun';
+import { RenglonLista } from '../controles';
 import { useMontada } from '../ganchos';
 import { textoDeJson, type Json } from '../json';
 import { nocheCorta } from '../modelos';
@@ -68,7 +69,7 @@ export function PantallaSono({ localId }: { localId: number }) {
         <Cargando />
       ) : (
         <ScrollView contentContainerStyle={estilos.lista}>
-          <List.Item
+          <RenglonLista
             title={textoDeJson(datos['local_nombre'] ?? '') + ' · ' + nocheDeTexto(datos['noche'])}
             titleStyle={estilos.negrita}
             description="Guardá los que te gustaron: tocá Spotify o YouTube."
@@ -78,7 +79,7 @@ export function PantallaSono({ localId }: { localId: number }) {
             <Text style={estilos.margen}>Todavía no hay temas de esta noche.</Text>
           )}
           {temas.map((t, i) => (
-            <List.Item
+            <RenglonLista
               key={i}
               title={textoDeJson(t['tema'] ?? '')}
               titleNumberOfLines={2}

@@ -1,9 +1,9 @@
 import { useRef, useState, type ReactElement } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { Button, List, Text } from 'react-native-paper';
+import { Button, Text } from 'react-native-paper';
 
 import { mostrarError, PantallaBasica, type Abierta } from '../comun';
-import { Ficha } from '../controles';
+import { Ficha, RenglonLista } from '../controles';
 import { useMontada } from '../ganchos';
 import { textoDeJson, type Json } from '../json';
 import type { Local } from '../modelos';
@@ -82,7 +82,7 @@ function Ranking({ filas }: { filas: readonly Mapa[] }) {
   return (
     <>
       {filas.map((f, i) => (
-        <List.Item
+        <RenglonLista
           key={i}
           title={textoDeJson(f['nombre'] ?? '')}
           left={() => <Text style={estilos.posicion}>{`${i + 1}.`}</Text>}
