@@ -51,7 +51,8 @@ export { PantallaMisNoches, PantallaSono } from './sono';
 const VERDE = '#69F0AE';
 const ROSA = '#FF4081';
 const TENUE = 'rgba(255, 255, 255, 0.6)';
-const MUY_TENUE = 'rgba(255, 255, 255, 0.38)';
+// Lo más tenue que se sigue leyendo (contraste 4,5 sobre el fondo oscuro).
+const MUY_TENUE = 'rgba(255, 255, 255, 0.5)';
 
 // ---- El grupo de la noche ----
 

@@ -22,7 +22,8 @@ import {
 const VERDE = '#69F0AE';
 const ROJO = '#FF5252';
 const ROSA = '#FF4081';
-const MUY_TENUE = 'rgba(255, 255, 255, 0.38)';
+// Lo más tenue que se sigue leyendo (contraste 4,5 sobre el fondo oscuro).
+const MUY_TENUE = 'rgba(255, 255, 255, 0.5)';
 
 // Un link de un tema sólo se abre si es una dirección web.
 async function abrirTema(link: Json | undefined): Promise<void> {

@@ -1,9 +1,9 @@
 import { useRef, useState, type ReactElement } from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
-import { Button, Text } from 'react-native-paper';
+import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { Text, useTheme } from 'react-native-paper';
 
 import { mostrarError, PantallaBasica, type Abierta } from '../comun';
-import { Ficha, RenglonLista } from '../controles';
+import { accesible, Ficha, RenglonLista } from '../controles';
 import { useMontada } from '../ganchos';
 import { textoDeJson, type Json } from '../json';
 import type { Local } from '../modelos';
@@ -66,7 +66,8 @@ const ROJO_700 = '#D32F2F';
 const VIOLETA = '#673AB7';
 const AMBAR = '#FFD740';
 const TENUE = 'rgba(255, 255, 255, 0.6)';
-const MUY_TENUE = 'rgba(255, 255, 255, 0.38)';
+// Lo más tenue que se sigue leyendo (contraste 4,5 sobre el fondo oscuro).
+const MUY_TENUE = 'rgba(255, 255, 255, 0.5)';
 const APAGADO = 'rgba(255, 255, 255, 0.12)';
 
 // El color de la opción `i`: elegida en violeta mientras no se sabe la correcta; después la
@@ -76,6 +77,38 @@ export function colorDeOpcion(i: number, mia?: number, correcta?: number): strin
   if (i === correcta) return VERDE_700;
   if (i === mia) return ROJO_700;
   return APAGADO;
+}
+
+// Un botón de respuesta: su color dice si es la elegida, la correcta o ninguna, también apagado.
+function Opcion({
+  texto,
+  color,
+  deshabilitada,
+  alTocar,
+}: {
+  texto: string;
+  color: string | undefined;
+  deshabilitada: boolean;
+  alTocar: () => void;
+}) {
+  const colores = useTheme().colors;
+  return (
+    <Pressable
+      {...accesible('button', texto, { disabled: deshabilitada })}
+      disabled={deshabilitada}
+      onPress={alTocar}
+      style={[estilos.opcion, { backgroundColor: color ?? colores.primaryContainer }]}
+    >
+      <Text
+        style={[
+          estilos.textoOpcion,
+          { color: color === undefined ? colores.onPrimaryContainer : '#FFFFFF' },
+        ]}
+      >
+        {texto}
+      </Text>
+    </Pressable>
+  );
 }
 
 function Ranking({ filas }: { filas: readonly Mapa[] }) {
@@ -202,23 +235,15 @@ function VistaTrivia({
       <Text style={[estilos.negrita, estilos.margen, { fontSize: 24 }]}>
         {textoDeJson(e['pregunta'] ?? '')}
       </Text>
-      {opciones.map((o, i) => {
-        const color = colorDeOpcion(i, mia, correcta);
-        return (
-          <Button
-            key={i}
-            mode="contained"
-            disabled={!abiertaLaPregunta || mia !== undefined}
-            // Un botón apagado de Paper pierde sus colores: el de la respuesta va en el estilo.
-            style={[estilos.opcion, color !== undefined && { backgroundColor: color }]}
-            contentStyle={estilos.alto}
-            labelStyle={[{ fontSize: 18 }, color !== undefined && { color: '#FFFFFF' }]}
-            onPress={() => void responder(i)}
-          >
-            {textoDeJson(o)}
-          </Button>
-        );
-      })}
+      {opciones.map((o, i) => (
+        <Opcion
+          key={i}
+          texto={textoDeJson(o)}
+          color={colorDeOpcion(i, mia, correcta)}
+          deshabilitada={!abiertaLaPregunta || mia !== undefined}
+          alTocar={() => void responder(i)}
+        />
+      ))}
       {abiertaLaPregunta && mia !== undefined && (
         <Text style={[estilos.centrado, estilos.margen]}>¡Listo! Esperá la respuesta…</Text>
       )}
@@ -241,8 +266,14 @@ const estilos = StyleSheet.create({
   lista: { padding: 16, paddingBottom: 32, gap: 8 },
   margen: { marginVertical: 8 },
   cabecera: { flexDirection: 'row', justifyContent: 'space-between' },
-  opcion: { borderRadius: 12 },
-  alto: { height: 56 },
+  opcion: {
+    height: 56,
+    borderRadius: 12,
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingHorizontal: 16,
+  },
+  textoOpcion: { fontSize: 18, textAlign: 'center' },
   posicion: { alignSelf: 'center', minWidth: 24 },
   puntos: { alignSelf: 'center' },
   denso: { paddingVertical: 0 },
