@@ -120,15 +120,16 @@ const TURNO_S = PREGUNTA_S + PAUSA_S;
 const MUESTRA_FINAL_S = 30 * 60;
 
 const ESTADOS_DJ = ['va', 'sono', 'no'];
+// Lo que dura el link de una noche.
+const DIAS_VIDEO = 7;
 
-function paginaPantalla(titulo: string, cuerpo: string) {
+function paginaPantalla(titulo: string, cuerpo: string, recargar = true) {
   return `<!doctype html>
 <html lang="es">
   <head>
     <meta charset="utf-8">
     <meta name="viewport" content="width=device-width, initial-scale=1">
-    <meta http-equiv="refresh" content="5">
-    <title>${escapar(titulo)} · Velmora</title>
+${recargar ? '    <meta http-equiv="refresh" content="5">\n' : ''}    <title>${escapar(titulo)} · Velmora</title>
     <style>
       body { font-family: sans-serif; background: #0d0d12; color: #fff; margin: 0; padding: 2rem; font-size: 1.6rem; }
       h1 { font-size: 3rem; margin: 0 0 1rem; }
@@ -428,6 +429,42 @@ export default function rutasDj(servidor: Servidor, ctx: Contexto) {
     partes.push('<p class="pie">Pedile tu tema al DJ desde Velmora</p>');
     return partes.join('\n');
   }
+
+  // El link de "Tu noche en video" de un cliente: el servidor de prueba no arma videos, así que
+  // muestra el boliche, la fecha y lo que sonó esa noche. Vale 7 días y no muestra a nadie.
+  servidor.get('/tu-noche/:clave', async (request, reply) => {
+    const clave = String(request.params.clave);
+    const fila = /^[0-9a-f]{32}$/.test(clave)
+      ? db
+          .prepare(
+            `SELECT v.local_id, v.fecha, l.nombre FROM noches_video v
+             JOIN locales l ON l.id = v.local_id WHERE v.clave = ?`,
+          )
+          .get(clave)
+      : undefined;
+    const limite = new Date(ahora().getTime() - DIAS_VIDEO * 86400_000);
+    const vigente = fila && fila.fecha >= nocheDe(limite);
+    let cuerpo =
+      '<h1>Este video ya no está</h1><p>Los videos de la noche se borran a los 7 días.</p>';
+    if (vigente) {
+      const temas = db
+        .prepare('SELECT tema FROM dj_sonando WHERE local_id = ? AND noche = ? ORDER BY id')
+        .all(fila.local_id, fila.fecha)
+        .map((t) => `<li>${escapar(t.tema)}</li>`)
+        .join('');
+      cuerpo =
+        `<h1>Tu noche en ${escapar(fila.nombre)}</h1><p>${escapar(fila.fecha)}</p>` +
+        (temas
+          ? `<h2>Lo que sonó</h2><ol>${temas}</ol>`
+          : '<p>Esa noche no quedó anotado lo que sonó.</p>');
+    }
+    return reply
+      .code(vigente ? 200 : 404)
+      .type('text/html; charset=utf-8')
+      .header('Content-Security-Policy', POLITICA_PAGINA)
+      .header('Cache-Control', 'no-store')
+      .send(paginaPantalla('Tu noche', cuerpo, false));
+  });
 
   servidor.get('/locales/:id/sono', async (request) => {
     ctx.requiereUsuario(request);

@@ -122,6 +122,29 @@ describe('sin la demo de la noche', () => {
       expect((await pedir(null, 'GET', ruta)).statusCode).toBe(404);
   });
 
+  test('el link de una noche pasada muestra lo que sonó, escapado; uno inventado no', async () => {
+    const db = servidor.db;
+    const antes = new Date(Date.now() - 2 * 86400_000);
+    const creado = antes.toISOString().slice(0, 19);
+    db.prepare(
+      `INSERT INTO pedidos (local_id, cliente_id, estado, total, ble_token, creado, actualizado)
+       VALUES (?, ?, 'entregado', 5000, 'tk-n', ?, ?)`,
+    ).run(localId, cli.usuario.id, creado, creado);
+    db.prepare('INSERT INTO dj_sonando (local_id, tema, noche, creado) VALUES (?, ?, ?, ?)').run(
+      localId,
+      'Tema <i>viejo</i>',
+      nocheDe(antes),
+      creado,
+    );
+    const [noche] = (await pedir(cli, 'GET', '/mi-noche')).json();
+    expect(noche.link).toMatch(/^\/tu-noche\/[0-9a-f]{32}$/);
+    const pagina = await pedir(null, 'GET', noche.link);
+    expect(pagina.statusCode).toBe(200);
+    expect(pagina.body).toContain('Tema &lt;i&gt;viejo&lt;/i&gt;');
+    expect(pagina.body).not.toContain('http-equiv="refresh"');
+    expect((await pedir(null, 'GET', '/tu-noche/' + 'b'.repeat(32))).statusCode).toBe(404);
+  });
+
   test('un DJ sin local no llega a ningún pedido', async () => {
     servidor.db.prepare('UPDATE usuarios SET local_id = NULL WHERE id = ?').run(dj.usuario.id);
     const { id } = (
