@@ -94,7 +94,7 @@ test('un tema pedido y votado: la cabina lo pasa a "va" y a "sonó" y el cliente
     await expect(a.getByText('✅ Sonó')).toBeVisible({ timeout: 25_000 });
 
     // Y queda en lo que sonó esta noche.
-    await b.getByRole('button', { name: 'Volver' }).click();
+    await b.getByRole('button', { name: 'Volver', exact: true }).click();
     await b.getByText('Lo que sonó', { exact: true }).click();
     await expect(b.getByText('Luces de neón — Pampa Sur')).toBeVisible();
     await expect(b.getByRole('button', { name: 'Spotify' })).toBeVisible();

@@ -180,6 +180,22 @@ describe('el grupo', () => {
     });
   });
 
+  test.each([
+    ['un lugar fijo', 'En la pista', undefined, 'En la pista'],
+    ['otro lugar tipeado', 'Otro lugar…', '  barra de arriba ', 'barra de arriba'],
+  ])('"Dónde estoy" con %s lo comparte', async (_n, fila, tipeado, donde) => {
+    const pedidos = fetchFalso({ 'GET /grupos/mio': GRUPO, 'POST /grupos/4/donde': GRUPO });
+    await montar(<PantallaGrupo />);
+    await fireEvent.press(await screen.findByText('Dónde estoy'));
+    await fireEvent.press(await screen.findByText(fila));
+    if (tipeado !== undefined) {
+      await fireEvent.changeText(screen.getByLabelText('Ej: barra de arriba'), tipeado);
+      await fireEvent.press(screen.getByText('Guardar'));
+    }
+    await act(async () => undefined);
+    expect(pedidos.at(-1)?.cuerpo).toEqual({ donde, comparte: true });
+  });
+
   test('una recarga que salió antes de salir del grupo no lo vuelve a mostrar', async () => {
     jest.useFakeTimers();
     let recarga: ReturnType<typeof demorada> | undefined;
