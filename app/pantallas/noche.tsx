@@ -628,6 +628,7 @@ function Cabina({ localId }: { localId: number }) {
   return (
     <PantallaBasica
       titulo="🎧 Pedidos de la pista"
+      tituloEntero
       cuenta={<BotonSalir />}
       acciones={[
         { icono: 'gamepad-variant', etiqueta: 'Arrancar una trivia', alTocar: () => void trivia() },
