@@ -74,6 +74,17 @@ describe('cuántas acciones entran en la barra', () => {
   });
 });
 
+test('un título que pide entrar entero manda todas las acciones a "Más opciones"', () => {
+  const reparto = {
+    ancho: 360,
+    titulo: '🎧 Pedidos de la pista',
+    acciones: iconos(3),
+    cuenta: true,
+  };
+  expect(accionesVisibles(reparto)).toBe(1);
+  expect(accionesVisibles({ ...reparto, tituloEntero: true })).toBe(0);
+});
+
 describe('BarraTitulo', () => {
   const original = Dimensions.get('window');
   afterEach(async () => {

@@ -33,6 +33,9 @@ export interface PropsBarra {
   // El botón de la cuenta (`MenuCuenta`, `BotonSalir`): siempre visible, al final.
   readonly cuenta?: ReactNode;
   readonly estilo?: StyleProp<ViewStyle>;
+  // El título pide todo su ancho aunque pase el tope: las acciones que no entran al lado van a
+  // "Más opciones" (un inicio cuyo título tiene que verse entero).
+  readonly tituloEntero?: boolean;
 }
 
 // Medidas de la barra de Paper (Material 3), en puntos.
@@ -52,8 +55,9 @@ export function anchoDeAccion(a: Pick<AccionBarra, 'texto'>): number {
     : Math.ceil(ANCHO_BOTON_VACIO + a.texto.length * ANCHO_LETRA_BOTON);
 }
 
-export function anchoDelTitulo(titulo: string): number {
-  return Math.min(TITULO_MAXIMO, RELLENO_TITULO + [...titulo].length * ANCHO_LETRA_TITULO);
+export function anchoDelTitulo(titulo: string, entero = false): number {
+  const ancho = RELLENO_TITULO + [...titulo].length * ANCHO_LETRA_TITULO;
+  return entero ? ancho : Math.min(TITULO_MAXIMO, ancho);
 }
 
 export interface Reparto {
@@ -63,6 +67,7 @@ export interface Reparto {
   readonly atras?: boolean;
   readonly anchoDelante?: number;
   readonly cuenta?: boolean;
+  readonly tituloEntero?: boolean;
 }
 
 // Cuántas acciones, de las primeras, se ven en la barra; las demás van a "Más opciones", que
@@ -72,7 +77,7 @@ export function accionesVisibles(r: Reparto): number {
     RELLENO_BARRA +
     (r.atras === true ? ANCHO_ICONO : 0) +
     (r.anchoDelante ?? 0) +
-    anchoDelTitulo(r.titulo) +
+    anchoDelTitulo(r.titulo, r.tituloEntero) +
     (r.cuenta === true ? ANCHO_ICONO : 0);
   const libre = r.ancho - fijo;
   const anchos = r.acciones.map(anchoDeAccion);
@@ -95,6 +100,7 @@ export function BarraTitulo(props: PropsBarra) {
     atras: props.atras,
     anchoDelante: props.delante === undefined ? 0 : (props.anchoDelante ?? ANCHO_ICONO),
     cuenta: props.cuenta !== undefined,
+    tituloEntero: props.tituloEntero,
   });
   const sobran = acciones.slice(visibles);
   return (

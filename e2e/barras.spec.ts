@@ -45,7 +45,11 @@ const INICIOS: [email: string, titulo: string, acciones: string[]][] = [
   ],
   ['repartidor@velmora.test', '🛵 Delivery', []],
   ['portero@velmora.test', 'Puerta · Velmora Club', ['Actualizar']],
-  ['dj@velmora.test', '🎧 Pedidos de la pista', []],
+  [
+    'dj@velmora.test',
+    '🎧 Pedidos de la pista',
+    ['Arrancar una trivia', 'Link de la pantalla gigante', 'Actualizar'],
+  ],
   ['admin@velmora.test', 'Pedidos', []],
   ['super@velmora.test', 'Superadmin', []],
 ];

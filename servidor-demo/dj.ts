@@ -1,6 +1,7 @@
 // Pedidos de temas al DJ, la pantalla del boliche, lo que sonó y la trivia en vivo.
 import crypto from 'node:crypto';
-import { fallar, campo, validar, enteroDeRuta, ahoraUtc, bool } from './comun';
+import { fallar, campo, validar, enteroDeRuta, ahoraUtc, bool, POLITICA_PAGINA } from './comun';
+import { escapar } from './paginasLocales';
 import {
   ahora,
   nocheDe,
@@ -13,7 +14,8 @@ import {
   ROLES_CABINA,
 } from './nocheComun';
 import type { Consulta, Servidor, Contexto } from './comun';
-import type { FilaUsuario } from './db';
+import type { Db, FilaUsuario } from './db';
+import { clienteDemo } from './pedidos';
 
 const ESQUEMA = `
 CREATE TABLE IF NOT EXISTS dj_temas (
@@ -118,10 +120,82 @@ const TURNO_S = PREGUNTA_S + PAUSA_S;
 const MUESTRA_FINAL_S = 30 * 60;
 
 const ESTADOS_DJ = ['va', 'sono', 'no'];
+// Lo que dura el link de una noche.
+const DIAS_VIDEO = 7;
+
+function paginaPantalla(titulo: string, cuerpo: string, recargar = true) {
+  return `<!doctype html>
+<html lang="es">
+  <head>
+    <meta charset="utf-8">
+    <meta name="viewport" content="width=device-width, initial-scale=1">
+${recargar ? '    <meta http-equiv="refresh" content="5">\n' : ''}    <title>${escapar(titulo)} · Velmora</title>
+    <style>
+      body { font-family: sans-serif; background: #0d0d12; color: #fff; margin: 0; padding: 2rem; font-size: 1.6rem; }
+      h1 { font-size: 3rem; margin: 0 0 1rem; }
+      .dedicatoria { background: rgba(255, 64, 129, 0.25); border-radius: 1rem; padding: 1rem 2rem; font-size: 2.4rem; }
+      .apodo { font-size: 1.6rem; opacity: 0.8; }
+      .pregunta { font-size: 2.2rem; font-weight: bold; }
+      .correcta { color: #69f0ae; font-weight: bold; }
+      .pie { opacity: 0.5; font-size: 1.2rem; }
+    </style>
+  </head>
+  <body>
+${cuerpo}
+  </body>
+</html>
+`;
+}
+
+// Los pedidos de la demo para la noche en curso (uno con dedicatoria, uno en "va", uno que ya
+// sonó) y lo que sonó: se siembran una vez por noche, al arrancar, en el local que toma pedidos.
+function sembrarNoche(db: Db) {
+  db.exec('CREATE TABLE IF NOT EXISTS semillas (nombre TEXT PRIMARY KEY)');
+  const noche = nocheDe();
+  const nombre = `dj ${noche}`;
+  if (db.prepare('SELECT 1 FROM semillas WHERE nombre = ?').get(nombre)) return;
+  const local = db
+    .prepare('SELECT id FROM locales WHERE dj_pedidos = 1 AND activo = 1 ORDER BY id LIMIT 1')
+    .get();
+  const mati = clienteDemo(db);
+  db.transaction(() => {
+    db.prepare('INSERT INTO semillas (nombre) VALUES (?)').run(nombre);
+    if (!local || !mati) return;
+    const creado = (min: number) => ahoraUtc(new Date(ahora().getTime() - min * 60_000));
+    const pedir = db.prepare(
+      `INSERT INTO dj_temas (local_id, usuario_id, tema, dedicatoria, estado, noche, creado)
+       VALUES (?, ?, ?, ?, ?, ?, ?)`,
+    );
+    const votar = db.prepare('INSERT INTO dj_votos (tema_id, usuario_id) VALUES (?, ?)');
+    const sono = db.prepare(
+      'INSERT INTO dj_sonando (local_id, tema, noche, creado) VALUES (?, ?, ?, ?)',
+    );
+    const temas: [string, string | null, string, number][] = [
+      ['Luces de neón — Pampa Sur', '¡Feliz cumple, Juli! Te queremos', 'pedido', 12],
+      ['Bailando en la terraza — Mora Vidal', null, 'va', 25],
+      ['Noche de verano — Los Faroles', null, 'sono', 40],
+    ];
+    for (const [tema, dedicatoria, estado, min] of temas) {
+      const id = pedir.run(
+        local.id,
+        mati.id,
+        tema,
+        dedicatoria,
+        estado,
+        noche,
+        creado(min),
+      ).lastInsertRowid;
+      votar.run(id, mati.id);
+      if (estado === 'sono') sono.run(local.id, tema, noche, creado(min - 5));
+    }
+    sono.run(local.id, 'Arena y sal — Costa Norte', noche, creado(10));
+  })();
+}
 
 export default function rutasDj(servidor: Servidor, ctx: Contexto) {
   const { db } = ctx;
   db.exec(ESQUEMA);
+  if (ctx.opciones.ejemplos === true && ctx.opciones.semillaNoche !== false) sembrarNoche(db);
 
   function cabina(request: Consulta, localId: number) {
     return ctx.requiereRol(request, ROLES_CABINA, localId);
@@ -276,6 +350,120 @@ export default function rutasDj(servidor: Servidor, ctx: Contexto) {
       db.prepare('INSERT INTO pantallas (local_id, clave) VALUES (?, ?)').run(localId, fila.clave);
     }
     return { url: `/pantalla/${fila.clave}` };
+  });
+
+  // La pantalla gigante: lo que suena, la dedicatoria que puso el DJ, los más pedidos y la trivia.
+  // Se recarga sola; todo texto va escapado.
+  servidor.get('/pantalla/:clave', async (request, reply) => {
+    const clave = String(request.params.clave);
+    const fila = /^[0-9a-f]{32}$/.test(clave)
+      ? db.prepare('SELECT local_id FROM pantallas WHERE clave = ?').get(clave)
+      : undefined;
+    const local = fila
+      ? db.prepare('SELECT * FROM locales WHERE id = ? AND activo = 1').get(fila.local_id)
+      : undefined;
+    const enviar = (codigo: number, html: string) =>
+      reply
+        .code(codigo)
+        .type('text/html; charset=utf-8')
+        .header('Content-Security-Policy', POLITICA_PAGINA)
+        .header('Cache-Control', 'no-store')
+        .send(html);
+    if (!local)
+      return enviar(404, paginaPantalla('Pantalla', '<h1>Este link de pantalla no es válido</h1>'));
+    return enviar(200, paginaPantalla(local.nombre, cuerpoPantalla(local.id, local.nombre)));
+  });
+
+  function cuerpoPantalla(localId: number, nombre: string): string {
+    const noche = nocheDe();
+    const partes = [`<h1>${escapar(nombre)}</h1>`];
+    const sonando = db
+      .prepare(
+        'SELECT tema FROM dj_sonando WHERE local_id = ? AND noche = ? ORDER BY id DESC LIMIT 1',
+      )
+      .get(localId, noche);
+    if (sonando) partes.push(`<p class="sonando">🎵 Suena: ${escapar(sonando.tema)}</p>`);
+    const dedicatoria = db
+      .prepare(
+        `SELECT t.dedicatoria, u.nombre FROM dj_temas t JOIN usuarios u ON u.id = t.usuario_id
+         WHERE t.local_id = ? AND t.noche = ? AND t.en_pantalla = 1 LIMIT 1`,
+      )
+      .get(localId, noche);
+    if (dedicatoria?.dedicatoria)
+      partes.push(
+        `<div class="dedicatoria"><p>💌 ${escapar(dedicatoria.dedicatoria)}</p><p class="apodo">— ${escapar(dedicatoria.nombre)}</p></div>`,
+      );
+    const trivia = ultimaTrivia(localId);
+    const m = trivia ? momentoDe(trivia) : null;
+    if (trivia && m && !(m.estado === 'terminada' && m.fin! > MUESTRA_FINAL_S)) {
+      const filas = ranking(trivia.id);
+      let texto = `<h2>🎮 Trivia en vivo · Premio: ${escapar(trivia.premio)}</h2>`;
+      if (m.estado === 'por_empezar') texto += `<p>Arranca en ${m.segundos} s</p>`;
+      if (m.indice !== undefined) {
+        const [pregunta, opciones, correcta] = PREGUNTAS[m.indice];
+        const items = opciones
+          .map(
+            (o, i) =>
+              `<li${m.estado === 'pausa' && i === correcta ? ' class="correcta"' : ''}>${escapar(o)}</li>`,
+          )
+          .join('');
+        texto += `<p>Pregunta ${m.indice + 1} de ${PREGUNTAS.length} · ${m.segundos} s</p><p class="pregunta">${escapar(pregunta)}</p><ol>${items}</ol>`;
+      }
+      if (m.estado === 'terminada' && filas.length && filas[0].puntos > 0)
+        texto += `<p class="pregunta">🏆 Ganó ${escapar(filas[0].nombre)}</p>`;
+      if (filas.length)
+        texto += `<ol class="ranking">${filas.map((f) => `<li>${escapar(f.nombre)}: ${f.puntos}</li>`).join('')}</ol>`;
+      partes.push(`<div class="trivia">${texto}</div>`);
+    }
+    const pedidos = db
+      .prepare(
+        `SELECT t.tema, (SELECT COUNT(*) FROM dj_votos v WHERE v.tema_id = t.id) AS n FROM dj_temas t
+         WHERE t.local_id = ? AND t.noche = ? AND t.estado IN ('pedido', 'va')
+         ORDER BY n DESC, t.id LIMIT 5`,
+      )
+      .all(localId, noche);
+    if (pedidos.length)
+      partes.push(
+        `<h2>Los más pedidos</h2><ol>${pedidos.map((p) => `<li>${escapar(p.tema)} (${p.n})</li>`).join('')}</ol>`,
+      );
+    partes.push('<p class="pie">Pedile tu tema al DJ desde Velmora</p>');
+    return partes.join('\n');
+  }
+
+  // El link de "Tu noche en video" de un cliente: el servidor de prueba no arma videos, así que
+  // muestra el boliche, la fecha y lo que sonó esa noche. Vale 7 días y no muestra a nadie.
+  servidor.get('/tu-noche/:clave', async (request, reply) => {
+    const clave = String(request.params.clave);
+    const fila = /^[0-9a-f]{32}$/.test(clave)
+      ? db
+          .prepare(
+            `SELECT v.local_id, v.fecha, l.nombre FROM noches_video v
+             JOIN locales l ON l.id = v.local_id WHERE v.clave = ?`,
+          )
+          .get(clave)
+      : undefined;
+    const limite = new Date(ahora().getTime() - DIAS_VIDEO * 86400_000);
+    const vigente = fila && fila.fecha >= nocheDe(limite);
+    let cuerpo =
+      '<h1>Este video ya no está</h1><p>Los videos de la noche se borran a los 7 días.</p>';
+    if (vigente) {
+      const temas = db
+        .prepare('SELECT tema FROM dj_sonando WHERE local_id = ? AND noche = ? ORDER BY id')
+        .all(fila.local_id, fila.fecha)
+        .map((t) => `<li>${escapar(t.tema)}</li>`)
+        .join('');
+      cuerpo =
+        `<h1>Tu noche en ${escapar(fila.nombre)}</h1><p>${escapar(fila.fecha)}</p>` +
+        (temas
+          ? `<h2>Lo que sonó</h2><ol>${temas}</ol>`
+          : '<p>Esa noche no quedó anotado lo que sonó.</p>');
+    }
+    return reply
+      .code(vigente ? 200 : 404)
+      .type('text/html; charset=utf-8')
+      .header('Content-Security-Policy', POLITICA_PAGINA)
+      .header('Cache-Control', 'no-store')
+      .send(paginaPantalla('Tu noche', cuerpo, false));
   });
 
   servidor.get('/locales/:id/sono', async (request) => {

@@ -1,5 +1,6 @@
 // El grupo de la noche (dónde está cada uno y la cuenta de la mesa) y "Volvé seguro".
-import { fallar, campo, validar, enteroDeRuta, ahoraUtc } from './comun';
+import { fallar, campo, validar, enteroDeRuta, ahoraUtc, POLITICA_PAGINA } from './comun';
+import { escapar } from './paginasLocales';
 import {
   ahora,
   nocheDe,
@@ -95,6 +96,28 @@ export interface FilaRegresoAcompanantes {
   usuario_id: number;
 }
 
+// Los códigos que reparte el servidor: letras minúsculas y dígitos.
+const CODIGO_GRUPO = /^[a-z0-9_-]{1,40}$/;
+
+function paginaSimple(titulo: string, cuerpo: string) {
+  return `<!doctype html>
+<html lang="es">
+  <head>
+    <meta charset="utf-8">
+    <meta name="viewport" content="width=device-width, initial-scale=1">
+    <title>${escapar(titulo)} · Velmora</title>
+    <style>
+      body { font-family: sans-serif; background: #1c1b1f; color: #e6e1e5; margin: 0; padding: 1.5rem; }
+      .codigo { font-size: 2rem; font-weight: bold; letter-spacing: 0.2rem; }
+    </style>
+  </head>
+  <body>
+${cuerpo}
+  </body>
+</html>
+`;
+}
+
 const ESTADOS_COBRADOS = "p.estado = 'entregado' OR p.pago_estado = 'aprobado'";
 
 // A cuántos metros de casa cuenta como que llegó.
@@ -175,6 +198,22 @@ export default function rutasGrupo(servidor: Servidor, ctx: Contexto) {
     return grupo;
   }
 
+  // La mesa o el VIP que algún miembro reservó para esta noche en el local: su consumo mínimo es
+  // el de la mesa del grupo (si hay varios, el más alto).
+  function espacioReservado(grupo: FilaGrupos): { nombre: string; consumo_minimo: number } | null {
+    return (
+      db
+        .prepare(
+          `SELECT e.nombre, e.consumo_minimo FROM reservas r JOIN espacios e ON e.id = r.espacio_id
+           JOIN grupo_miembros m ON m.usuario_id = r.cliente_id AND m.grupo_id = ?
+           WHERE r.local_id = ? AND r.fecha = ? AND r.estado IN ('confirmada', 'presente')
+             AND e.consumo_minimo > 0
+           ORDER BY e.consumo_minimo DESC, r.id LIMIT 1`,
+        )
+        .get(grupo.id, grupo.local_id, grupo.noche) || null
+    );
+  }
+
   // La cuenta: los pedidos no cancelados de cada miembro en el local desde que se armó el grupo.
   function grupoJson(grupo: FilaGrupos, usuarioId: number) {
     const local = db.prepare('SELECT nombre FROM locales WHERE id = ?').get(grupo.local_id);
@@ -217,20 +256,22 @@ export default function rutasGrupo(servidor: Servidor, ctx: Contexto) {
     });
     const mesa =
       mesaId === null ? null : db.prepare('SELECT nombre FROM mesas WHERE id = ?').get(mesaId);
+    const reservado = espacioReservado(grupo);
+    const minimo = reservado?.consumo_minimo ?? null;
     return {
       id: grupo.id,
       nombre: grupo.nombre,
       local_id: grupo.local_id,
       local_nombre: local ? local.nombre : '',
-      mesa: mesa ? mesa.nombre : null,
+      mesa: mesa ? mesa.nombre : (reservado?.nombre ?? null),
       codigo: grupo.codigo,
       link: `/grupo/${grupo.codigo}`,
       miembros,
       total: redondear(total),
       pagado: redondear(pagado),
       pendiente: redondear(total - pagado),
-      consumo_minimo: null,
-      falta_para_minimo: null,
+      consumo_minimo: minimo,
+      falta_para_minimo: minimo === null ? null : redondear(Math.max(0, minimo - total)),
       por_persona: miembros.length ? redondear(total / miembros.length) : 0,
     };
   }
@@ -375,6 +416,33 @@ export default function rutasGrupo(servidor: Servidor, ctx: Contexto) {
       mensaje: `${grupo.nombre}${cuenta.mesa ? ` (${cuenta.mesa})` : ''}: ${cuenta.miembros.length} personas`,
     });
     return { ok: true };
+  });
+
+  // La invitación que se manda por WhatsApp: una página pública con el código, sin datos de nadie.
+  servidor.get('/grupo/:codigo', async (request, reply) => {
+    const codigo = String(request.params.codigo).trim().toLowerCase();
+    const grupo = CODIGO_GRUPO.test(codigo)
+      ? db
+          .prepare(
+            `SELECT g.nombre, g.codigo, g.noche, l.nombre AS local_nombre FROM grupos g
+             JOIN locales l ON l.id = g.local_id WHERE g.codigo = ?`,
+          )
+          .get(codigo)
+      : undefined;
+    const vigente = grupo && grupo.noche === nocheDe();
+    const cuerpo = vigente
+      ? `    <h1>${escapar(grupo.nombre)}</h1>
+    <p>Te invitaron al grupo de esta noche en <strong>${escapar(grupo.local_nombre)}</strong>.</p>
+    <p>Abrí Velmora, entrá a tu grupo de esta noche y tocá "Me pasaron un código".</p>
+    <p class="codigo">${escapar(grupo.codigo)}</p>`
+      : `    <h1>Grupo no encontrado</h1>
+    <p>Este grupo ya terminó o el link no es correcto.</p>`;
+    return reply
+      .code(vigente ? 200 : 404)
+      .type('text/html; charset=utf-8')
+      .header('Content-Security-Policy', POLITICA_PAGINA)
+      .header('Cache-Control', 'no-store')
+      .send(paginaSimple('Grupo de la noche', cuerpo));
   });
 
   // ---- Casa ----

@@ -1,0 +1,108 @@
+// Piezas chicas de las pantallas de la noche: lectura de los mapas del servidor, la rueda de
+// carga, el error en el medio y los botones de ícono con su ayuda.
+import { useEffect, useRef } from 'react';
+import { ActivityIndicator, StyleSheet, View } from 'react-native';
+import { IconButton, Text, Tooltip, useTheme } from 'react-native-paper';
+
+import { textoDelError } from '../comun';
+import type { Json } from '../json';
+
+export type Mapa = Readonly<Record<string, Json>>;
+
+// Corre `cargar` al abrir y cada `cadaMs` mientras la pantalla está abierta; cada vuelta no espera
+// a la anterior. Qué hacer con la respuesta o la falla lo decide `cargar`.
+export function useRecarga(cargar: () => Promise<void>, cadaMs: number): void {
+  const ultima = useRef(cargar);
+  useEffect(() => {
+    ultima.current = cargar;
+  });
+  useEffect(() => {
+    const vuelta = () => void ultima.current();
+    vuelta();
+    const reloj = setInterval(vuelta, cadaMs);
+    return () => clearInterval(reloj);
+  }, [cadaMs]);
+}
+
+export const numero = (v: Json | undefined): number | undefined =>
+  typeof v === 'bigint' ? Number(v) : typeof v === 'number' ? v : undefined;
+export const presente = (v: Json | undefined): v is Json => v !== undefined && v !== null;
+export const mapas = (v: Json | undefined): Mapa[] =>
+  Array.isArray(v)
+    ? v.filter((m): m is Mapa => typeof m === 'object' && m !== null && !Array.isArray(m))
+    : [];
+
+export function Cargando() {
+  return (
+    <View style={estilos.centro}>
+      <ActivityIndicator />
+    </View>
+  );
+}
+
+export function ErrorCentrado({ error }: { error: unknown }) {
+  return (
+    <View style={estilos.centro}>
+      <Text variant="bodyLarge" style={estilos.centrado}>
+        {textoDelError(error)}
+      </Text>
+    </View>
+  );
+}
+
+// Un botón de ícono con su ayuda al mantenerlo apretado (y el mismo nombre para el lector).
+export function BotonIcono({
+  icono,
+  ayuda,
+  alTocar,
+  color,
+  deshabilitado = false,
+}: {
+  icono: string;
+  ayuda: string;
+  alTocar: () => void;
+  color?: string;
+  deshabilitado?: boolean;
+}) {
+  return (
+    <Tooltip title={ayuda}>
+      <IconButton
+        icon={icono}
+        iconColor={color}
+        accessibilityLabel={ayuda}
+        disabled={deshabilitado}
+        onPress={alTocar}
+      />
+    </Tooltip>
+  );
+}
+
+// Un número redondo (los votos de un tema).
+export function Insignia({
+  texto,
+  radio = 18,
+  tamano = 16,
+}: {
+  texto: string;
+  radio?: number;
+  tamano?: number;
+}) {
+  const colores = useTheme().colors;
+  return (
+    <View
+      style={[
+        estilos.insignia,
+        { width: radio * 2, height: radio * 2, borderRadius: radio },
+        { backgroundColor: colores.secondaryContainer },
+      ]}
+    >
+      <Text style={{ fontSize: tamano, color: colores.onSecondaryContainer }}>{texto}</Text>
+    </View>
+  );
+}
+
+const estilos = StyleSheet.create({
+  centro: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
+  centrado: { textAlign: 'center' },
+  insignia: { alignItems: 'center', justifyContent: 'center', alignSelf: 'center' },
+});
