@@ -43,7 +43,7 @@ async function abrirVolveSeguro(page: import('@playwright/test').Page) {
   await page.getByRole('button', { name: 'Volver a casa' }).click();
   await expect(page.getByText('Si tomaste, no manejes. Pedí un auto desde acá.')).toBeVisible();
   await revisarAccesibilidad(page);
-  await page.getByText('Volvé seguro', { exact: true }).click();
+  await page.getByTestId('modal-surface').getByText('Volvé seguro', { exact: true }).click();
   await expect(page.getByText(/^Avisale a tu grupo que volvés\./)).toBeVisible();
 }
 

@@ -59,10 +59,12 @@ const fichas = () =>
     .filter((b) => b.props.accessibilityLabel !== undefined)
     .map((f) => f.props.accessibilityLabel as string);
 
+const UNICAS = ['Trivia en vivo', 'Radar de match', 'Volvé seguro'];
+
 test.each([
-  [{}, ['Mi grupo y la cuenta', 'Volver a casa']],
-  [{ cumple_cupo: 0, fidelidad_meta: 5 }, ['Mi grupo y la cuenta', 'Volver a casa']],
-  [{ fidelidad_premio: 'Un trago' }, ['Mi grupo y la cuenta', 'Volver a casa']],
+  [{}, ['Mi grupo y la cuenta', ...UNICAS, 'Volver a casa']],
+  [{ cumple_cupo: 0, fidelidad_meta: 5 }, ['Mi grupo y la cuenta', ...UNICAS, 'Volver a casa']],
+  [{ fidelidad_premio: 'Un trago' }, ['Mi grupo y la cuenta', ...UNICAS, 'Volver a casa']],
   [
     {
       dj_pedidos: true,
@@ -79,6 +81,10 @@ test.each([
       'Lista de cumpleaños',
       'Fila virtual',
       'Mis puntos',
+      'Trivia en vivo',
+      'Lo que sonó',
+      'Radar de match',
+      'Volvé seguro',
       'Volver a casa',
     ],
   ],

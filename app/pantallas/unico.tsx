@@ -23,6 +23,7 @@ export function botonesUnicos(pantalla: Abierta, local: Local): ReactElement[] {
       etiqueta="Trivia en vivo"
       icono="head-question"
       elegida={false}
+      accion
       alTocar={() => void abrirTrivia(pantalla, local)}
     />,
   ];
@@ -33,6 +34,7 @@ export function botonesUnicos(pantalla: Abierta, local: Local): ReactElement[] {
         etiqueta="Lo que sonó"
         icono="playlist-music"
         elegida={false}
+        accion
         alTocar={() => void navegador.empujar(<PantallaSono localId={local.id} />)}
       />,
     );
@@ -42,6 +44,7 @@ export function botonesUnicos(pantalla: Abierta, local: Local): ReactElement[] {
       etiqueta="Radar de match"
       icono="radar"
       elegida={false}
+      accion
       alTocar={() => void navegador.empujar(<PantallaRadar />)}
     />,
     <Ficha
@@ -49,6 +52,7 @@ export function botonesUnicos(pantalla: Abierta, local: Local): ReactElement[] {
       etiqueta="Volvé seguro"
       icono="shield-check"
       elegida={false}
+      accion
       alTocar={() => void navegador.empujar(<PantallaVolveSeguro />)}
     />,
   );
