@@ -46,7 +46,7 @@ const INICIOS: [email: string, titulo: string, acciones: string[]][] = [
   ['repartidor@velmora.test', '🛵 Delivery', []],
   ['portero@velmora.test', 'Puerta · Velmora Club', ['Actualizar']],
   ['dj@velmora.test', '🎧 Pedidos de la pista', []],
-  ['admin@velmora.test', 'Pedidos', []],
+  ['admin@velmora.test', 'Pedidos', ['Más', 'Reservas y QR']],
   ['super@velmora.test', 'Superadmin', []],
 ];
 

@@ -7,14 +7,13 @@ import {
   Card,
   Dialog,
   Divider,
-  List,
   Portal,
   Text,
   useTheme,
 } from 'react-native-paper';
 
 import { abrirDialogo, formulario, mostrarError, type Campo } from '../comun';
-import { accesible, Segmentos } from '../controles';
+import { accesible, RenglonLista, Segmentos } from '../controles';
 import { useMontada } from '../ganchos';
 import type { Json } from '../json';
 import { cantidadPedidos, precio } from '../modelos';
@@ -344,7 +343,7 @@ export function PantallaComisiones() {
         const pendiente = l['estado'] === 'pendiente';
         const titulo = `${txt(l['local_nombre'])} · ${precio(_n(l['comision']))}`;
         return (
-          <List.Item
+          <RenglonLista
             title={titulo}
             description={lineaLiquidacion(l)}
             left={() => (

@@ -4,7 +4,7 @@ import { FlatList, PanResponder, Pressable, RefreshControl, StyleSheet, View } f
 import { ActivityIndicator, Button, Card, FAB, Text, useTheme } from 'react-native-paper';
 
 import { BotonSalir, formulario, mostrarError, PantallaBasica, type Campo } from '../comun';
-import { accesible, Pestanas, type Pestana } from '../controles';
+import { Pestanas, type Pestana } from '../controles';
 import { useMontada } from '../ganchos';
 import type { Json } from '../json';
 import type { Local, Usuario } from '../modelos';
@@ -241,7 +241,10 @@ const RenglonLocal = memo(function RenglonLocal({
   return (
     <View>
       <Pressable
-        {...accesible('button', local.nombre, { expanded: abierto })}
+        // El nombre lo dan los textos del renglón (el del local y su dirección).
+        accessibilityRole="button"
+        accessibilityState={{ expanded: abierto }}
+        aria-expanded={abierto}
         onPress={() => alternar(local.id)}
         style={estilos.cabeza}
       >
