@@ -114,7 +114,8 @@ test('la caja del mozo, la del local y la liquidación del mozo', async ({
     await admin.getByRole('menuitem', { name: 'Mozos: rendimiento y liquidación' }).click();
     await admin.getByRole('button', { name: 'Esta noche' }).click();
     await expect(admin.getByText(/^2 pedidos · vendió \$ 16\.500/)).toBeVisible();
-    await admin.getByText(/Nico$/).click();
+    // La pestaña "Caja" del inicio sigue viva debajo, también con Nico: el del informe es el último.
+    await admin.getByText(/Nico$/).last().click();
     await expect(admin.getByText('Propinas: $ 500')).toBeVisible();
     await revisarAccesibilidad(admin);
     await foto(admin, '3-informe');
