@@ -218,9 +218,13 @@ function sembrarMes(db: Db) {
     // Horas de la noche (en la hora del local), más pedidos tarde.
     const horas = [21, 22, 23, 23, 0, 0, 1, 1, 1, 2, 3];
     // Un generador fijo: la misma semilla da las mismas cifras en cada base nueva.
-    let s = 7;
+    let s = 2463534242;
     const azar = (n: number) => {
-      s = (s * 1103515245 + 12345) % 2147483648;
+      // xorshift de 32 bits.
+      s ^= s << 13;
+      s ^= s >>> 17;
+      s ^= s << 5;
+      s >>>= 0;
       return s % n;
     };
     const noche0 = nocheDe(ahora());

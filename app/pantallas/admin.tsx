@@ -1,5 +1,5 @@
 import { useEffect, useState, type ReactElement, type ReactNode } from 'react';
-import { FlatList, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { FlatList, Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
 import {
   ActivityIndicator,
   Button,
@@ -9,6 +9,8 @@ import {
   List,
   Menu,
   Portal,
+  Text,
+  useTheme,
 } from 'react-native-paper';
 
 import {
@@ -21,7 +23,7 @@ import {
   Vacio,
   type Campo,
 } from '../comun';
-import { Interruptor, Pestanas, type Pestana } from '../controles';
+import { accesible, IconoDelKit, Interruptor } from '../controles';
 import { FotoProducto } from '../fotos';
 import { useMontada } from '../ganchos';
 import { precio } from '../modelos';
@@ -41,9 +43,7 @@ export function PantallaAdminLocal() {
   return <InicioAdminLocal localId={localId} />;
 }
 
-type ClavePestana = 'pedidos' | 'menu' | 'personal' | 'caja' | 'receptores';
-
-export const PESTANAS_ADMIN: readonly Pestana<ClavePestana>[] = [
+export const PESTANAS_ADMIN: readonly { clave: string; etiqueta: string; icono: string }[] = [
   { clave: 'pedidos', etiqueta: 'Pedidos', icono: 'receipt' },
   { clave: 'menu', etiqueta: 'Menú', icono: 'silverware-fork-knife' },
   { clave: 'personal', etiqueta: 'Personal', icono: 'account-group' },
@@ -148,7 +148,7 @@ function InicioAdminLocal({ localId }: { localId: number }) {
         key={mas}
         visible={mas % 2 === 1}
         onDismiss={() => setMas((m) => m + 1)}
-        anchor={{ x: width - 8, y: 56 }}
+        anchor={{ x: width - 8, y: 8 }}
       >
         {mas % 2 === 1 && (
           <View accessibilityRole="menu" accessibilityLabel="Más">
@@ -158,7 +158,7 @@ function InicioAdminLocal({ localId }: { localId: number }) {
                 leadingIcon={e.icono}
                 title={e.texto}
                 style={estilos.entradaMas}
-                titleStyle={estilos.textoMas}
+                contentStyle={estilos.contenidoMas}
                 onPress={() => {
                   setMas((m) => m + 1);
                   void empujarDiferida(() => e.abrir(localId));
@@ -186,13 +186,50 @@ function InicioAdminLocal({ localId }: { localId: number }) {
           <AdminReceptores localId={localId} />
         </Pagina>
       </View>
-      <Pestanas
-        pestanas={PESTANAS_ADMIN}
-        activa={PESTANAS_ADMIN[actual]?.clave ?? 'pedidos'}
-        alElegir={(c) => setActual(PESTANAS_ADMIN.findIndex((p) => p.clave === c))}
-        style={estilos.pestanasAbajo}
-      />
+      <BarraInferior actual={actual} alElegir={setActual} />
     </PantallaBasica>
+  );
+}
+
+// La barra de navegación de abajo: ícono y texto corto de cada pestaña, como la de Material.
+function BarraInferior({ actual, alElegir }: { actual: number; alElegir: (i: number) => void }) {
+  const colores = useTheme().colors;
+  return (
+    <View
+      accessibilityRole="tablist"
+      style={[
+        estilos.barraInferior,
+        { backgroundColor: colores.elevation.level2, borderTopColor: colores.outlineVariant },
+      ]}
+    >
+      {PESTANAS_ADMIN.map((p, i) => {
+        const elegida = i === actual;
+        const color = elegida ? colores.onSecondaryContainer : colores.onSurfaceVariant;
+        return (
+          <Pressable
+            key={p.clave}
+            {...accesible('tab', p.etiqueta, { selected: elegida })}
+            onPress={() => alElegir(i)}
+            style={estilos.pestanaInferior}
+          >
+            <View
+              style={[
+                estilos.indicador,
+                elegida && { backgroundColor: colores.secondaryContainer },
+              ]}
+            >
+              <IconoDelKit name={p.icono} size={24} color={color} />
+            </View>
+            <Text
+              numberOfLines={1}
+              style={[estilos.textoInferior, { color: elegida ? colores.onSurface : color }]}
+            >
+              {p.etiqueta}
+            </Text>
+          </Pressable>
+        );
+      })}
+    </View>
   );
 }
 
@@ -472,13 +509,18 @@ function FilaProducto({
 const estilos = StyleSheet.create({
   llena: { flex: 1 },
   oculta: { display: 'none' },
-  pestanasAbajo: {
-    borderBottomWidth: 0,
-    borderTopWidth: 1,
-    borderTopColor: 'rgba(255,255,255,0.12)',
+  barraInferior: { flexDirection: 'row', borderTopWidth: StyleSheet.hairlineWidth },
+  pestanaInferior: { flex: 1, alignItems: 'center', paddingTop: 8, paddingBottom: 10, gap: 4 },
+  indicador: {
+    width: 56,
+    height: 30,
+    borderRadius: 15,
+    alignItems: 'center',
+    justifyContent: 'center',
   },
-  entradaMas: { height: 48, maxWidth: 320 },
-  textoMas: { minWidth: 0 },
+  textoInferior: { fontSize: 12, fontWeight: '500' },
+  entradaMas: { height: 48, maxWidth: 344 },
+  contenidoMas: { maxWidth: 280 },
   centro: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   fab: { position: 'absolute', right: 16, bottom: 16 },
   lugarBoton: { height: 88 },

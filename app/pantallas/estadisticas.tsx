@@ -304,32 +304,37 @@ function Barras({
         {valores.map((v, i) => {
           const ayuda = `${etiquetas[i] ?? ''}: ${Math.round(v)}`;
           return (
-            <Tooltip key={String(i)} title={ayuda}>
-              <Pressable
-                accessibilityRole="image"
-                accessibilityLabel={ayuda}
-                style={[
-                  estilos.barra,
-                  {
-                    height: altos[i] ?? 1,
-                    backgroundColor: resaltada?.(i) === true ? ROSA : VIOLETA,
-                  },
-                ]}
-              />
-            </Tooltip>
+            <View key={String(i)} style={estilos.columnaBarra}>
+              <Tooltip title={ayuda}>
+                <Pressable
+                  accessibilityRole="image"
+                  accessibilityLabel={ayuda}
+                  style={[
+                    estilos.barra,
+                    {
+                      height: altos[i] ?? 1,
+                      backgroundColor: resaltada?.(i) === true ? ROSA : VIOLETA,
+                    },
+                  ]}
+                />
+              </Tooltip>
+            </View>
           );
         })}
       </View>
       <View style={estilos.etiquetas}>
         {valores.map((_, i) => (
-          <Text
-            key={String(i)}
-            style={[estilos.etiqueta, { color: colores.onSurfaceVariant }]}
-            numberOfLines={1}
-            adjustsFontSizeToFit
-          >
-            {rotulos[i] === true ? (etiquetas[i] ?? '') : ''}
-          </Text>
+          // La etiqueta puede ser más ancha que su barra: se centra debajo y pasa a las vecinas,
+          // que no llevan la suya.
+          <View key={String(i)} style={estilos.celdaEtiqueta}>
+            <Text
+              style={[estilos.etiqueta, { color: colores.onSurfaceVariant }]}
+              numberOfLines={1}
+              adjustsFontSizeToFit
+            >
+              {rotulos[i] === true ? (etiquetas[i] ?? '') : ''}
+            </Text>
+          </View>
         ))}
       </View>
     </View>
@@ -358,7 +363,16 @@ const estilos = StyleSheet.create({
   renglon: { flexDirection: 'row', alignItems: 'center', paddingVertical: 8 },
   grafico: { marginBottom: 4 },
   barras: { flexDirection: 'row', alignItems: 'flex-end' },
-  barra: { flex: 1, marginHorizontal: 1, borderTopLeftRadius: 3, borderTopRightRadius: 3 },
+  columnaBarra: { flex: 1, marginHorizontal: 1, justifyContent: 'flex-end' },
+  barra: { borderTopLeftRadius: 3, borderTopRightRadius: 3 },
   etiquetas: { flexDirection: 'row', height: 18 },
-  etiqueta: { flex: 1, fontSize: 11, textAlign: 'center' },
+  celdaEtiqueta: { flex: 1, overflow: 'visible' },
+  etiqueta: {
+    position: 'absolute',
+    left: '50%',
+    width: 28,
+    marginLeft: -14,
+    fontSize: 11,
+    textAlign: 'center',
+  },
 });
