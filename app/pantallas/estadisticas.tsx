@@ -1,6 +1,6 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useRef, useState } from 'react';
-import { Pressable, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
+import { Platform, Pressable, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Card, ProgressBar, Text, Tooltip, useTheme } from 'react-native-paper';
 
 import { mostrarError, PantallaBasica } from '../comun';
@@ -329,7 +329,8 @@ function Barras({
           <View key={String(i)} style={estilos.celdaEtiqueta}>
             <Text
               style={[estilos.etiqueta, { color: colores.onSurfaceVariant }]}
-              numberOfLines={1}
+              // En la web una sola línea limita el texto al ancho de su barra, y ahí se corta.
+              numberOfLines={Platform.OS === 'web' ? undefined : 1}
               adjustsFontSizeToFit
             >
               {rotulos[i] === true ? (etiquetas[i] ?? '') : ''}
