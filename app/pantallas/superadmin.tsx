@@ -12,7 +12,7 @@ import { sesion } from '../sesion';
 import { PantallaComisiones } from './comisiones';
 import { PantallaModeracion } from './moderacion';
 import { etiquetasRol } from './personal';
-import { useAlAbrir } from './social_base';
+import { useAlAbrir, useUltima } from './social_base';
 
 const ROSA = '#FF4081';
 
@@ -137,6 +137,10 @@ export function PantallaSuperadmin() {
     await cargar();
   };
 
+  // Una sola función para todos los renglones: así un renglón que no cambió no se vuelve a dibujar.
+  const ultimaNuevaPersona = useUltima(nuevaPersona);
+  const [agregarPersona] = useState(() => (l: Local) => void ultimaNuevaPersona.current(l));
+
   return (
     <PantallaBasica titulo="Superadmin" cuenta={<BotonSalir />}>
       <Pestanas
@@ -155,7 +159,7 @@ export function PantallaSuperadmin() {
               void cargar().finally(() => montada.current && setRefrescando(false));
             }}
             alNuevoLocal={() => void nuevoLocal()}
-            alNuevaPersona={(l) => void nuevaPersona(l)}
+            alNuevaPersona={agregarPersona}
           />
         )}
         {actual === 1 && <PantallaComisiones />}
