@@ -38,10 +38,13 @@ describe('la raíz', () => {
     ['repartidor', '🛵 Delivery'],
     ['portero', 'Puerta'],
     ['dj', '🎧 Pedidos de la pista'],
-    ['admin_local', 'Pedidos'],
+    // Sin local asignado no hay pestañas que armar.
+    ['admin_local', 'Tu cuenta no tiene un boliche asignado.'],
     ['superadmin', 'Superadmin'],
-    ['otra cosa', 'Superadmin'],
-    ['Cliente', 'Superadmin'],
+    // Sólo "superadmin" es el superadministrador: otro rol no tiene inicio.
+    ['otra cosa', 'Esta cuenta no tiene una pantalla en la app.'],
+    ['Cliente', 'Esta cuenta no tiene una pantalla en la app.'],
+    ['constructor', 'Esta cuenta no tiene una pantalla en la app.'],
   ])('el rol %s ve %s', async (rol, titulo) => {
     await render(<VelmoraApp />);
     await adoptar(usuario(1, rol));
@@ -50,8 +53,8 @@ describe('la raíz', () => {
 
   test('cambiar de usuario arma el inicio de nuevo; reemplazar el mismo usuario sin aviso no', async () => {
     await render(<VelmoraApp />);
-    await adoptar(usuario(1, 'admin_local'));
-    expect(await screen.findByText('Pedidos')).toBeTruthy();
+    await adoptar(usuario(1, 'portero'));
+    expect(await screen.findByText('Puerta')).toBeTruthy();
     // Sin aviso la raíz no cambia aunque cambie el usuario guardado.
     sesion.usuario = usuario(1, 'cliente');
     expect(screen.queryByText('Boliches')).toBeNull();

@@ -15,7 +15,7 @@ import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator, PaperProvider, Text } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { AnfitrionMensajes } from './comun';
+import { AnfitrionMensajes, BotonSalir, PantallaBasica, Vacio } from './comun';
 import { navegador, RutaEmpujada, type ParametrosRutas } from './navegador';
 import { useNotificador } from './notificador';
 import { RaizGestos } from './plataforma/gestos';
@@ -62,7 +62,16 @@ const DjCabina = perezosa(cargarInicios, 'PantallaDjCabina');
 const AdminLocal = perezosa(cargarInicios, 'PantallaAdminLocal');
 const Superadmin = perezosa(cargarInicios, 'PantallaSuperadmin');
 
-const INICIOS: Readonly<Record<string, Perezosa<{ conBarra?: boolean }>>> = {
+// Un rol que la app no conoce: sólo la salida (el servidor le rechaza todo igual).
+export function PantallaSinInicio() {
+  return (
+    <PantallaBasica titulo="Velmora" cuenta={<BotonSalir />}>
+      <Vacio texto="Esta cuenta no tiene una pantalla en la app." />
+    </PantallaBasica>
+  );
+}
+
+const INICIOS: Readonly<Record<string, ComponentType<{ conBarra?: boolean }>>> = {
   cliente: Locales,
   local: PedidosStaff,
   mozo: PedidosStaff,
@@ -70,13 +79,14 @@ const INICIOS: Readonly<Record<string, Perezosa<{ conBarra?: boolean }>>> = {
   portero: Portero,
   dj: DjCabina,
   admin_local: AdminLocal,
+  superadmin: Superadmin,
 };
 
-function inicio(rol: string): Perezosa<{ conBarra?: boolean }> {
-  return Object.hasOwn(INICIOS, rol) ? (INICIOS[rol] ?? Superadmin) : Superadmin;
+function inicio(rol: string): ComponentType<{ conBarra?: boolean }> {
+  return (Object.hasOwn(INICIOS, rol) ? INICIOS[rol] : undefined) ?? PantallaSinInicio;
 }
 
-// El inicio de cada rol; cualquier otro rol es el superadministrador.
+// El inicio de cada rol; un rol que no está en la lista no tiene inicio.
 export function inicioDelRol(rol: string): ReactElement {
   const Inicio = inicio(rol);
   return rol === 'local' || rol === 'mozo' ? <Inicio conBarra /> : <Inicio />;
@@ -192,10 +202,11 @@ export function Arranque({ ingreso: yaCargado }: { ingreso?: ComponentType }) {
     void sesion.cargar().then(async () => {
       const usuario = sesion.usuario;
       if (usuario === undefined) await ingreso;
-      else
-        await inicio(usuario.rol)
-          .precargar()
-          .catch(() => undefined);
+      else {
+        const Inicio = inicio(usuario.rol);
+        if ('precargar' in Inicio)
+          await (Inicio as Perezosa<object>).precargar().catch(() => undefined);
+      }
       setListo(true);
     });
   }, [yaCargado]);

@@ -50,7 +50,7 @@ const INICIOS: [email: string, titulo: string, acciones: string[]][] = [
     '🎧 Pedidos de la pista',
     ['Arrancar una trivia', 'Link de la pantalla gigante', 'Actualizar'],
   ],
-  ['admin@velmora.test', 'Pedidos', []],
+  ['admin@velmora.test', 'Pedidos', ['Más', 'Reservas y QR']],
   ['super@velmora.test', 'Superadmin', []],
 ];
 

@@ -97,7 +97,7 @@ test('la caja del mozo, la del local y la liquidación del mozo', async ({
     const admin = await adminCtx.newPage();
     await admin.goto(web);
     await ingresar(admin, 'admin@velmora.test');
-    await admin.getByText('Caja', { exact: true }).click();
+    await admin.getByRole('tab', { name: 'Caja' }).click();
     await expect(admin.getByText('Por mozo')).toBeVisible();
     await expect(admin.getByText('Sofi Díaz')).toBeVisible();
     await expect(admin.getByText('Velmora · comisión 3 %')).toBeVisible();
@@ -108,13 +108,14 @@ test('la caja del mozo, la del local y la liquidación del mozo', async ({
     await admin.getByLabel('Alias o CBU').fill('');
     await admin.getByRole('button', { name: 'Guardar' }).click();
     await expect(admin.getByText('Sin cargar: los clientes no lo van a ver')).toBeVisible();
-    await admin.getByRole('button', { name: 'Volver', exact: true }).click();
 
     // Liquida a Nico desde el informe de esta noche.
-    await admin.getByText('Mozos', { exact: true }).click();
+    await admin.getByRole('button', { name: 'Más', exact: true }).click();
+    await admin.getByRole('menuitem', { name: 'Mozos: rendimiento y liquidación' }).click();
     await admin.getByRole('button', { name: 'Esta noche' }).click();
     await expect(admin.getByText(/^2 pedidos · vendió \$ 16\.500/)).toBeVisible();
-    await admin.getByText(/Nico$/).click();
+    // La pestaña "Caja" del inicio sigue viva debajo, también con Nico: el del informe es el último.
+    await admin.getByText(/Nico$/).last().click();
     await expect(admin.getByText('Propinas: $ 500')).toBeVisible();
     await revisarAccesibilidad(admin);
     await foto(admin, '3-informe');

@@ -111,7 +111,9 @@ test('ajustes del delivery del local', async ({ page, servidor, web }) => {
   await page.setViewportSize({ width: 360, height: 760 });
   await page.goto(web);
   await ingresar(page, 'admin@velmora.test');
-  await page.getByRole('button', { name: 'Delivery', exact: true }).click();
+  // Los ajustes del delivery van con los datos del local.
+  await page.getByRole('button', { name: 'Más', exact: true }).click();
+  await page.getByRole('menuitem', { name: 'Datos y apariencia del local' }).click();
   const envio = page.getByLabel('Envío $');
   await expect(envio).toHaveValue('1500');
   await revisarAccesibilidad(page);

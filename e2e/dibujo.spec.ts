@@ -34,7 +34,8 @@ function sinPlano(s: ServidorDePrueba): void {
 }
 
 async function abrirEditor(page: Page) {
-  await page.getByRole('button', { name: 'Dibujá tu local' }).click();
+  await page.getByRole('button', { name: 'Más', exact: true }).click();
+  await page.getByRole('menuitem', { name: 'Dibujá tu local y QR de mesas' }).click();
   await expect(page.getByTestId('lienzo-dibujo')).toBeVisible();
 }
 
@@ -122,7 +123,7 @@ test('el administrador dibuja el local, vincula una mesa, guarda, recarga y ve l
   await expect(page.getByText('Plano guardado')).toBeVisible();
   // Guardado: ya no hay cambios sin guardar, y salir no pregunta nada.
   await page.getByRole('button', { name: 'Volver', exact: true }).click();
-  await expect(page.getByRole('button', { name: 'Dibujá tu local' })).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Reservas y QR', exact: true })).toBeVisible();
 
   // Después de recargar, el mismo plano.
   await page.reload();

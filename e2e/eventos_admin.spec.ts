@@ -34,7 +34,8 @@ test('el administrador carga una fiesta con fecha y flyer y una promo que el cli
 }) => {
   await page.goto(web);
   await ingresar(page, 'admin@velmora.test');
-  await page.getByRole('button', { name: 'Eventos y promos' }).click();
+  await page.getByRole('button', { name: 'Más', exact: true }).click();
+  await page.getByRole('menuitem', { name: 'Fiestas y promos' }).click();
   await expect(page.getByRole('tab', { name: 'Fiestas', exact: true })).toBeVisible();
   await expect(page.getByText('Noche Velmora: house y cachengue')).toBeVisible();
   await revisarAccesibilidad(page);

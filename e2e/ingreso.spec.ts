@@ -47,7 +47,8 @@ test('cada rol ve su inicio', async ({ page, servidor: _s, web }) => {
   await page.goto(web);
   for (const [email, titulo] of ROLES) {
     await ingresar(page, email);
-    await expect(page.getByText(titulo, { exact: true })).toBeVisible();
+    // El título de la barra (en el inicio del administrador, la pestaña lleva el mismo texto).
+    await expect(page.getByText(titulo, { exact: true }).first()).toBeVisible();
     await revisarAccesibilidad(page);
     await salir(page);
     await expect(page.getByRole('button', { name: 'Ingresar' })).toBeVisible();

@@ -32,7 +32,7 @@ test('el administrador sube una foto y un video a un plato, marca el video y el 
 
   await admin.goto(web);
   await ingresar(admin, 'admin@velmora.test');
-  await admin.getByRole('button', { name: 'Menú', exact: true }).click();
+  await admin.getByRole('tab', { name: 'Menú' }).click();
   await expect(admin.getByText('Tabla de quesos')).toBeVisible();
   await revisarAccesibilidad(admin);
   await admin.getByRole('button', { name: 'Opciones de Tabla de quesos' }).click();

@@ -244,6 +244,9 @@ test('la hoja de QR de las mesas y pedir desde uno de esos códigos', async ({
   const clienteCtx = await telefono(browser);
   try {
     const admin = await entrar(adminCtx, web, 'admin@velmora.test');
+    // La hoja sale del editor del plano, desde el menú "Más" del inicio.
+    await admin.getByRole('button', { name: 'Más', exact: true }).click();
+    await admin.getByRole('menuitem', { name: 'Dibujá tu local y QR de mesas' }).click();
     await accion(admin, 'QR de las mesas');
     await expect(admin.getByText(/^Sacale captura o imprimí cada QR/)).toBeVisible();
     const tarjetas = admin.getByTestId('tarjeta-qr-mesa');

@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 
 import { revisarAccesibilidad } from './accesibilidad';
-import { expect, ingresar, llamarApi, test, tokenDe } from './ayuda';
+import { expect, ingresar, llamarApi, test, tocarAccion, tokenDe } from './ayuda';
 
 async function pedidoDeMesa(cliente: string, mesa: string): Promise<number> {
   const productos = (await llamarApi('GET', '/locales/1/productos', cliente)) as {
@@ -39,11 +39,15 @@ test('receptores del local y mapa de pedidos en vivo', async ({
     viewport: { width: 360, height: 760 },
     permissions: ['clipboard-read', 'clipboard-write'],
   });
+  const mozoCtx = await browser.newContext({
+    timezoneId: 'America/Argentina/Buenos_Aires',
+    viewport: { width: 360, height: 760 },
+  });
   try {
     const admin = await ctx.newPage();
     await admin.goto(web);
     await ingresar(admin, 'admin@velmora.test');
-    await admin.getByText('Receptores', { exact: true }).click();
+    await admin.getByRole('tab', { name: 'Receptores' }).click();
     await expect(admin.getByText('Local de 30.0 × 20.0 m')).toBeVisible();
     await expect(admin.getByText('Esquina barra')).toBeVisible();
     await revisarAccesibilidad(admin);
@@ -127,24 +131,28 @@ test('receptores del local y mapa de pedidos en vivo', async ({
     await oir();
     await expect(admin.getByText(/· en línea/).first()).toBeVisible({ timeout: 10_000 });
 
-    await admin.getByRole('button', { name: 'Volver', exact: true }).click();
-    await admin.getByText('Mapa de pedidos', { exact: true }).click();
+    // El mapa se abre desde el tablero del personal: el mozo lo mira en su teléfono.
+    const mozo = await mozoCtx.newPage();
+    await mozo.goto(web);
+    await ingresar(mozo, 'mozo@velmora.test');
+    await tocarAccion(mozo, 'Mapa de pedidos');
     await oir();
-    await expect(admin.getByTestId('etiqueta').filter({ hasText: String(ubicado) })).toBeVisible();
-    await expect(admin.getByText('Sin ubicar (1)')).toBeVisible();
-    await expect(admin.getByText('En preparación')).toBeVisible();
-    await revisarAccesibilidad(admin);
-    await foto(admin, '2-mapa');
+    await expect(mozo.getByTestId('etiqueta').filter({ hasText: String(ubicado) })).toBeVisible();
+    await expect(mozo.getByText('Sin ubicar (1)')).toBeVisible();
+    await expect(mozo.getByText('En preparación')).toBeVisible();
+    await revisarAccesibilidad(mozo);
+    await foto(mozo, '2-mapa');
 
-    // El pedido sin ubicar abre su hoja; "Lo llevo yo" lo pone en camino a cargo del admin.
-    await admin.getByText(`#${suelto} · Cami`).click();
-    await expect(admin.getByText(`#${suelto} · Cami`).last()).toBeVisible();
-    await foto(admin, '3-hoja');
-    await admin.getByRole('button', { name: 'Lo llevo yo' }).click();
+    // El pedido sin ubicar abre su hoja; "Lo llevo yo" lo pone en camino a cargo del mozo.
+    await mozo.getByText(`#${suelto} · Cami`).click();
+    await expect(mozo.getByText(`#${suelto} · Cami`).last()).toBeVisible();
+    await foto(mozo, '3-hoja');
+    await mozo.getByRole('button', { name: 'Lo llevo yo' }).click();
     await expect
       .poll(() => servidor.consultar('SELECT estado, mozo_id FROM pedidos WHERE id = ?', suelto)[0])
-      .toEqual({ estado: 'en_camino', mozo_id: servidor.idDe('admin@velmora.test') });
+      .toEqual({ estado: 'en_camino', mozo_id: servidor.idDe('mozo@velmora.test') });
   } finally {
     await ctx.close();
+    await mozoCtx.close();
   }
 });

@@ -135,6 +135,7 @@ test('dos personas arman su perfil, hacen match, chatean, se invitan un trago y 
     // La plataforma aprueba las dos fotos.
     await superadmin.goto(web);
     await ingresar(superadmin, 'super@velmora.test');
+    await superadmin.getByRole('tab', { name: 'Moderación' }).click();
     await expect(superadmin.getByText('Fotos para revisar (3)')).toBeVisible();
     await revisarAccesibilidad(superadmin);
     await foto(superadmin, '2-moderacion');
@@ -231,6 +232,7 @@ test('dos personas arman su perfil, hacen match, chatean, se invitan un trago y 
     await expect(beto.getByText('Gracias, lo vamos a revisar')).toBeVisible();
 
     await superadmin.reload();
+    await superadmin.getByRole('tab', { name: 'Moderación' }).click();
     await expect(superadmin.getByText('Denuncias (2)')).toBeVisible();
     await expect(superadmin.getByText('Denunció Beto: Me insultó')).toBeVisible();
     await foto(superadmin, '8-denuncia');

@@ -108,7 +108,9 @@ async function medirEditor(dist, puertoApi) {
     await pagina.getByLabel('Email').fill('admin@velmora.test');
     await pagina.getByLabel('Contraseña', { exact: true }).fill(clave);
     await pagina.getByRole('button', { name: 'Ingresar' }).click();
-    await pagina.getByRole('button', { name: 'Dibujá tu local' }).click();
+    // El editor se abre desde el menú "Más" del inicio del administrador.
+    await pagina.getByRole('button', { name: 'Más', exact: true }).click();
+    await pagina.getByRole('menuitem', { name: 'Dibujá tu local y QR de mesas' }).click();
     const lienzo = pagina.getByTestId('lienzo-dibujo');
     await lienzo.waitFor({ timeout: 60_000 });
     await pagina.evaluate(instalarMedidor, '[data-testid="lienzo-dibujo"]');

@@ -222,3 +222,48 @@ test('la tarjeta de comisiones del local recibe sus claves', async () => {
   expect(fila.comision_total).toBeCloseTo(servidor.total * 0.05);
   expect(fila.pendiente_de_liquidar).toBeCloseTo(servidor.total * 0.05);
 });
+
+test('las reservas usadas dejan comisión sobre su mínimo y entran una sola vez en una liquidación', async () => {
+  const db = servidor.db;
+  const espacio = db
+    .prepare(
+      "INSERT INTO espacios (local_id, nombre, tipo, capacidad, consumo_minimo) VALUES (?, 'VIP Prueba', 'vip', 8, 20000)",
+    )
+    .run(localId).lastInsertRowid;
+  const reserva = db.prepare(
+    `INSERT INTO reservas (local_id, espacio_id, cliente_id, fecha, personas, estado, codigo, creado)
+     VALUES (?, ?, ?, ?, 4, ?, ?, '2026-01-01T00:00:00')`,
+  );
+  reserva.run(localId, espacio, cliente.usuario.id, hoy, 'presente', 'R-USADA');
+  // Una que no llegó no cuenta.
+  reserva.run(localId, espacio, cliente.usuario.id, hoy, 'vencida', 'R-VENCIDA');
+  const resumen = async () =>
+    (
+      await servidor.inject({
+        url: `/comisiones/resumen?desde=${hoy}&hasta=${hoy}`,
+        headers: superadmin.headers,
+      })
+    )
+      .json()
+      .find((f: { local_id: number }) => f.local_id === localId);
+  const antes = await resumen();
+  expect(antes).toMatchObject({ reservas: 1, consumo_reservas: 20000, comision_reservas: 1000 });
+  expect(antes.comision_total).toBeCloseTo(servidor.total * 0.05 + 1000);
+  expect(antes.pendiente_de_liquidar).toBeCloseTo(servidor.total * 0.05 + 1000);
+  const l = await servidor.inject({
+    method: 'POST',
+    url: '/comisiones/liquidaciones',
+    headers: superadmin.headers,
+    payload: { local_id: localId, hasta: hoy },
+  });
+  expect(l.json()).toMatchObject({ pedidos: 1, reservas: 1, estado: 'pendiente' });
+  expect(l.json().comision).toBeCloseTo(servidor.total * 0.05 + 1000);
+  expect((await resumen()).pendiente_de_liquidar).toBe(0);
+  const otra = await servidor.inject({
+    method: 'POST',
+    url: '/comisiones/liquidaciones',
+    headers: superadmin.headers,
+    payload: { local_id: localId, hasta: hoy },
+  });
+  expect(otra.statusCode).toBe(400);
+});

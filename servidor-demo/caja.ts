@@ -13,11 +13,14 @@ import {
 import type { Consulta, Servidor, Contexto } from './comun';
 import { LOCAL_DEMO, type Db, type FilaLocal, type FilaUsuario } from './db';
 import { clienteDemo } from './pedidos';
+import rutasEstadisticas from './estadisticas';
 
 // Tablas propias:
 // - liquidaciones_mozo: id, local_id, mozo_id, desde, hasta, pedidos, propinas, comision, total,
 //   creado, pagada_en, conforme_en.
-// - liquidaciones_comision: id, local_id, hasta, pedidos, ventas, comision, creado, pagada_en.
+// - liquidaciones_comision: id, local_id, hasta, pedidos, ventas, comision, creado, pagada_en,
+//   reservas.
+// - liquidacion_reservas: reserva_id, liquidacion_id (las reservas usadas que ya se liquidaron).
 const ESQUEMA = `
 CREATE TABLE IF NOT EXISTS liquidaciones_mozo (
   id INTEGER PRIMARY KEY,
@@ -41,9 +44,24 @@ CREATE TABLE IF NOT EXISTS liquidaciones_comision (
   ventas REAL NOT NULL,
   comision REAL NOT NULL,
   creado TEXT NOT NULL,
-  pagada_en TEXT
+  pagada_en TEXT,
+  reservas INTEGER NOT NULL DEFAULT 0
+);
+CREATE TABLE IF NOT EXISTS liquidacion_reservas (
+  reserva_id INTEGER PRIMARY KEY,
+  liquidacion_id INTEGER NOT NULL REFERENCES liquidaciones_comision(id)
 );
 `;
+
+// Bases guardadas antes de que las liquidaciones contaran reservas.
+function columnaSiFalta(db: Db) {
+  const columnas = db
+    .prepare('PRAGMA table_info(liquidaciones_comision)')
+    .all()
+    .map((c: { name: string }) => c.name);
+  if (!columnas.includes('reservas'))
+    db.exec('ALTER TABLE liquidaciones_comision ADD COLUMN reservas INTEGER NOT NULL DEFAULT 0');
+}
 
 export interface FilaLiquidacionesMozo {
   id: number;
@@ -68,6 +86,7 @@ export interface FilaLiquidacionesComision {
   comision: number;
   creado: string;
   pagada_en: string | null;
+  reservas: number;
 }
 
 // Una noche va de las 8 de la mañana a las 8 de la mañana siguiente, en la hora del local. Los
@@ -122,6 +141,9 @@ function fechaDeCuerpo(body: unknown) {
 export default function rutasCaja(servidor: Servidor, ctx: Contexto) {
   const { db } = ctx;
   db.exec(ESQUEMA);
+  columnaSiFalta(db);
+  // Las estadísticas van primero: anotan los cambios de estado de los pedidos que se siembren.
+  rutasEstadisticas(servidor, ctx);
   if (ctx.opciones.ejemplos === true && ctx.opciones.semillaNoche !== false) sembrarCaja(db);
 
   function localDe(request: Consulta, roles: string[]) {
@@ -409,8 +431,25 @@ export default function rutasCaja(servidor: Servidor, ctx: Contexto) {
     const impagas = db.prepare(
       'SELECT COALESCE(SUM(comision), 0) AS c FROM liquidaciones_comision WHERE local_id = ? AND pagada_en IS NULL',
     );
+    // Las reservas usadas (la gente llegó) dejan la comisión del local sobre su consumo mínimo.
+    const reservasPeriodo = db.prepare(
+      `SELECT COUNT(*) AS n, COALESCE(SUM(e.consumo_minimo), 0) AS consumo
+       FROM reservas r JOIN espacios e ON e.id = r.espacio_id
+       WHERE r.local_id = ? AND r.estado = 'presente' AND r.fecha BETWEEN ? AND ?`,
+    );
+    const reservasSinLiquidar = db.prepare(
+      `SELECT COALESCE(SUM(e.consumo_minimo), 0) AS consumo
+       FROM reservas r JOIN espacios e ON e.id = r.espacio_id
+       WHERE r.local_id = ? AND r.estado = 'presente'
+         AND r.id NOT IN (SELECT reserva_id FROM liquidacion_reservas)`,
+    );
     return locales.map((l) => {
       const p = periodo.get(l.id, desde, hasta);
+      const r = reservasPeriodo.get(l.id, desde, hasta);
+      const comisionReservas = (r.consumo * l.comision_pct) / 100;
+      const pendiente =
+        sinLiquidar.get(l.id).comision +
+        (reservasSinLiquidar.get(l.id).consumo * l.comision_pct) / 100;
       return {
         local_id: l.id,
         nombre: l.nombre,
@@ -420,18 +459,17 @@ export default function rutasCaja(servidor: Servidor, ctx: Contexto) {
         hasta,
         pedidos: p.pedidos,
         ventas: redondear(p.ventas),
-        comision: redondear(p.comision),
-        sin_liquidar: redondear(sinLiquidar.get(l.id).comision),
+        comision: redondear(p.comision + comisionReservas),
+        sin_liquidar: redondear(pendiente),
         liquidaciones_pendientes: redondear(impagas.get(l.id).c),
-        // Lo mismo con los nombres de la tarjeta de comisiones; las reservas no dan comisión acá.
         local_nombre: l.nombre,
         ventas_pedidos: redondear(p.ventas),
         comision_pedidos: redondear(p.comision),
-        reservas: 0,
-        consumo_reservas: 0,
-        comision_reservas: 0,
-        comision_total: redondear(p.comision),
-        pendiente_de_liquidar: redondear(sinLiquidar.get(l.id).comision),
+        reservas: r.n,
+        consumo_reservas: redondear(r.consumo),
+        comision_reservas: redondear(comisionReservas),
+        comision_total: redondear(p.comision + comisionReservas),
+        pendiente_de_liquidar: redondear(pendiente),
       };
     });
   });
@@ -449,7 +487,7 @@ export default function rutasCaja(servidor: Servidor, ctx: Contexto) {
       creado: l.creado,
       pagada: l.pagada_en !== null,
       pagada_en: l.pagada_en,
-      reservas: 0,
+      reservas: l.reservas,
       estado: l.pagada_en === null ? 'pendiente' : 'pagada',
     };
   }
@@ -473,23 +511,42 @@ export default function rutasCaja(servidor: Servidor, ctx: Contexto) {
            AND ${nocheSql()} <= ?`,
       )
       .all(localId, hasta);
-    if (pendientes.length === 0) fallar(400, 'No hay comisiones pendientes hasta esa fecha.');
+    const local = db.prepare('SELECT comision_pct FROM locales WHERE id = ?').get(localId);
+    const reservas = db
+      .prepare(
+        `SELECT r.id, COALESCE(e.consumo_minimo, 0) AS consumo
+         FROM reservas r JOIN espacios e ON e.id = r.espacio_id
+         WHERE r.local_id = ? AND r.estado = 'presente' AND r.fecha <= ?
+           AND r.id NOT IN (SELECT reserva_id FROM liquidacion_reservas)`,
+      )
+      .all(localId, hasta);
+    if (pendientes.length === 0 && reservas.length === 0)
+      fallar(400, 'No hay comisiones pendientes hasta esa fecha.');
+    const comisionReservas = reservas.reduce(
+      (s, r) => s + (r.consumo * local.comision_pct) / 100,
+      0,
+    );
     const id = db.transaction(() => {
       const r = db
         .prepare(
-          'INSERT INTO liquidaciones_comision (local_id, hasta, pedidos, ventas, comision, creado) VALUES (?, ?, ?, ?, ?, ?)',
+          'INSERT INTO liquidaciones_comision (local_id, hasta, pedidos, ventas, comision, creado, reservas) VALUES (?, ?, ?, ?, ?, ?, ?)',
         )
         .run(
           localId,
           hasta,
           pendientes.length,
           redondear(pendientes.reduce((s, p) => s + p.total, 0)),
-          redondear(pendientes.reduce((s, p) => s + p.comision, 0)),
+          redondear(pendientes.reduce((s, p) => s + p.comision, 0) + comisionReservas),
           ahoraUtc(),
+          reservas.length,
         );
       const lid = Number(r.lastInsertRowid);
       const marcar = db.prepare('UPDATE pedidos SET liquidacion_comision_id = ? WHERE id = ?');
       for (const p of pendientes) marcar.run(lid, p.id);
+      const anotar = db.prepare(
+        'INSERT INTO liquidacion_reservas (reserva_id, liquidacion_id) VALUES (?, ?)',
+      );
+      for (const x of reservas) anotar.run(x.id, lid);
       return lid;
     })();
     return liquidacionComisionJson(
@@ -510,65 +567,6 @@ export default function rutasCaja(servidor: Servidor, ctx: Contexto) {
     return liquidacionComisionJson(
       db.prepare('SELECT * FROM liquidaciones_comision WHERE id = ?').get(id),
     );
-  });
-
-  // ---- Estadísticas ----
-
-  servidor.get('/locales/:localId/estadisticas', async (request) => {
-    const { local } = localDe(request, ENCARGADOS);
-    const dias = enteroDeConsulta(request, 'dias', 1, 366);
-    const desde = ahoraUtc(new Date(ahora().getTime() - dias * 86400 * 1000));
-    const base = `FROM pedidos p WHERE p.local_id = ? AND p.creado >= ?`;
-    const t = db
-      .prepare(
-        `SELECT COUNT(*) AS todos,
-                SUM(p.estado = 'entregado') AS entregados,
-                SUM(p.estado = 'cancelado') AS cancelados,
-                COALESCE(SUM(CASE WHEN p.estado = 'entregado' THEN p.total END), 0) AS ventas,
-                COALESCE(SUM(CASE WHEN p.estado = 'entregado' THEN p.propina END), 0) AS propinas
-         ${base}`,
-      )
-      .get(local.id, desde);
-    const entregados = t.entregados ?? 0;
-    const porDia = db
-      .prepare(
-        `SELECT date(p.entregado_en, '-11 hours') AS noche, COUNT(*) AS pedidos, SUM(p.total) AS ventas
-         ${base} AND p.estado = 'entregado' GROUP BY noche ORDER BY noche`,
-      )
-      .all(local.id, desde);
-    const productos = db
-      .prepare(
-        `SELECT i.nombre, SUM(i.cantidad) AS cantidad, SUM(i.cantidad * i.precio_unitario) AS ventas
-         FROM pedido_items i JOIN pedidos p ON p.id = i.pedido_id
-         WHERE p.local_id = ? AND p.creado >= ? AND p.estado = 'entregado'
-         GROUP BY i.nombre ORDER BY cantidad DESC, i.nombre LIMIT 10`,
-      )
-      .all(local.id, desde);
-    const porHora = db
-      .prepare(
-        `SELECT CAST(strftime('%H', p.creado, '${zonaMinutos()} minutes') AS INTEGER) AS hora, COUNT(*) AS pedidos
-         ${base} GROUP BY hora ORDER BY hora`,
-      )
-      .all(local.id, desde);
-    return {
-      dias,
-      pedidos: entregados,
-      cancelados: t.cancelados ?? 0,
-      ventas: redondear(t.ventas),
-      propinas: redondear(t.propinas),
-      ticket_promedio: entregados ? redondear(t.ventas / entregados) : 0,
-      por_dia: porDia.map((d) => ({
-        noche: d.noche,
-        pedidos: d.pedidos,
-        ventas: redondear(d.ventas),
-      })),
-      productos_top: productos.map((p) => ({
-        nombre: p.nombre,
-        cantidad: p.cantidad,
-        ventas: redondear(p.ventas),
-      })),
-      por_hora: porHora,
-    };
   });
 }
 

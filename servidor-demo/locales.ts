@@ -3,10 +3,21 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { LOCAL_DEMO } from './db';
-import { fallar, campo, validar, enteroDeRuta, ahoraUtc, bool, POLITICA_ARCHIVO } from './comun';
+import {
+  fallar,
+  campo,
+  validar,
+  enteroDeRuta,
+  ahoraUtc,
+  bool,
+  POLITICA_ARCHIVO,
+  POLITICA_PAGINA,
+} from './comun';
+import type { FastifyReply } from 'fastify';
 import multipart from '@fastify/multipart';
 import type { Campo, Consulta, Servidor, Contexto, Limites, TipoCampo } from './comun';
 import type { Db, FilaLocal } from './db';
+import { escapar } from './paginasLocales';
 
 // Claves del local tal como las lee la app, en su orden; `bool` marca las que en SQLite son 0/1.
 const CLAVES_LOCAL: [string, ((valor: unknown) => unknown)?][] = [
@@ -556,6 +567,8 @@ export default function rutasLocales(servidor: Servidor, ctx: Contexto) {
       }));
   });
 
+  rutasSumate(servidor, db);
+
   servidor.post('/contacto/:id/atendido', async (request) => {
     ctx.requiereRol(request, []);
     const { changes } = db
@@ -779,6 +792,102 @@ function sembrarDibujoDemo(db: Db, localId: number) {
     insertar.run(localId, tipo, nombre, x, y, ancho, alto, esp ? espacio(esp) : null, qr, orden);
   });
   enlazarMesas(db, localId);
+}
+
+// ---- "Sumá tu boliche": el formulario público que deja un local interesado ----
+
+// [clave, etiqueta, obligatorio, largo máximo, varias líneas]
+const CAMPOS_SUMATE: readonly (readonly [string, string, boolean, number, boolean])[] = [
+  ['local', 'Nombre del boliche', true, 100, false],
+  ['ciudad', 'Ciudad', false, 80, false],
+  ['nombre', 'Tu nombre', true, 80, false],
+  ['telefono', 'Teléfono', false, 40, false],
+  ['email', 'E-mail', false, 254, false],
+  ['mensaje', 'Mensaje', false, 1000, true],
+];
+const CONTROL_SUMATE = /[\u0000-\u0008\u000B\u000C\u000E-\u001F\u007F]/;
+
+function paginaSumate(valores: Readonly<Record<string, string>>, error?: string, gracias = false) {
+  const cuerpo = gracias
+    ? '<p>¡Gracias! Te vamos a escribir pronto.</p>'
+    : `${error === undefined ? '' : `<p role="alert" class="error">${escapar(error)}</p>`}
+<form method="post" action="/sumate">
+${CAMPOS_SUMATE.map(([clave, etiqueta, obligatorio, maximo, lineas]) => {
+  const valor = escapar(valores[clave] ?? '');
+  const atributos = `id="${clave}" name="${clave}" maxlength="${maximo}"${obligatorio ? ' required' : ''}`;
+  const control = lineas
+    ? `<textarea ${atributos} rows="4">${valor}</textarea>`
+    : `<input ${atributos} type="${clave === 'email' ? 'email' : 'text'}" value="${valor}">`;
+  return `  <p><label for="${clave}">${escapar(etiqueta)}${obligatorio ? ' *' : ''}</label><br>${control}</p>`;
+}).join('\n')}
+  <p><button type="submit">Enviar</button></p>
+</form>`;
+  return `<!doctype html>
+<html lang="es">
+  <head>
+    <meta charset="utf-8">
+    <meta name="viewport" content="width=device-width, initial-scale=1">
+    <title>Sumá tu boliche · Velmora</title>
+    <style>
+      body { font-family: sans-serif; max-width: 40rem; margin: 2rem auto; padding: 0 1rem; }
+      input, textarea { width: 100%; box-sizing: border-box; font-size: 1rem; }
+      .error { color: #b00020; }
+    </style>
+  </head>
+  <body>
+    <main>
+      <h1>Sumá tu boliche</h1>
+      ${cuerpo}
+    </main>
+  </body>
+</html>
+`;
+}
+
+function rutasSumate(servidor: Servidor, db: Db) {
+  const enviar = (reply: FastifyReply, codigo: number, html: string) =>
+    reply
+      .code(codigo)
+      .type('text/html; charset=utf-8')
+      .header('Cache-Control', 'no-store')
+      .header('Content-Security-Policy', POLITICA_PAGINA)
+      .send(html);
+
+  servidor.get('/sumate.html', async (_request, reply) => enviar(reply, 200, paginaSumate({})));
+
+  servidor.post('/sumate', async (request, reply) => {
+    const cuerpo = (
+      typeof request.body === 'object' && request.body !== null ? request.body : {}
+    ) as Record<string, unknown>;
+    const valores: Record<string, string> = {};
+    for (const [clave] of CAMPOS_SUMATE) {
+      const v = cuerpo[clave];
+      valores[clave] = typeof v === 'string' ? v.trim() : '';
+    }
+    for (const [clave, etiqueta, obligatorio, maximo, lineas] of CAMPOS_SUMATE) {
+      const v = valores[clave] ?? '';
+      let error: string | undefined;
+      if (obligatorio && v === '') error = `Completá "${etiqueta}".`;
+      else if ([...v].length > maximo)
+        error = `"${etiqueta}" puede tener hasta ${maximo} caracteres.`;
+      else if (CONTROL_SUMATE.test(v) || (!lineas && /[\r\n]/.test(v)))
+        error = `"${etiqueta}" tiene caracteres que no se pueden guardar.`;
+      if (error !== undefined) return enviar(reply, 400, paginaSumate(valores, error));
+    }
+    const o = (clave: string) => (valores[clave] ? valores[clave] : null);
+    db.prepare(
+      'INSERT INTO contacto (local, ciudad, nombre, telefono, email, mensaje, creado) VALUES (?, ?, ?, ?, ?, ?, ?)',
+    ).run(
+      valores['local'],
+      o('ciudad'),
+      valores['nombre'],
+      o('telefono'),
+      o('email'),
+      o('mensaje'),
+      ahoraUtc(),
+    );
+    return enviar(reply, 200, paginaSumate({}, undefined, true));
+  });
 }
 
 export {

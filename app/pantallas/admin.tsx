@@ -1,5 +1,5 @@
-import { useEffect, useState } from 'react';
-import { FlatList, ScrollView, StyleSheet, View } from 'react-native';
+import { useEffect, useState, type ReactElement, type ReactNode } from 'react';
+import { FlatList, Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
 import {
   ActivityIndicator,
   Button,
@@ -9,6 +9,8 @@ import {
   List,
   Menu,
   Portal,
+  Text,
+  useTheme,
 } from 'react-native-paper';
 
 import {
@@ -21,239 +23,238 @@ import {
   Vacio,
   type Campo,
 } from '../comun';
-import { Interruptor } from '../controles';
+import { accesible, IconoDelKit, Interruptor } from '../controles';
 import { FotoProducto } from '../fotos';
 import { useMontada } from '../ganchos';
-import { precio, type Local } from '../modelos';
+import { precio } from '../modelos';
 import type { Producto } from '../registros';
 import { navegador, sesion } from '../sesion';
-import { PantallaBuscarCliente } from './buscar_cliente';
-import { ConfigDelivery } from './delivery';
-import { PantallaModeracion } from './moderacion';
-import { PantallaCaja, PantallaMozos } from './mozos';
-import { AdminReceptores, PantallaMapaPedidos } from './plano';
+import { PantallaCaja } from './mozos';
+import { AdminPersonal } from './personal';
+import { AdminReceptores } from './plano';
+import { PantallaPedidosStaff } from './staff';
 
-// Inicio del administrador del local.
+// Inicio del administrador del local: cinco pestañas abajo, que se arman juntas al abrir y siguen
+// vivas mientras no se ven (cada una con sus datos, su desplazamiento y sus sondeos), el menú "Más"
+// con las otras pantallas de la administración y el atajo a las reservas.
 export function PantallaAdminLocal() {
-  return (
-    <PantallaBasica titulo="Pedidos" cuenta={<BotonSalir />}>
-      <ScrollView>
-        <Vacio texto="Administración del local" />
-        {/* Entradas de las pantallas del local, hasta que se arme el inicio completo. */}
-        <EntradasReservasYPlano />
-        <EntradasDibujoYMenu />
-        <EntradasCajaYSalon />
-        <EntradaEventosYPromos />
-        <EntradasDelLocalProvisorias />
-      </ScrollView>
-    </PantallaBasica>
-  );
-}
-
-// Reservas, mesas y VIP, y los QR de las mesas del plano.
-function EntradasReservasYPlano() {
-  const abrirHoja = async () => {
-    const localId = sesion.usuario?.localId;
-    if (localId === undefined) {
-      mostrarError('Tu cuenta no tiene un boliche asignado');
-      return;
-    }
-    try {
-      const { documentoDe, HojaQrMesas } = await import('./dibujo');
-      const doc = documentoDe(await sesion.api.dibujo(localId, true));
-      void navegador.empujar(<HojaQrMesas elementos={doc?.elementos ?? []} />);
-    } catch (e) {
-      mostrarError(e);
-    }
-  };
-  return (
-    <View style={estilos.entradas}>
-      <Button
-        mode="outlined"
-        icon="qrcode-scan"
-        onPress={() =>
-          void import('./reservas').then(({ PantallaReservasStaff }) =>
-            navegador.empujar(<PantallaReservasStaff />),
-          )
-        }
-      >
-        Reservas y QR
-      </Button>
-      <Button
-        mode="outlined"
-        icon="table-furniture"
-        onPress={() =>
-          void import('./reservas').then(({ AdminEspacios }) =>
-            navegador.empujar(<AdminEspacios />),
-          )
-        }
-      >
-        Mesas y VIP
-      </Button>
-      <Button mode="outlined" icon="qrcode" onPress={() => void abrirHoja()}>
-        QR de las mesas
-      </Button>
-    </View>
-  );
-}
-
-// ---- Eventos y promos (hasta que el inicio tenga su menú) ----
-
-function EntradaEventosYPromos() {
   const localId = sesion.usuario?.localId;
-  if (localId === undefined) return null;
-  return (
-    <View style={estilos.entradas}>
-      <Button
-        mode="outlined"
-        icon="party-popper"
-        onPress={() =>
-          void import('./eventos_admin').then(({ PantallaEventosPromos }) =>
-            navegador.empujar(<PantallaEventosPromos localId={localId} />),
-          )
-        }
-      >
-        Eventos y promos
-      </Button>
-    </View>
-  );
+  if (localId === undefined) return <SinLocalAsignado />;
+  return <InicioAdminLocal localId={localId} />;
 }
 
-// ---- fin de Eventos y promos ----
+export const PESTANAS_ADMIN: readonly { clave: string; etiqueta: string; icono: string }[] = [
+  { clave: 'pedidos', etiqueta: 'Pedidos', icono: 'receipt' },
+  { clave: 'menu', etiqueta: 'Menú', icono: 'silverware-fork-knife' },
+  { clave: 'personal', etiqueta: 'Personal', icono: 'account-group' },
+  { clave: 'caja', etiqueta: 'Caja', icono: 'point-of-sale' },
+  { clave: 'receptores', etiqueta: 'Receptores', icono: 'router-wireless' },
+];
 
-// ---- Caja, mozos, delivery, receptores y mapa de pedidos ----
-
-function EntradasCajaYSalon() {
-  const localId = sesion.usuario?.localId;
-  if (localId === undefined) return null;
-  return (
-    <View style={estilos.entradas}>
-      <Button
-        mode="outlined"
-        icon="point-of-sale"
-        onPress={() => void navegador.empujar(<PantallaCaja conBarra />)}
-      >
-        Caja
-      </Button>
-      <Button
-        mode="outlined"
-        icon="badge-account"
-        onPress={() => void navegador.empujar(<PantallaMozos localId={localId} />)}
-      >
-        Mozos
-      </Button>
-      <Button
-        mode="outlined"
-        icon="moped"
-        onPress={() => void navegador.empujar(<PantallaDelivery localId={localId} />)}
-      >
-        Delivery
-      </Button>
-      <Button
-        mode="outlined"
-        icon="router-wireless"
-        onPress={() =>
-          void navegador.empujar(
-            <PantallaBasica titulo="Receptores" atras>
-              <AdminReceptores localId={localId} />
-            </PantallaBasica>,
-          )
-        }
-      >
-        Receptores
-      </Button>
-      <Button
-        mode="outlined"
-        icon="map"
-        onPress={() => void navegador.empujar(<PantallaMapaPedidos onAccion={accionDelMapa} />)}
-      >
-        Mapa de pedidos
-      </Button>
-    </View>
-  );
+// Las entradas del menú "Más": cada una trae su pantalla recién cuando se elige.
+interface EntradaMas {
+  readonly icono: string;
+  readonly texto: string;
+  readonly abrir: (localId: number) => Promise<ReactElement>;
 }
 
-// Lo que hace el tablero con las acciones del mapa: "llevar" lo pone en camino y busca al
-// cliente; "buscar" sólo lo busca.
-async function accionDelMapa(pedidoId: number, accion: string): Promise<void> {
+export const ENTRADAS_MAS: readonly EntradaMas[] = [
+  {
+    icono: 'storefront',
+    texto: 'Datos y apariencia del local',
+    abrir: async (id) => {
+      const { PantallaDatosLocal } = await import('./datos_local');
+      return <PantallaDatosLocal localId={id} />;
+    },
+  },
+  {
+    icono: 'party-popper',
+    texto: 'Fiestas y promos',
+    abrir: async (id) => {
+      const { PantallaEventosPromos } = await import('./eventos_admin');
+      return <PantallaEventosPromos localId={id} />;
+    },
+  },
+  {
+    icono: 'chart-bar',
+    texto: 'Estadísticas',
+    abrir: async (id) => {
+      const { PantallaEstadisticas } = await import('./estadisticas');
+      return <PantallaEstadisticas localId={id} />;
+    },
+  },
+  {
+    icono: 'badge-account',
+    texto: 'Mozos: rendimiento y liquidación',
+    abrir: async (id) => {
+      const { PantallaMozos } = await import('./mozos');
+      return <PantallaMozos localId={id} />;
+    },
+  },
+  {
+    icono: 'floor-plan',
+    texto: 'Dibujá tu local y QR de mesas',
+    abrir: async (id) => {
+      const { EditorDibujo } = await import('./dibujo_editor');
+      return <EditorDibujo localId={id} />;
+    },
+  },
+  {
+    icono: 'camera-plus',
+    texto: 'Foto del ambiente',
+    abrir: async (id) => {
+      const { PantallaFotoAmbiente } = await import('./ambiente');
+      return <PantallaFotoAmbiente localId={id} />;
+    },
+  },
+];
+
+// Empuja la pantalla que arma `armar`; si su pedazo no llega, lo dice.
+async function empujarDiferida(armar: () => Promise<ReactElement>): Promise<void> {
+  let pantalla: ReactElement;
   try {
-    let pedido = await sesion.api.pedido(pedidoId);
-    if (accion === 'llevar') pedido = await sesion.api.cambiarEstado(pedido.id, 'en_camino');
-    await navegador.empujar(<PantallaBuscarCliente pedido={pedido} />);
-  } catch (e) {
-    mostrarError(e);
+    pantalla = await armar();
+  } catch {
+    mostrarError('No se pudo abrir la pantalla. Revisá tu conexión y probá de nuevo.');
+    return;
   }
+  await navegador.empujar(pantalla);
 }
 
-// Los ajustes del delivery, con el local recién cargado.
-function PantallaDelivery({ localId }: { localId: number }) {
-  const abierta = useMontada();
-  const [local, setLocal] = useState<Local | undefined>();
-  useEffect(() => {
-    sesion.api.local(localId).then(
-      (l) => {
-        if (abierta.current) setLocal(l);
-      },
-      (e: unknown) => {
-        if (abierta.current) mostrarError(e);
-      },
-    );
-  }, [abierta, localId]);
+function InicioAdminLocal({ localId }: { localId: number }) {
+  const [actual, setActual] = useState(0);
+  const [mas, setMas] = useState(0);
+  const { width } = useWindowDimensions();
+  const titulo = PESTANAS_ADMIN[actual]?.etiqueta ?? '';
   return (
-    <PantallaBasica titulo="Delivery" atras>
-      {local === undefined ? (
-        <View style={estilos.centro}>
-          <ActivityIndicator accessibilityLabel="Cargando" />
-        </View>
-      ) : (
-        <ScrollView>
-          <ConfigDelivery local={local} />
-        </ScrollView>
-      )}
+    <PantallaBasica
+      titulo={titulo}
+      cuenta={<BotonSalir />}
+      acciones={[
+        { icono: 'menu', etiqueta: 'Más', alTocar: () => setMas((m) => (m % 2 === 0 ? m + 1 : m)) },
+        {
+          icono: 'qrcode-scan',
+          etiqueta: 'Reservas y QR',
+          alTocar: () =>
+            void empujarDiferida(async () => {
+              const { PantallaReservasStaff } = await import('./reservas');
+              return <PantallaReservasStaff />;
+            }),
+        },
+      ]}
+    >
+      <Menu
+        // Cada apertura arma un menú nuevo (ver MenuCuenta).
+        key={mas}
+        visible={mas % 2 === 1}
+        onDismiss={() => setMas((m) => m + 1)}
+        anchor={{ x: width - 8, y: 8 }}
+      >
+        {mas % 2 === 1 && (
+          <View accessibilityRole="menu" accessibilityLabel="Más">
+            {ENTRADAS_MAS.map((e) => (
+              <Menu.Item
+                key={e.texto}
+                leadingIcon={e.icono}
+                title={e.texto}
+                style={estilos.entradaMas}
+                contentStyle={estilos.contenidoMas}
+                onPress={() => {
+                  setMas((m) => m + 1);
+                  void empujarDiferida(() => e.abrir(localId));
+                }}
+              />
+            ))}
+          </View>
+        )}
+      </Menu>
+      <View style={estilos.llena}>
+        {/* Las cinco viven todo el tiempo: cambiar de pestaña sólo cambia cuál se ve. */}
+        <Pagina visible={actual === 0}>
+          <PantallaPedidosStaff conBarra={false} />
+        </Pagina>
+        <Pagina visible={actual === 1}>
+          <AdminMenu localId={localId} />
+        </Pagina>
+        <Pagina visible={actual === 2}>
+          <AdminPersonal localId={localId} />
+        </Pagina>
+        <Pagina visible={actual === 3}>
+          <PantallaCaja conBarra={false} />
+        </Pagina>
+        <Pagina visible={actual === 4}>
+          <AdminReceptores localId={localId} />
+        </Pagina>
+      </View>
+      <BarraInferior actual={actual} alElegir={setActual} />
     </PantallaBasica>
   );
 }
 
-// El editor del plano y el menú del local.
-function EntradasDibujoYMenu() {
-  const localId = sesion.usuario?.localId;
-  if (localId === undefined) return null;
+// La barra de navegación de abajo: ícono y texto corto de cada pestaña, como la de Material.
+function BarraInferior({ actual, alElegir }: { actual: number; alElegir: (i: number) => void }) {
+  const colores = useTheme().colors;
   return (
-    <View style={estilos.entradas}>
-      <Button mode="outlined" icon="floor-plan" onPress={() => void abrirEditorDibujo(localId)}>
-        Dibujá tu local
-      </Button>
-      <Button
-        mode="outlined"
-        icon="silverware-fork-knife"
-        onPress={() =>
-          void navegador.empujar(
-            <PantallaBasica titulo="Menú" atras>
-              <AdminMenu localId={localId} />
-            </PantallaBasica>,
-          )
-        }
-      >
-        Menú
-      </Button>
+    <View
+      accessibilityRole="tablist"
+      style={[
+        estilos.barraInferior,
+        { backgroundColor: colores.elevation.level2, borderTopColor: colores.outlineVariant },
+      ]}
+    >
+      {PESTANAS_ADMIN.map((p, i) => {
+        const elegida = i === actual;
+        const color = elegida ? colores.onSecondaryContainer : colores.onSurfaceVariant;
+        return (
+          <Pressable
+            key={p.clave}
+            {...accesible('tab', p.etiqueta, { selected: elegida })}
+            onPress={() => alElegir(i)}
+            style={estilos.pestanaInferior}
+          >
+            <View
+              style={[
+                estilos.indicador,
+                elegida && { backgroundColor: colores.secondaryContainer },
+              ]}
+            >
+              <IconoDelKit name={p.icono} size={24} color={color} />
+            </View>
+            <Text
+              numberOfLines={1}
+              style={[estilos.textoInferior, { color: elegida ? colores.onSurface : color }]}
+            >
+              {p.etiqueta}
+            </Text>
+          </Pressable>
+        );
+      })}
     </View>
   );
 }
 
-// El editor va en un pedazo aparte: sólo lo carga quien lo abre.
-async function abrirEditorDibujo(localId: number): Promise<void> {
-  const { EditorDibujo } = await import('./dibujo_editor');
-  await navegador.empujar(<EditorDibujo localId={localId} />);
+function Pagina({ visible, children }: { visible: boolean; children: ReactNode }) {
+  return (
+    <View
+      style={visible ? estilos.llena : estilos.oculta}
+      importantForAccessibility={visible ? 'auto' : 'no-hide-descendants'}
+      aria-hidden={!visible}
+    >
+      {children}
+    </View>
+  );
 }
 
-// Inicio del superadministrador de la plataforma.
-export function PantallaSuperadmin() {
+// Una cuenta de administrador sin local: no hay pestañas que mostrar.
+function SinLocalAsignado() {
   return (
-    <PantallaBasica titulo="Superadmin" cuenta={<BotonSalir />}>
-      <PantallaModeracion />
+    <PantallaBasica titulo="Administración" cuenta={<BotonSalir />}>
+      <Vacio texto="Tu cuenta no tiene un boliche asignado." />
     </PantallaBasica>
   );
 }
+
+export { PantallaInteresados, PantallaSuperadmin } from './superadmin';
 
 // ---- Menú del local ----
 
@@ -506,8 +507,20 @@ function FilaProducto({
 }
 
 const estilos = StyleSheet.create({
-  entradas: { padding: 16, gap: 8 },
   llena: { flex: 1 },
+  oculta: { display: 'none' },
+  barraInferior: { flexDirection: 'row', borderTopWidth: StyleSheet.hairlineWidth },
+  pestanaInferior: { flex: 1, alignItems: 'center', paddingTop: 8, paddingBottom: 10, gap: 4 },
+  indicador: {
+    width: 56,
+    height: 30,
+    borderRadius: 15,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  textoInferior: { fontSize: 12, fontWeight: '500' },
+  entradaMas: { height: 48, maxWidth: 344 },
+  contenidoMas: { maxWidth: 280 },
   centro: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   fab: { position: 'absolute', right: 16, bottom: 16 },
   lugarBoton: { height: 88 },
@@ -516,57 +529,3 @@ const estilos = StyleSheet.create({
   derecha: { flexDirection: 'row', alignItems: 'center' },
   renglon: { flexDirection: 'row', alignItems: 'center' },
 });
-
-// ---- Personal, datos y foto del ambiente (hasta que el inicio tenga su pestaña y su menú) ----
-
-function EntradasDelLocalProvisorias() {
-  const localId = sesion.usuario?.localId;
-  if (localId === undefined) return null;
-  const abrir = (pantalla: Promise<React.ReactElement>) =>
-    void pantalla.then((p) => navegador.empujar(p));
-  return (
-    <View style={estilos.entradas}>
-      <Button
-        mode="outlined"
-        icon="account-group"
-        onPress={() =>
-          abrir(
-            import('./personal').then(({ AdminPersonal }) => (
-              <PantallaBasica titulo="Personal" atras>
-                <AdminPersonal localId={localId} />
-              </PantallaBasica>
-            )),
-          )
-        }
-      >
-        Personal
-      </Button>
-      <Button
-        mode="outlined"
-        icon="store-edit"
-        onPress={() =>
-          abrir(
-            import('./datos_local').then(({ PantallaDatosLocal }) => (
-              <PantallaDatosLocal localId={localId} />
-            )),
-          )
-        }
-      >
-        Datos y apariencia del local
-      </Button>
-      <Button
-        mode="outlined"
-        icon="camera"
-        onPress={() =>
-          abrir(
-            import('./ambiente').then(({ PantallaFotoAmbiente }) => (
-              <PantallaFotoAmbiente localId={localId} />
-            )),
-          )
-        }
-      >
-        Foto del ambiente
-      </Button>
-    </View>
-  );
-}

@@ -1,0 +1,103 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { PaperProvider } from 'react-native-paper';
+
+import { AnfitrionMensajes } from '../comun';
+import { decodificarJson, type Json } from '../json';
+import { Usuario } from '../modelos';
+import { sesion } from '../sesion';
+import {
+  detalleInteresado,
+  lineaPersona,
+  PantallaInteresados,
+  personasPorLocal,
+  tituloInteresado,
+} from './superadmin';
+
+const json = (o: unknown) => decodificarJson(JSON.stringify(o)) as Record<string, Json>;
+const usuario = (o: Record<string, unknown>) =>
+  Usuario.fromJson(json({ email: 'a@v', nombre: 'A', rol: 'mozo', ...o }));
+
+afterEach(() => jest.restoreAllMocks());
+
+test('cada persona va con su local, en el orden de la lista; sin local no va a ninguno', () => {
+  const m = personasPorLocal([
+    usuario({ id: 1, local_id: 2 }),
+    usuario({ id: 2, rol: 'cliente' }),
+    usuario({ id: 3, local_id: 5 }),
+    usuario({ id: 4, local_id: 2 }),
+  ]);
+  expect(m.get(2)?.map((u) => u.id)).toEqual([1, 4]);
+  expect(m.get(5)?.map((u) => u.id)).toEqual([3]);
+  expect([...m.keys()]).toEqual([2, 5]);
+});
+
+test.each([
+  ['activa', { rol: 'admin_local' }, 'Admin del local · a@v'],
+  ['inactiva', { rol: 'portero', activo: false }, 'Portero · a@v · inactivo'],
+  ['con un rol sin etiqueta', { rol: 'dj' }, 'DJ · a@v'],
+])('la línea de una persona %s', (_c, datos, linea) => {
+  expect(lineaPersona(usuario({ id: 1, local_id: 1, ...datos }))).toBe(linea);
+});
+
+test.each([
+  [
+    'con todo',
+    {
+      local: 'Bar',
+      ciudad: 'Rosario',
+      nombre: 'Lali',
+      telefono: '1',
+      email: 'l@a',
+      mensaje: 'Hola',
+    },
+    'Bar · Rosario',
+    'Lali\n1\nl@a\nHola',
+  ],
+  [
+    'sin ciudad ni datos',
+    { local: 'Bar', ciudad: null, nombre: 'Lali', telefono: null, email: null, mensaje: null },
+    'Bar',
+    'Lali',
+  ],
+])('un interesado %s', (_c, datos, titulo, detalle) => {
+  expect(tituloInteresado(json(datos))).toBe(titulo);
+  expect(detalleInteresado(json(datos))).toBe(detalle);
+});
+
+const montar = () =>
+  render(
+    <PaperProvider>
+      <PantallaInteresados />
+      <AnfitrionMensajes />
+    </PaperProvider>,
+  );
+
+test('"Atendido" marca la entrada y la recarga; un fallo se muestra y la deja igual', async () => {
+  const pendiente = { id: 4, local: 'Bar', ciudad: null, nombre: 'Lali', atendido: false };
+  const lista = jest
+    .spyOn(sesion.api, 'interesados')
+    .mockResolvedValueOnce([json(pendiente)])
+    .mockResolvedValueOnce([json({ ...pendiente, atendido: true })]);
+  const marcar = jest
+    .spyOn(sesion.api, 'marcarInteresadoAtendido')
+    .mockRejectedValueOnce(new Error('Sin conexión'))
+    .mockResolvedValueOnce(null);
+  await montar();
+  await fireEvent.press(await screen.findByText('Atendido'));
+  expect(await screen.findByText('Sin conexión')).toBeTruthy();
+  expect(lista).toHaveBeenCalledTimes(1);
+  await fireEvent.press(screen.getByText('Atendido'));
+  await act(async () => undefined);
+  expect(marcar).toHaveBeenLastCalledWith(4);
+  expect(lista).toHaveBeenCalledTimes(2);
+  expect(screen.queryByText('Atendido')).toBeNull();
+  expect(screen.getByLabelText('Atendido')).toBeTruthy();
+});
+
+test('sin interesados, el texto que dice de dónde llegan', async () => {
+  jest.spyOn(sesion.api, 'interesados').mockResolvedValue([]);
+  await montar();
+  expect(
+    await screen.findByText('Cuando un boliche complete "Sumá tu boliche" en la web, aparece acá.'),
+  ).toBeTruthy();
+});
