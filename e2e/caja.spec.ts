@@ -99,7 +99,7 @@ test('la caja del mozo, la del local y la liquidación del mozo', async ({
     await ingresar(admin, 'admin@velmora.test');
     await admin.getByRole('tab', { name: 'Caja' }).click();
     await expect(admin.getByText('Por mozo')).toBeVisible();
-    await expect(admin.getByText('Sofi Díaz')).toBeVisible();
+    await expect(admin.getByText('Sofi Díaz').filter({ visible: true })).toBeVisible();
     await expect(admin.getByText('Velmora · comisión 3 %')).toBeVisible();
     await expect(admin.getByText('velmora.club.mp')).toBeVisible();
     await revisarAccesibilidad(admin);

@@ -91,9 +91,9 @@ test('el administrador carga una fiesta con fecha y flyer y una promo que el cli
   await page.getByRole('button', { name: 'Guardar' }).click();
   await expect(page.getByText('Poné un nombre de al menos 2 letras')).toBeVisible();
   await expect(page.getByLabel('Desde (22:00)')).toHaveValue('22:00');
-  await page.getByLabel('Promo (ej. 2x1 en tragos)').fill('2x1 en fernet');
+  await page.getByLabel('Promo (ej. 2x1 en tragos)').fill('2x1 en gin tonic');
   await page.getByRole('button', { name: 'Guardar' }).click();
-  await expect(page.getByText('2x1 en fernet')).toBeVisible();
+  await expect(page.getByText('2x1 en gin tonic')).toBeVisible();
   await expect(page.getByText('Todos los días · desde 22:00')).toBeVisible();
 
   // El cliente la ve entre las promos de hoy de la carta, con la fiesta nueva.
@@ -102,7 +102,7 @@ test('el administrador carga una fiesta con fecha y flyer y una promo que el cli
   await cliente.goto(web);
   await ingresar(cliente, 'cliente@velmora.test');
   await cliente.getByText('Velmora Club', { exact: true }).first().click();
-  await expect(cliente.getByText('2x1 en fernet', { exact: true })).toBeVisible();
+  await expect(cliente.getByText('2x1 en gin tonic', { exact: true })).toBeVisible();
   await expect(cliente.getByText('2x1 en tragos · hasta la 01:00')).toBeVisible();
   await expect(cliente.getByText('Jarra de fernet para cuatro')).toHaveCount(0);
   await expect(cliente.getByText('Noche de prueba').last()).toBeVisible();
