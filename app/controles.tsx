@@ -11,7 +11,7 @@ import {
   type StyleProp,
   type ViewStyle,
 } from 'react-native';
-import { List, Text, useTheme } from 'react-native-paper';
+import { List, Surface, Text, useTheme } from 'react-native-paper';
 
 // Los controles del kit que se marcan o se eligen: casillas, interruptores, fichas, segmentos,
 // pestañas. Cada uno dice su rol, su nombre y su estado al lector de pantalla del teléfono
@@ -438,6 +438,95 @@ export function ItemMenuMarcable({
   );
 }
 
+// Un campo que despliega opciones: se ve como un campo de texto con su etiqueta, el valor
+// elegido y la flecha, pero es un solo botón (sin un campo de texto ni un botón de ícono
+// adentro). El lector lo nombra con la etiqueta y el valor, y dice si está desplegado. Las
+// opciones las pone la pantalla: `OpcionesDesplegadas` debajo, o un Menu de Paper anclado.
+export function CampoDesplegable({
+  etiqueta,
+  valor,
+  abierto,
+  alTocar,
+  style,
+}: {
+  etiqueta: string;
+  valor: string;
+  abierto: boolean;
+  alTocar: () => void;
+  style?: StyleProp<ViewStyle>;
+}) {
+  const colores = useTheme().colors;
+  return (
+    <Pressable
+      {...accesible('button', `${etiqueta}: ${valor}`, { expanded: abierto })}
+      onPress={alTocar}
+      style={[
+        estilos.desplegable,
+        {
+          backgroundColor: colores.surfaceVariant,
+          borderBottomColor: abierto ? colores.primary : colores.onSurfaceVariant,
+        },
+        abierto && estilos.desplegableAbierto,
+        style,
+      ]}
+    >
+      <View style={estilos.flex}>
+        <Text
+          numberOfLines={1}
+          style={[
+            estilos.etiquetaCampo,
+            { color: abierto ? colores.primary : colores.onSurfaceVariant },
+          ]}
+        >
+          {etiqueta}
+        </Text>
+        <Text numberOfLines={1} style={[estilos.texto, { color: colores.onSurface }]}>
+          {valor}
+        </Text>
+      </View>
+      <IconoDelKit
+        name={abierto ? 'menu-up' : 'menu-down'}
+        size={24}
+        color={colores.onSurfaceVariant}
+      />
+    </Pressable>
+  );
+}
+
+// Las opciones de un `CampoDesplegable`, desplegadas debajo de él (dentro de un diálogo, donde
+// un menú flotante no se acomoda): un menú con la elegida marcada.
+export function OpcionesDesplegadas<T extends string>({
+  etiqueta,
+  opciones,
+  valor,
+  alElegir,
+  style,
+}: {
+  etiqueta: string;
+  opciones: readonly Opcion<T>[];
+  valor: T | string | undefined;
+  alElegir: (valor: T) => void;
+  style?: StyleProp<ViewStyle>;
+}) {
+  return (
+    <Surface
+      elevation={2}
+      accessibilityRole="menu"
+      accessibilityLabel={etiqueta}
+      style={[estilos.opciones, style]}
+    >
+      {opciones.map((o) => (
+        <ItemMenuMarcable
+          key={o.valor}
+          titulo={o.etiqueta}
+          marcado={o.valor === valor}
+          alTocar={() => alElegir(o.valor)}
+        />
+      ))}
+    </Surface>
+  );
+}
+
 type PropsRenglon = ComponentProps<typeof List.Item>;
 
 // Un renglón de lista. Con `onPress` es el de Paper, que se toca entero. Sin acción, el de Paper
@@ -569,6 +658,20 @@ const estilos = StyleSheet.create({
     borderBottomWidth: 2,
     borderBottomColor: 'transparent',
   },
+  desplegable: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 12,
+    minHeight: 56,
+    paddingHorizontal: 16,
+    paddingVertical: 6,
+    borderTopLeftRadius: 4,
+    borderTopRightRadius: 4,
+    borderBottomWidth: 1,
+  },
+  desplegableAbierto: { borderBottomWidth: 2 },
+  etiquetaCampo: { fontSize: 12 },
+  opciones: { borderRadius: 4 },
   itemMenu: {
     flexDirection: 'row',
     alignItems: 'center',

@@ -45,6 +45,7 @@ test('el administrador carga una fiesta con fecha y flyer y una promo que el cli
   const elegido = dia + 2 <= ultimo ? dia + 2 : dia;
   await page.getByRole('button', { name: 'Fiesta', exact: true }).click();
   await expect(page.getByText('¿Qué noche es la fiesta?').first()).toBeVisible();
+  await revisarAccesibilidad(page);
   await page.getByTestId(`react-native-paper-dates-day-${anio}-${mes - 1}-${elegido}`).click();
   await page.getByTestId('react-native-paper-dates-save').click();
   const fecha = `${anio}-${String(mes).padStart(2, '0')}-${String(elegido).padStart(2, '0')}`;
@@ -84,6 +85,7 @@ test('el administrador carga una fiesta con fecha y flyer y una promo que el cli
   await page.getByRole('tab', { name: 'Promos', exact: true }).click();
   await page.getByRole('button', { name: 'Promo', exact: true }).click();
   await expect(page.getByText('Nueva promo')).toBeVisible();
+  await revisarAccesibilidad(page);
   // Un nombre de una letra deja el editor abierto con lo escrito.
   await page.getByLabel('Promo (ej. 2x1 en tragos)').fill('2');
   await page.getByLabel('Desde (22:00)').fill('22:00');
@@ -94,6 +96,7 @@ test('el administrador carga una fiesta con fecha y flyer y una promo que el cli
   await page.getByRole('button', { name: 'Guardar' }).click();
   await expect(page.getByText('2x1 en fernet')).toBeVisible();
   await expect(page.getByText('Todos los días · desde 22:00')).toBeVisible();
+  await revisarAccesibilidad(page);
 
   // El cliente la ve entre las promos de hoy de la carta, con la fiesta nueva.
   const otro = await browser.newContext(CONTEXTO);

@@ -1,5 +1,8 @@
+import type { ComponentProps } from 'react';
+import { Modal, Platform, StyleSheet, TouchableWithoutFeedback, View } from 'react-native';
+import { useTheme } from 'react-native-paper';
 import {
-  DatePickerModal,
+  DatePickerModalContent,
   TimePickerModal,
   es,
   registerTranslation,
@@ -10,7 +13,13 @@ import { abrirDialogo } from '../comun';
 // Toda elección de fecha o de hora de la app pasa por acá: en el teléfono y en la web son los
 // selectores de Material 3 de react-native-paper-dates, dibujados por el anfitrión de diálogos.
 
-registerTranslation('es', es);
+// El formato de la fecha escrita, en castellano (la librería lo nombra con letras en inglés).
+export const FORMATO_FECHA = 'dd/mm/aaaa';
+
+registerTranslation('es', {
+  ...es,
+  notAccordingToDateFormat: () => 'Escribí la fecha como ' + FORMATO_FECHA,
+});
 
 export interface OpcionesFecha {
   readonly titulo: string;
@@ -50,10 +59,9 @@ const enDialogo: Fechas = {
   elegirFecha({ titulo, inicial, desde, hasta }) {
     const dia = inicial === undefined ? undefined : fechaDentro(inicial, desde, hasta);
     return abrirDialogo<Date>((cerrar) => (
-      <DatePickerModal
+      <DialogoFecha
         locale="es"
         mode="single"
-        visible
         label={titulo}
         saveLabel="Aceptar"
         startWeekOnMonday
@@ -83,6 +91,44 @@ const enDialogo: Fechas = {
     ));
   },
 };
+
+// El calendario de la librería en un diálogo propio: el suyo no deja nombrar la ventana y el
+// lector de pantalla la anunciaba sin título. El campo para escribir la fecha (que queda en la
+// página aunque esté tapado por el calendario) se nombra por su texto de ayuda, el formato.
+function DialogoFecha(props: ComponentProps<typeof DatePickerModalContent> & { label: string }) {
+  const colores = useTheme().colors;
+  return (
+    <View style={StyleSheet.absoluteFill} pointerEvents="box-none">
+      <Modal
+        visible
+        transparent
+        animationType={Platform.OS === 'web' ? 'none' : 'slide'}
+        onRequestClose={props.onDismiss}
+        statusBarTranslucent
+        accessibilityLabel={props.label}
+        aria-label={props.label}
+      >
+        <TouchableWithoutFeedback onPress={props.onDismiss} accessible={false}>
+          <View style={[StyleSheet.absoluteFill, { backgroundColor: colores.backdrop }]} />
+        </TouchableWithoutFeedback>
+        <View style={[StyleSheet.absoluteFill, estilos.centro]} pointerEvents="box-none">
+          <View style={[estilos.contenido, { backgroundColor: colores.elevation.level3 }]}>
+            <DatePickerModalContent
+              {...props}
+              withDateFormatInLabel={false}
+              placeholder={FORMATO_FECHA}
+            />
+          </View>
+        </View>
+      </Modal>
+    </View>
+  );
+}
+
+const estilos = StyleSheet.create({
+  centro: { flex: 1, justifyContent: 'center', alignItems: 'center' },
+  contenido: { flex: 1, width: '100%' },
+});
 
 let actual: Fechas = enDialogo;
 
