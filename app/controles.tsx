@@ -478,7 +478,8 @@ export function CampoDesplegable({
             { color: abierto ? colores.primary : colores.onSurfaceVariant },
           ]}
         >
-          {etiqueta}
+          {/* El espacio separa la etiqueta del valor en el texto que se lee junto. */}
+          {etiqueta + ' '}
         </Text>
         <Text numberOfLines={1} style={[estilos.texto, { color: colores.onSurface }]}>
           {valor}
@@ -524,6 +525,16 @@ export function OpcionesDesplegadas<T extends string>({
         />
       ))}
     </Surface>
+  );
+}
+
+// Lo de adentro de un Menu de Paper: el de Paper no lleva rol, y sus ítems (y los
+// `ItemMenuMarcable`) necesitan estar en un menú con nombre para el lector de la web.
+export function ContenidoMenu({ etiqueta, children }: { etiqueta: string; children: ReactNode }) {
+  return (
+    <View accessibilityRole="menu" accessibilityLabel={etiqueta}>
+      {children}
+    </View>
   );
 }
 

@@ -77,6 +77,8 @@ test('el administrador carga una fiesta con fecha y flyer y una promo que el cli
   // El flyer, desde la galería.
   const selector = page.waitForEvent('filechooser');
   await page.getByRole('button', { name: 'Opciones de Noche de prueba' }).click();
+  await expect(page.getByRole('menuitem', { name: 'Subir flyer' })).toBeVisible();
+  await revisarAccesibilidad(page);
   await page.getByRole('menuitem', { name: 'Subir flyer' }).click();
   await (await selector).setFiles({ name: 'flyer.png', mimeType: 'image/png', buffer: PNG });
   await expect(page.getByRole('img', { name: 'Flyer de Noche de prueba' })).toBeVisible();

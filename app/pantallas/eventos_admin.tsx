@@ -24,7 +24,14 @@ import {
   sacarFoto,
   type Campo,
 } from '../comun';
-import { CampoDesplegable, Ficha, Interruptor, OpcionesDesplegadas, Pestanas } from '../controles';
+import {
+  CampoDesplegable,
+  ContenidoMenu,
+  Ficha,
+  Interruptor,
+  OpcionesDesplegadas,
+  Pestanas,
+} from '../controles';
 import { useMontada } from '../ganchos';
 import { textoDeJson, type Json } from '../json';
 import { fechaIso, nocheActual, nocheCorta, precio } from '../modelos';
@@ -482,20 +489,22 @@ function MenuFiesta({
         />
       }
     >
-      <Menu.Item
-        title="Subir flyer"
-        onPress={() => {
-          setAbierto(false);
-          subirFlyer();
-        }}
-      />
-      <Menu.Item
-        title={activo ? 'Ocultar' : 'Mostrar'}
-        onPress={() => {
-          setAbierto(false);
-          alternar();
-        }}
-      />
+      <ContenidoMenu etiqueta={'Opciones de ' + titulo}>
+        <Menu.Item
+          title="Subir flyer"
+          onPress={() => {
+            setAbierto(false);
+            subirFlyer();
+          }}
+        />
+        <Menu.Item
+          title={activo ? 'Ocultar' : 'Mostrar'}
+          onPress={() => {
+            setAbierto(false);
+            alternar();
+          }}
+        />
+      </ContenidoMenu>
     </Menu>
   );
 }
