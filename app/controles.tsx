@@ -207,6 +207,9 @@ export function Ficha({
   deshabilitada = false,
   varias = false,
   icono,
+  nombre,
+  sinTilde = false,
+  style,
 }: {
   etiqueta: string;
   elegida: boolean;
@@ -214,12 +217,17 @@ export function Ficha({
   deshabilitada?: boolean;
   varias?: boolean;
   icono?: Icono;
+  // Lo que dice el lector, cuando no es el texto a la vista (un texto que cambia con el estado).
+  nombre?: string;
+  // Sin la tilde de elegida (cuando el texto ya cambia al elegirla).
+  sinTilde?: boolean;
+  style?: StyleProp<ViewStyle>;
 }) {
   const colores = useTheme().colors;
   const texto = elegida ? colores.onSecondaryContainer : colores.onSurfaceVariant;
   return (
     <Pressable
-      {...accesible(varias ? 'checkbox' : 'radio', etiqueta, {
+      {...accesible(varias ? 'checkbox' : 'radio', nombre ?? etiqueta, {
         checked: elegida,
         selected: Platform.OS === 'web' ? undefined : elegida,
         disabled: deshabilitada,
@@ -233,9 +241,10 @@ export function Ficha({
           borderColor: elegida ? colores.secondaryContainer : colores.outline,
         },
         deshabilitada && estilos.apagado,
+        style,
       ]}
     >
-      {(icono !== undefined || elegida) && (
+      {(icono !== undefined || (elegida && !sinTilde)) && (
         <IconoDelKit name={icono ?? 'check'} size={18} color={texto} />
       )}
       <Text style={[estilos.textoFicha, { color: texto }]}>{etiqueta}</Text>

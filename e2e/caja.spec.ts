@@ -89,7 +89,7 @@ test('la caja del mozo, la del local y la liquidación del mozo', async ({
     await revisarAccesibilidad(mozo);
     await foto(mozo, '1-mi-caja');
     // Con 7 días entran también sus cobros de la semana pasada.
-    await mozo.getByRole('button', { name: '7 días' }).click();
+    await mozo.getByRole('radio', { name: '7 días' }).click();
     await expect(mozo.getByText(/^5 pedidos · \$ [\d.]+ de propina$/)).toBeVisible();
     await mozo.getByRole('button', { name: 'Volver', exact: true }).click();
 
@@ -112,7 +112,7 @@ test('la caja del mozo, la del local y la liquidación del mozo', async ({
 
     // Liquida a Nico desde el informe de esta noche.
     await admin.getByText('Mozos', { exact: true }).click();
-    await admin.getByRole('button', { name: 'Esta noche' }).click();
+    await admin.getByRole('radio', { name: 'Esta noche' }).click();
     await expect(admin.getByText(/^2 pedidos · vendió \$ 16\.500/)).toBeVisible();
     await admin.getByText(/Nico$/).click();
     await expect(admin.getByText('Propinas: $ 500')).toBeVisible();
