@@ -209,6 +209,7 @@ export function Ficha({
   icono,
   nombre,
   sinTilde = false,
+  compacta = false,
   style,
 }: {
   etiqueta: string;
@@ -221,6 +222,8 @@ export function Ficha({
   nombre?: string;
   // Sin la tilde de elegida (cuando el texto ya cambia al elegirla).
   sinTilde?: boolean;
+  // Más chica, para un lugar angosto (la esquina de una foto).
+  compacta?: boolean;
   style?: StyleProp<ViewStyle>;
 }) {
   const colores = useTheme().colors;
@@ -241,13 +244,16 @@ export function Ficha({
           borderColor: elegida ? colores.secondaryContainer : colores.outline,
         },
         deshabilitada && estilos.apagado,
+        compacta && estilos.fichaCompacta,
         style,
       ]}
     >
       {(icono !== undefined || (elegida && !sinTilde)) && (
-        <IconoDelKit name={icono ?? 'check'} size={18} color={texto} />
+        <IconoDelKit name={icono ?? 'check'} size={compacta ? 16 : 18} color={texto} />
       )}
-      <Text style={[estilos.textoFicha, { color: texto }]}>{etiqueta}</Text>
+      <Text style={[estilos.textoFicha, compacta && estilos.textoCompacto, { color: texto }]}>
+        {etiqueta}
+      </Text>
     </Pressable>
   );
 }
@@ -656,6 +662,8 @@ const estilos = StyleSheet.create({
     alignSelf: 'flex-start',
   },
   textoFicha: { fontSize: 14, fontWeight: '500' },
+  fichaCompacta: { paddingHorizontal: 8, minHeight: 28 },
+  textoCompacto: { fontSize: 12 },
   segmentos: { flexDirection: 'row', borderWidth: 1, borderRadius: 20, overflow: 'hidden' },
   segmento: {
     flex: 1,

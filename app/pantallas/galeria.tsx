@@ -550,6 +550,7 @@ function Mosaico({
           <Ficha
             varias
             sinTilde
+            compacta
             nombre={'Marcar como "cómo se prepara"'}
             etiqueta={medio.preparacion ? '👨‍🍳 Preparación' : '🎬 Video'}
             elegida={medio.preparacion}
