@@ -125,7 +125,7 @@ test('prender el modo social muestra el de la web cuando el servidor contesta; l
     .mockResolvedValue({ ruta: 'file:///yo.jpg', contenido: undefined });
   await abrir(perfil());
   expect(screen.queryByText('Que me vean desde la web')).toBeNull();
-  await fireEvent(screen.getByLabelText('Modo social'), 'valueChange', true);
+  await fireEvent.press(screen.getByRole('switch', { name: 'Modo social' }));
   await esperar();
   expect(screen.getByText('Que me vean desde la web')).toBeTruthy();
   await fireEvent.press(screen.getByText('Galería'));
