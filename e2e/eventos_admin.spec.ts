@@ -51,6 +51,10 @@ test('el administrador carga una fiesta con fecha y flyer y una promo que el cli
   const fecha = `${anio}-${String(mes).padStart(2, '0')}-${String(elegido).padStart(2, '0')}`;
 
   await expect(page.getByText(/^Fiesta del /)).toBeVisible();
+  await page.getByRole('button', { name: 'Vender entradas por la app: No' }).click();
+  await expect(page.getByRole('menuitemcheckbox', { name: 'No', exact: true })).toBeChecked();
+  await revisarAccesibilidad(page);
+  await page.getByRole('menuitemcheckbox', { name: 'No', exact: true }).click();
   await page.getByLabel('Nombre de la fiesta').fill('Noche de prueba');
   await page.getByLabel('Hora (ej. 00:30)').fill('01:00');
   // "1.500" parece mil quinientos: se pide sin punto y no se pierde lo escrito.

@@ -230,7 +230,11 @@ test('dos personas arman su perfil, hacen match, chatean, se invitan un trago y 
     await beto.getByRole('tab', { name: 'Matches' }).click();
     await beto.getByRole('button', { name: /^Ana/ }).click();
     await beto.getByRole('button', { name: 'Opciones del chat' }).click();
+    await expect(beto.getByRole('menuitemcheckbox', { name: 'Guardar este chat' })).toBeVisible();
+    await revisarAccesibilidad(beto);
     await beto.getByRole('menuitem', { name: 'Denunciar' }).click();
+    await expect(beto.getByLabel('Contanos qué pasó (opcional)')).toBeVisible();
+    await revisarAccesibilidad(beto);
     await beto.getByLabel('Contanos qué pasó (opcional)').fill('Me insultó');
     await beto.getByRole('button', { name: 'Guardar' }).click();
     await expect(beto.getByText('Gracias, lo vamos a revisar')).toBeVisible();

@@ -360,14 +360,21 @@ function FotoMensaje({ mensaje }: { mensaje: MensajeChat }) {
   const [fallida, setFallida] = useState<string | undefined>();
   if (fallida === intento) {
     return (
-      <View style={estilos.fotoRota} accessible accessibilityLabel="La foto no se pudo cargar">
+      <View
+        style={estilos.fotoRota}
+        accessible
+        accessibilityRole="image"
+        accessibilityLabel="La foto no se pudo cargar"
+      >
         <MaterialCommunityIcons name="image-broken-variant" size={32} color="#FFFFFF" />
       </View>
     );
   }
   return (
+    // Un botón con nombre (en la web "imagebutton" no tiene rol); la imagen de adentro es sólo
+    // dibujo.
     <Pressable
-      accessibilityRole="imagebutton"
+      accessibilityRole="button"
       accessibilityLabel="Foto del mensaje"
       onPress={() => {
         void navegador.empujar(
@@ -379,13 +386,15 @@ function FotoMensaje({ mensaje }: { mensaje: MensajeChat }) {
         );
       }}
     >
-      <Image
-        source={{ uri, headers }}
-        style={estilos.foto}
-        contentFit="cover"
-        testID="foto-mensaje"
-        onError={() => setFallida(intento)}
-      />
+      <View aria-hidden importantForAccessibility="no-hide-descendants">
+        <Image
+          source={{ uri, headers }}
+          style={estilos.foto}
+          contentFit="cover"
+          testID="foto-mensaje"
+          onError={() => setFallida(intento)}
+        />
+      </View>
     </Pressable>
   );
 }
