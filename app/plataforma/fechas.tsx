@@ -1,9 +1,17 @@
-import type { ComponentProps } from 'react';
-import { Modal, Platform, StyleSheet, TouchableWithoutFeedback, View } from 'react-native';
-import { useTheme } from 'react-native-paper';
+import { useState, type ComponentProps } from 'react';
+import {
+  Keyboard,
+  KeyboardAvoidingView,
+  Modal,
+  Platform,
+  StyleSheet,
+  TouchableWithoutFeedback,
+  View,
+} from 'react-native';
+import { Button, IconButton, Text, useTheme } from 'react-native-paper';
 import {
   DatePickerModalContent,
-  TimePickerModal,
+  TimePicker,
   es,
   registerTranslation,
 } from 'react-native-paper-dates';
@@ -76,18 +84,7 @@ const enDialogo: Fechas = {
   },
   elegirHora({ titulo, inicial }) {
     return abrirDialogo<HoraDelDia>((cerrar) => (
-      <TimePickerModal
-        locale="es"
-        visible
-        label={titulo}
-        cancelLabel="Cancelar"
-        confirmLabel="Aceptar"
-        use24HourClock
-        hours={inicial?.hora}
-        minutes={inicial?.minuto}
-        onDismiss={() => cerrar(undefined)}
-        onConfirm={({ hours, minutes }) => cerrar({ hora: hours, minuto: minutes })}
-      />
+      <DialogoHora titulo={titulo} inicial={inicial} cerrar={cerrar} />
     ));
   },
 };
@@ -125,9 +122,94 @@ function DialogoFecha(props: ComponentProps<typeof DatePickerModalContent> & { l
   );
 }
 
+// El reloj de la librería en un diálogo propio, por lo mismo que el calendario (y para que el
+// botón que cambia entre el reloj y el teclado se nombre en castellano).
+function DialogoHora({
+  titulo,
+  inicial,
+  cerrar,
+}: {
+  titulo: string;
+  inicial: HoraDelDia | undefined;
+  cerrar: (h: HoraDelDia | undefined) => void;
+}) {
+  const colores = useTheme().colors;
+  const [tipeando, setTipeando] = useState(false);
+  const [foco, setFoco] = useState<'hours' | 'minutes'>('hours');
+  const [hora, setHora] = useState(() => {
+    const ahora = new Date();
+    return inicial ?? { hora: ahora.getHours(), minuto: ahora.getMinutes() };
+  });
+  return (
+    <Modal
+      visible
+      transparent
+      animationType="none"
+      onRequestClose={() => cerrar(undefined)}
+      statusBarTranslucent
+      accessibilityLabel={titulo}
+      aria-label={titulo}
+    >
+      <TouchableWithoutFeedback onPress={() => cerrar(undefined)} accessible={false}>
+        <View style={[StyleSheet.absoluteFill, { backgroundColor: colores.backdrop }]} />
+      </TouchableWithoutFeedback>
+      <View style={[StyleSheet.absoluteFill, estilos.centro]} pointerEvents="box-none">
+        <KeyboardAvoidingView style={estilos.centro} behavior="padding">
+          <View
+            style={[
+              estilos.reloj,
+              { backgroundColor: colores.elevation.level3, minWidth: tipeando ? 280 : 328 },
+            ]}
+          >
+            <Text style={[estilos.tituloHora, { color: colores.onSurfaceVariant }]}>{titulo}</Text>
+            <View style={estilos.cuerpoHora}>
+              <TimePicker
+                locale="es"
+                use24HourClock
+                inputType={tipeando ? 'keyboard' : 'picker'}
+                focused={foco}
+                hours={hora.hora}
+                minutes={hora.minuto}
+                onFocusInput={setFoco}
+                onChange={({ hours, minutes, focused }) => {
+                  if (focused !== undefined) setFoco(focused);
+                  setHora({ hora: hours, minuto: minutes });
+                }}
+              />
+            </View>
+            <View style={estilos.botonesHora}>
+              <IconButton
+                icon={tipeando ? 'clock-outline' : 'keyboard-outline'}
+                accessibilityLabel={tipeando ? 'Elegir en el reloj' : 'Escribir la hora'}
+                onPress={() => {
+                  Keyboard.dismiss();
+                  setTipeando((t) => !t);
+                }}
+              />
+              <View style={estilos.llenar} />
+              <Button onPress={() => cerrar(undefined)}>Cancelar</Button>
+              <Button onPress={() => cerrar(hora)}>Aceptar</Button>
+            </View>
+          </View>
+        </KeyboardAvoidingView>
+      </View>
+    </Modal>
+  );
+}
+
 const estilos = StyleSheet.create({
   centro: { flex: 1, justifyContent: 'center', alignItems: 'center' },
   contenido: { flex: 1, width: '100%' },
+  llenar: { flex: 1 },
+  reloj: { borderRadius: 28, paddingVertical: 8, elevation: 3 },
+  tituloHora: { paddingHorizontal: 24, paddingTop: 16, fontSize: 13, letterSpacing: 1 },
+  cuerpoHora: { paddingHorizontal: 24, paddingTop: 20, paddingBottom: 16 },
+  botonesHora: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: 24,
+    paddingVertical: 8,
+  },
 });
 
 let actual: Fechas = enDialogo;
