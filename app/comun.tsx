@@ -1,11 +1,5 @@
 import { Fragment, useEffect, useState, type ReactElement, type ReactNode } from 'react';
-import {
-  AppState,
-  ScrollView,
-  StyleSheet,
-  useWindowDimensions,
-  View,
-} from 'react-native';
+import { AppState, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
 import {
   Appbar,
   Button,
