@@ -3,6 +3,7 @@ import { StyleSheet, useWindowDimensions, type StyleProp, type ViewStyle } from 
 import { Appbar, Button, Menu, Tooltip } from 'react-native-paper';
 import type { IconSource } from 'react-native-paper/lib/typescript/components/Icon';
 
+import { ContenidoMenu } from './controles';
 import { navegador } from './navegador';
 
 // Una acción de la barra de título. `etiqueta` es el texto de su ayuda: la lee el lector de
@@ -175,20 +176,23 @@ function MasOpciones({ acciones }: { acciones: readonly AccionBarra[] }) {
         </Tooltip>
       }
     >
-      {abierto &&
-        acciones.map((a) => (
-          <Menu.Item
-            key={a.etiqueta}
-            title={a.etiqueta}
-            accessibilityLabel={a.etiqueta}
-            leadingIcon={a.icono}
-            disabled={a.deshabilitada}
-            onPress={() => {
-              setAbierto(false);
-              a.alTocar();
-            }}
-          />
-        ))}
+      {abierto && (
+        <ContenidoMenu etiqueta="Más opciones">
+          {acciones.map((a) => (
+            <Menu.Item
+              key={a.etiqueta}
+              title={a.etiqueta}
+              accessibilityLabel={a.etiqueta}
+              leadingIcon={a.icono}
+              disabled={a.deshabilitada}
+              onPress={() => {
+                setAbierto(false);
+                a.alTocar();
+              }}
+            />
+          ))}
+        </ContenidoMenu>
+      )}
     </Menu>
   );
 }

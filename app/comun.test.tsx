@@ -108,7 +108,9 @@ describe('formulario', () => {
     while (screen.queryAllByText('Cancelar').length > 0) await tocar('Cancelar');
   });
 
-  const elegido = () => screen.getByLabelText('Lugar').props.accessibilityValue?.text;
+  // El campo dice su valor en el nombre (en la web no hay otro lugar donde decirlo).
+  const campoLugar = () => screen.getByRole('button', { name: /^Lugar: / });
+  const elegido = () => campoLugar().props.accessibilityLabel.slice('Lugar: '.length);
 
   test('guarda recortado, deja la coma del número y el desplegable sin tocar da la primera opción', async () => {
     const { r } = await abrir(CAMPOS, { nombre: '  Ana  ', monto: '12,5', nota: '   ' });
@@ -175,7 +177,7 @@ describe('formulario', () => {
 
   test('el desplegable toma la opción elegida y arranca en el valor dado', async () => {
     const { r } = await abrir(CAMPOS, { nombre: 'Ana', monto: '1' });
-    await fireEvent.press(screen.getByLabelText('Lugar'));
+    await fireEvent.press(campoLugar());
     await tocar('VIP');
     expect(elegido()).toBe('VIP');
     await tocar('Guardar');

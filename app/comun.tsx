@@ -1,12 +1,5 @@
 import { Fragment, useEffect, useState, type ReactElement, type ReactNode } from 'react';
-import {
-  AppState,
-  Pressable,
-  ScrollView,
-  StyleSheet,
-  useWindowDimensions,
-  View,
-} from 'react-native';
+import { AppState, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
 import {
   Appbar,
   Button,
@@ -17,7 +10,6 @@ import {
   Menu,
   Portal,
   Snackbar,
-  Surface,
   Text,
   TextInput,
   Tooltip,
@@ -26,7 +18,7 @@ import {
 
 import { ApiError, entero, type ArchivoLocal } from './api';
 import { BarraTitulo, type PropsBarra } from './barra';
-import { ItemMenuMarcable } from './controles';
+import { CampoDesplegable, ItemMenuMarcable, OpcionesDesplegadas } from './controles';
 import { useMontada } from './ganchos';
 import type { Usuario } from './modelos';
 import { navegador } from './navegador';
@@ -227,36 +219,23 @@ function DialogoFormulario({ pedido }: { pedido: PedidoFormulario }) {
                 const abierto = desplegado === c.clave;
                 return (
                   <View key={c.clave} style={estilosFormulario.campo}>
-                    <Pressable
-                      accessibilityRole="button"
-                      accessibilityLabel={c.etiqueta}
-                      accessibilityValue={{ text: nombre }}
-                      accessibilityState={{ expanded: abierto }}
-                      aria-expanded={abierto}
-                      onPress={() => setDesplegado(abierto ? undefined : c.clave)}
-                    >
-                      <View pointerEvents="none" importantForAccessibility="no-hide-descendants">
-                        <TextInput
-                          label={c.etiqueta}
-                          value={nombre}
-                          editable={false}
-                          right={<TextInput.Icon icon={abierto ? 'menu-up' : 'menu-down'} />}
-                        />
-                      </View>
-                    </Pressable>
+                    <CampoDesplegable
+                      etiqueta={c.etiqueta}
+                      valor={nombre}
+                      abierto={abierto}
+                      alTocar={() => setDesplegado(abierto ? undefined : c.clave)}
+                    />
                     {abierto && (
-                      <Surface elevation={2} style={estilosFormulario.opciones}>
-                        {c.opciones.map(([valor, etiqueta]) => (
-                          <Menu.Item
-                            key={valor}
-                            title={etiqueta}
-                            onPress={() => {
-                              setSelecciones((s) => new Map(s).set(c.clave, valor));
-                              setDesplegado(undefined);
-                            }}
-                          />
-                        ))}
-                      </Surface>
+                      <OpcionesDesplegadas
+                        etiqueta={c.etiqueta}
+                        style={estilosFormulario.opciones}
+                        opciones={c.opciones.map(([valor, etiqueta]) => ({ valor, etiqueta }))}
+                        valor={elegido}
+                        alElegir={(valor) => {
+                          setSelecciones((s) => new Map(s).set(c.clave, valor));
+                          setDesplegado(undefined);
+                        }}
+                      />
                     )}
                   </View>
                 );
@@ -380,7 +359,7 @@ export function AnfitrionMensajes() {
 const estilosFormulario = StyleSheet.create({
   area: { paddingHorizontal: 0 },
   campo: { marginHorizontal: 24, marginVertical: 6 },
-  opciones: { marginTop: 2, borderRadius: 4 },
+  opciones: { marginTop: 2 },
   textoError: { color: '#FFFFFF' },
 });
 

@@ -4,10 +4,12 @@ import { PaperProvider } from 'react-native-paper';
 
 import {
   accesible,
+  CampoDesplegable,
   Casilla,
   Ficha,
   GrupoFichas,
   Interruptor,
+  OpcionesDesplegadas,
   Pestanas,
   Segmentos,
 } from './controles';
@@ -56,6 +58,36 @@ function PestanasVivas() {
   );
 }
 
+function DesplegableVivo() {
+  const [v, setV] = useState('no');
+  const [abierto, setAbierto] = useState(false);
+  const opciones = [
+    { valor: 'no', etiqueta: 'No' },
+    { valor: 'si', etiqueta: 'Sí' },
+  ];
+  return (
+    <>
+      <CampoDesplegable
+        etiqueta="Vender por la app"
+        valor={opciones.find((o) => o.valor === v)?.etiqueta ?? v}
+        abierto={abierto}
+        alTocar={() => setAbierto(!abierto)}
+      />
+      {abierto && (
+        <OpcionesDesplegadas
+          etiqueta="Vender por la app"
+          opciones={opciones}
+          valor={v}
+          alElegir={(x) => {
+            setV(x);
+            setAbierto(false);
+          }}
+        />
+      )}
+    </>
+  );
+}
+
 describe('controles del kit', () => {
   // Cada control se encuentra por su rol y su nombre, y su estado cambia con el toque.
   test.each<[string, () => ReactElement, string, string, string, 'checked' | 'selected']>([
@@ -74,6 +106,29 @@ describe('controles del kit', () => {
       // Elegir una opción deja de elegir la otra.
       expect(screen.getByRole(rol, { name: otro }).props.accessibilityState[estado]).toBe(false);
     }
+  });
+
+  // El campo dice su valor y si está desplegado; en la lista, la opción elegida va marcada.
+  test('desplegable', async () => {
+    await render(
+      <PaperProvider>
+        <DesplegableVivo />
+      </PaperProvider>,
+    );
+    const campo = () => screen.getByRole('button', { name: /^Vender por la app/ });
+    expect(campo().props.accessibilityLabel).toBe('Vender por la app: No');
+    expect(campo().props.accessibilityState.expanded).toBe(false);
+    await fireEvent.press(campo());
+    expect(campo().props.accessibilityState.expanded).toBe(true);
+    const item = (n: string) => screen.getByRole('menuitem', { name: n });
+    expect([item('No'), item('Sí')].map((i) => i.props.accessibilityState.checked)).toEqual([
+      true,
+      false,
+    ]);
+    await fireEvent.press(item('Sí'));
+    expect(campo().props.accessibilityLabel).toBe('Vender por la app: Sí');
+    expect(campo().props.accessibilityState.expanded).toBe(false);
+    expect(screen.queryByRole('menu')).toBeNull();
   });
 
   test('un control deshabilitado lo dice y no cambia', async () => {

@@ -11,7 +11,7 @@ import {
   type StyleProp,
   type ViewStyle,
 } from 'react-native';
-import { List, Text, useTheme } from 'react-native-paper';
+import { List, Surface, Text, useTheme } from 'react-native-paper';
 
 // Los controles del kit que se marcan o se eligen: casillas, interruptores, fichas, segmentos,
 // pestañas. Cada uno dice su rol, su nombre y su estado al lector de pantalla del teléfono
@@ -210,6 +210,10 @@ export function Ficha({
   accion = false,
   icono,
   colorIcono,
+  nombre,
+  sinTilde = false,
+  compacta = false,
+  style,
 }: {
   etiqueta: string;
   elegida: boolean;
@@ -220,12 +224,19 @@ export function Ficha({
   icono?: Icono;
   // El color propio del ícono (si no, el del texto).
   colorIcono?: string;
+  // Lo que dice el lector, cuando no es el texto a la vista (un texto que cambia con el estado).
+  nombre?: string;
+  // Sin la tilde de elegida (cuando el texto ya cambia al elegirla).
+  sinTilde?: boolean;
+  // Más chica, para un lugar angosto (la esquina de una foto).
+  compacta?: boolean;
+  style?: StyleProp<ViewStyle>;
 }) {
   const colores = useTheme().colors;
   const texto = elegida ? colores.onSecondaryContainer : colores.onSurfaceVariant;
   const a11y = accion
-    ? accesible('button', etiqueta, { disabled: deshabilitada })
-    : accesible(varias ? 'checkbox' : 'radio', etiqueta, {
+    ? accesible('button', nombre ?? etiqueta, { disabled: deshabilitada })
+    : accesible(varias ? 'checkbox' : 'radio', nombre ?? etiqueta, {
         checked: elegida,
         selected: Platform.OS === 'web' ? undefined : elegida,
         disabled: deshabilitada,
@@ -242,12 +253,20 @@ export function Ficha({
           borderColor: elegida ? colores.secondaryContainer : colores.outline,
         },
         deshabilitada && estilos.apagado,
+        compacta && estilos.fichaCompacta,
+        style,
       ]}
     >
-      {(icono !== undefined || elegida) && (
-        <IconoDelKit name={icono ?? 'check'} size={18} color={colorIcono ?? texto} />
+      {(icono !== undefined || (elegida && !sinTilde)) && (
+        <IconoDelKit
+          name={icono ?? 'check'}
+          size={compacta ? 16 : 18}
+          color={colorIcono ?? texto}
+        />
       )}
-      <Text style={[estilos.textoFicha, { color: texto }]}>{etiqueta}</Text>
+      <Text style={[estilos.textoFicha, compacta && estilos.textoCompacto, { color: texto }]}>
+        {etiqueta}
+      </Text>
     </Pressable>
   );
 }
@@ -447,6 +466,106 @@ export function ItemMenuMarcable({
   );
 }
 
+// Un campo que despliega opciones: se ve como un campo de texto con su etiqueta, el valor
+// elegido y la flecha, pero es un solo botón (sin un campo de texto ni un botón de ícono
+// adentro). El lector lo nombra con la etiqueta y el valor, y dice si está desplegado. Las
+// opciones las pone la pantalla: `OpcionesDesplegadas` debajo, o un Menu de Paper anclado.
+export function CampoDesplegable({
+  etiqueta,
+  valor,
+  abierto,
+  alTocar,
+  style,
+}: {
+  etiqueta: string;
+  valor: string;
+  abierto: boolean;
+  alTocar: () => void;
+  style?: StyleProp<ViewStyle>;
+}) {
+  const colores = useTheme().colors;
+  return (
+    <Pressable
+      {...accesible('button', `${etiqueta}: ${valor}`, { expanded: abierto })}
+      onPress={alTocar}
+      style={[
+        estilos.desplegable,
+        {
+          backgroundColor: colores.surfaceVariant,
+          borderBottomColor: abierto ? colores.primary : colores.onSurfaceVariant,
+        },
+        abierto && estilos.desplegableAbierto,
+        style,
+      ]}
+    >
+      <View style={estilos.flex}>
+        <Text
+          numberOfLines={1}
+          style={[
+            estilos.etiquetaCampo,
+            { color: abierto ? colores.primary : colores.onSurfaceVariant },
+          ]}
+        >
+          {/* El espacio separa la etiqueta del valor en el texto que se lee junto. */}
+          {etiqueta + ' '}
+        </Text>
+        <Text numberOfLines={1} style={[estilos.texto, { color: colores.onSurface }]}>
+          {valor}
+        </Text>
+      </View>
+      <IconoDelKit
+        name={abierto ? 'menu-up' : 'menu-down'}
+        size={24}
+        color={colores.onSurfaceVariant}
+      />
+    </Pressable>
+  );
+}
+
+// Las opciones de un `CampoDesplegable`, desplegadas debajo de él (dentro de un diálogo, donde
+// un menú flotante no se acomoda): un menú con la elegida marcada.
+export function OpcionesDesplegadas<T extends string>({
+  etiqueta,
+  opciones,
+  valor,
+  alElegir,
+  style,
+}: {
+  etiqueta: string;
+  opciones: readonly Opcion<T>[];
+  valor: T | string | undefined;
+  alElegir: (valor: T) => void;
+  style?: StyleProp<ViewStyle>;
+}) {
+  return (
+    <Surface
+      elevation={2}
+      accessibilityRole="menu"
+      accessibilityLabel={etiqueta}
+      style={[estilos.opciones, style]}
+    >
+      {opciones.map((o) => (
+        <ItemMenuMarcable
+          key={o.valor}
+          titulo={o.etiqueta}
+          marcado={o.valor === valor}
+          alTocar={() => alElegir(o.valor)}
+        />
+      ))}
+    </Surface>
+  );
+}
+
+// Lo de adentro de un Menu de Paper: el de Paper no lleva rol, y sus ítems (y los
+// `ItemMenuMarcable`) necesitan estar en un menú con nombre para el lector de la web.
+export function ContenidoMenu({ etiqueta, children }: { etiqueta: string; children: ReactNode }) {
+  return (
+    <View accessibilityRole="menu" accessibilityLabel={etiqueta}>
+      {children}
+    </View>
+  );
+}
+
 type PropsRenglon = ComponentProps<typeof List.Item>;
 
 // Un renglón de lista. Con `onPress` es el de Paper, que se toca entero. Sin acción, el de Paper
@@ -556,6 +675,8 @@ const estilos = StyleSheet.create({
     alignSelf: 'flex-start',
   },
   textoFicha: { fontSize: 14, fontWeight: '500' },
+  fichaCompacta: { paddingHorizontal: 8, minHeight: 28 },
+  textoCompacto: { fontSize: 12 },
   segmentos: { flexDirection: 'row', borderWidth: 1, borderRadius: 20, overflow: 'hidden' },
   segmento: {
     flex: 1,
@@ -578,6 +699,20 @@ const estilos = StyleSheet.create({
     borderBottomWidth: 2,
     borderBottomColor: 'transparent',
   },
+  desplegable: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 12,
+    minHeight: 56,
+    paddingHorizontal: 16,
+    paddingVertical: 6,
+    borderTopLeftRadius: 4,
+    borderTopRightRadius: 4,
+    borderBottomWidth: 1,
+  },
+  desplegableAbierto: { borderBottomWidth: 2 },
+  etiquetaCampo: { fontSize: 12 },
+  opciones: { borderRadius: 4 },
   itemMenu: {
     flexDirection: 'row',
     alignItems: 'center',

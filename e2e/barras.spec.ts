@@ -78,6 +78,7 @@ async function alcanza(page: Page, accion: string) {
   }
   await page.getByRole('button', { name: 'Más opciones' }).click();
   await expect(page.getByRole('menuitem', { name: accion, exact: true })).toBeVisible();
+  await revisarAccesibilidad(page);
   await page.keyboard.press('Escape');
   await expect(page.getByRole('menuitem', { name: accion, exact: true })).toBeHidden();
 }

@@ -89,7 +89,7 @@ test('la caja del mozo, la del local y la liquidación del mozo', async ({
     await revisarAccesibilidad(mozo);
     await foto(mozo, '1-mi-caja');
     // Con 7 días entran también sus cobros de la semana pasada.
-    await mozo.getByRole('button', { name: '7 días' }).click();
+    await mozo.getByRole('radio', { name: '7 días' }).click();
     await expect(mozo.getByText(/^5 pedidos · \$ [\d.]+ de propina$/)).toBeVisible();
     await mozo.getByRole('button', { name: 'Volver', exact: true }).click();
 
@@ -112,7 +112,7 @@ test('la caja del mozo, la del local y la liquidación del mozo', async ({
     // Liquida a Nico desde el informe de esta noche.
     await admin.getByRole('button', { name: 'Más', exact: true }).click();
     await admin.getByRole('menuitem', { name: 'Mozos: rendimiento y liquidación' }).click();
-    await admin.getByRole('button', { name: 'Esta noche' }).click();
+    await admin.getByRole('radio', { name: 'Esta noche' }).click();
     await expect(admin.getByText(/^2 pedidos · vendió \$ 16\.500/)).toBeVisible();
     // La pestaña "Caja" del inicio sigue viva debajo, también con Nico: el del informe es el último.
     await admin.getByText(/Nico$/).last().click();

@@ -52,6 +52,7 @@ test('delivery: pedir, preparar, salir, acercarse, cobrar y entregar', async ({
     await cliente.getByLabel('Teléfono *').fill('11 5555 0199');
     await cliente.getByText('Usar mi ubicación').click();
     await expect(cliente.getByText('Ubicación lista')).toBeVisible();
+    await revisarAccesibilidad(cliente);
     await cliente.getByRole('button', { name: /^Pedir · / }).click();
     const titulo = cliente.getByText(/^Pedido #\d+$/);
     await expect(titulo).toBeVisible();
@@ -59,6 +60,7 @@ test('delivery: pedir, preparar, salir, acercarse, cobrar y entregar', async ({
     await expect(cliente.getByText('🛵 Delivery a Av. Pueyrredón 1500')).toBeVisible({
       timeout: 20_000,
     });
+    await revisarAccesibilidad(cliente);
 
     // La barra lo prepara.
     await barra.goto(web);
@@ -73,6 +75,7 @@ test('delivery: pedir, preparar, salir, acercarse, cobrar y entregar', async ({
     // El más nuevo va primero.
     await repartidor.getByRole('button', { name: 'Salgo' }).first().click();
     await expect(repartidor.getByRole('button', { name: 'Entregué y cobré' })).toBeVisible();
+    await revisarAccesibilidad(repartidor);
     await foto(repartidor, '1-repartidor-sale');
 
     // El cliente lo ve salir, a algo más de un kilómetro.
@@ -89,6 +92,7 @@ test('delivery: pedir, preparar, salir, acercarse, cobrar y entregar', async ({
     // Cobra en efectivo y entrega.
     await repartidor.getByRole('button', { name: 'Entregué y cobré' }).click();
     await expect(repartidor.getByText(`Cobrar pedido #${id}`)).toBeVisible();
+    await revisarAccesibilidad(repartidor);
     await repartidor.getByRole('button', { name: /^Cobré .* y lo entregué$/ }).click();
     await expect(repartidor.getByText(`#${id} · Cami`)).toBeHidden();
     await expect(cliente.getByText('Entregado').first()).toBeVisible({ timeout: 20_000 });

@@ -83,8 +83,10 @@ test('el administrador dibuja el local, vincula una mesa, guarda, recarga y ve l
     ...(Object.values(await enPagina(lienzo, 16, 5.5, 2.5)) as [number, number]),
   );
   await expect(page.getByText('Mesa 2 · 1.0 × 1.0 m')).toBeVisible();
-  await page.getByRole('button', { name: '¿Se reserva? Elegí cuál de tus mesas/VIP es' }).click();
-  await page.getByRole('menuitem', { name: 'Reserva: Mesa 1' }).click();
+  await page.getByRole('button', { name: '¿Se reserva?: No se reserva' }).click();
+  await expect(page.getByRole('menuitemcheckbox', { name: 'No se reserva' })).toBeChecked();
+  await revisarAccesibilidad(page);
+  await page.getByRole('menuitemcheckbox', { name: 'Reserva: Mesa 1' }).click();
   await expect(page.getByText('Reserva: Mesa 1')).toBeVisible();
   await page.screenshot({ path: 'test-results/dibujo-1.png' });
 

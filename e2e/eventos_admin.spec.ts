@@ -46,11 +46,16 @@ test('el administrador carga una fiesta con fecha y flyer y una promo que el cli
   const elegido = dia + 2 <= ultimo ? dia + 2 : dia;
   await page.getByRole('button', { name: 'Fiesta', exact: true }).click();
   await expect(page.getByText('¿Qué noche es la fiesta?').first()).toBeVisible();
+  await revisarAccesibilidad(page);
   await page.getByTestId(`react-native-paper-dates-day-${anio}-${mes - 1}-${elegido}`).click();
   await page.getByTestId('react-native-paper-dates-save').click();
   const fecha = `${anio}-${String(mes).padStart(2, '0')}-${String(elegido).padStart(2, '0')}`;
 
   await expect(page.getByText(/^Fiesta del /)).toBeVisible();
+  await page.getByRole('button', { name: 'Vender entradas por la app: No' }).click();
+  await expect(page.getByRole('menuitemcheckbox', { name: 'No', exact: true })).toBeChecked();
+  await revisarAccesibilidad(page);
+  await page.getByRole('menuitemcheckbox', { name: 'No', exact: true }).click();
   await page.getByLabel('Nombre de la fiesta').fill('Noche de prueba');
   await page.getByLabel('Hora (ej. 00:30)').fill('01:00');
   // "1.500" parece mil quinientos: se pide sin punto y no se pierde lo escrito.
@@ -77,6 +82,8 @@ test('el administrador carga una fiesta con fecha y flyer y una promo que el cli
   // El flyer, desde la galería.
   const selector = page.waitForEvent('filechooser');
   await page.getByRole('button', { name: 'Opciones de Noche de prueba' }).click();
+  await expect(page.getByRole('menuitem', { name: 'Subir flyer' })).toBeVisible();
+  await revisarAccesibilidad(page);
   await page.getByRole('menuitem', { name: 'Subir flyer' }).click();
   await (await selector).setFiles({ name: 'flyer.png', mimeType: 'image/png', buffer: PNG });
   await expect(page.getByRole('img', { name: 'Flyer de Noche de prueba' })).toBeVisible();
@@ -85,6 +92,7 @@ test('el administrador carga una fiesta con fecha y flyer y una promo que el cli
   await page.getByRole('tab', { name: 'Promos', exact: true }).click();
   await page.getByRole('button', { name: 'Promo', exact: true }).click();
   await expect(page.getByText('Nueva promo')).toBeVisible();
+  await revisarAccesibilidad(page);
   // Un nombre de una letra deja el editor abierto con lo escrito.
   await page.getByLabel('Promo (ej. 2x1 en tragos)').fill('2');
   await page.getByLabel('Desde (22:00)').fill('22:00');
@@ -95,6 +103,7 @@ test('el administrador carga una fiesta con fecha y flyer y una promo que el cli
   await page.getByRole('button', { name: 'Guardar' }).click();
   await expect(page.getByText('2x1 en gin tonic')).toBeVisible();
   await expect(page.getByText('Todos los días · desde 22:00')).toBeVisible();
+  await revisarAccesibilidad(page);
 
   // El cliente la ve entre las promos de hoy de la carta, con la fiesta nueva.
   const otro = await browser.newContext(CONTEXTO);

@@ -47,6 +47,7 @@ test('entradas: gratis con su QR al toque, paga por la página de pago y a la bi
   await revisarAccesibilidad(page);
   await page.getByRole('button', { name: 'Quiero mi QR' }).click();
   await expect(page.getByText('1 entrada. Mostrá este QR en la puerta.')).toBeVisible();
+  await revisarAccesibilidad(page);
   const gratis = await codigoDelQr(page);
   await page.getByRole('button', { name: 'Listo' }).click();
 
@@ -58,6 +59,7 @@ test('entradas: gratis con su QR al toque, paga por la página de pago y a la bi
   await page.getByRole('button', { name: 'Una entrada más' }).click();
   await expect(page.getByText('Total $ 12.000')).toBeVisible();
   await expect(page.getByText('Pagás con Mercado Pago, directo al boliche.')).toBeVisible();
+  await revisarAccesibilidad(page);
   const pagina = page.context().waitForEvent('page');
   await page.getByRole('button', { name: 'Pagar' }).click();
   const pago = await pagina;

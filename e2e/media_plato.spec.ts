@@ -49,6 +49,12 @@ test('el administrador sube una foto y un video a un plato, marca el video y el 
   await admin.getByRole('button', { name: 'Usar como foto principal' }).click();
   await chip.click();
   await expect(chip).toHaveText(/👨‍🍳 Preparación/);
+  await expect(chip).toBeChecked();
+  await expect(admin.getByRole('button', { name: 'Usar como foto principal' })).toHaveAttribute(
+    'aria-pressed',
+    'true',
+  );
+  await revisarAccesibilidad(admin);
   await expect(admin.getByLabel('Activar el sonido').first()).toBeVisible({ timeout: 20_000 });
   await admin.screenshot({ path: 'test-results/media-1.png' });
 

@@ -63,6 +63,7 @@ test('el cliente tipea el código de su mesa, pide tres cosas en efectivo y lo v
   // La hora se elige con el selector de hora; cancelarlo deja "Ahora".
   await page.getByText('A una hora', { exact: true }).click();
   await expect(page.getByText('¿Para qué hora lo querés?')).toBeVisible();
+  await revisarAccesibilidad(page);
   await page.getByRole('button', { name: 'Cancelar' }).click();
   await expect(page.getByText('A una hora', { exact: true })).toBeVisible();
   await page.getByText('A una hora', { exact: true }).click();

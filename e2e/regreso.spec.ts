@@ -79,12 +79,14 @@ test('vuelvo a casa y una amiga del grupo me sigue desde otro navegador hasta qu
   await page.getByLabel('Calle y número, ciudad').fill('Honduras 5500');
   await page.getByRole('button', { name: 'Guardar' }).click();
   await expect(page.getByText('¿Cuál es?')).toBeVisible();
+  await revisarAccesibilidad(page);
   await page.getByText('Honduras 5500, Buenos Aires').last().click();
   await expect(page.getByText('Listo: casa guardada')).toBeVisible();
   await page.getByRole('button', { name: 'Me voy a casa' }).click();
   await expect(page.getByText(/^Les preguntamos a los de ".+" si te acompañan\.$/)).toBeVisible();
   await expect(page.getByText('Vos', { exact: true })).toBeVisible();
   await expect(page.getByText(/^Te acompañan: /)).toBeVisible();
+  await revisarAccesibilidad(page);
 
   // Lu acepta acompañarla (en el teléfono llega por aviso push) y la sigue en su navegador.
   const [viaje] = (await (

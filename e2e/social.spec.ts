@@ -47,10 +47,14 @@ async function armarPerfil(page: Page, genero: string) {
   await page.getByRole('button', { name: 'Armar mi perfil' }).click();
   await expect(page.getByText('Sin foto', { exact: true })).toBeVisible();
   await page.getByRole('button', { name: 'Fecha de nacimiento' }).click();
+  await expect(page.getByRole('dialog', { name: 'Fecha de nacimiento' })).toBeVisible();
+  await revisarAccesibilidad(page);
   await page.getByRole('button', { name: 'Aceptar' }).click();
   await expect(page.getByText(/^1\/1\/\d{4}$/)).toBeVisible();
-  await page.getByRole('button', { name: 'Género' }).click();
-  await page.getByRole('menuitem', { name: genero }).click();
+  await page.getByRole('button', { name: /^Género: / }).click();
+  await expect(page.getByRole('menuitemcheckbox', { name: 'Prefiero no decir' })).toBeVisible();
+  await revisarAccesibilidad(page);
+  await page.getByRole('menuitemcheckbox', { name: genero }).click();
   await page.getByLabel('Algo sobre vos (opcional)').fill('Hola 👋');
   // Un emoji cuenta como un símbolo.
   await expect(page.getByText('6/200', { exact: true })).toBeVisible();
@@ -60,6 +64,7 @@ async function armarPerfil(page: Page, genero: string) {
   await page.getByRole('button', { name: 'Sacar foto' }).click();
   await (await eleccion).setFiles(archivo('yo.png'));
   await expect(page.getByText('Foto en revisión')).toBeVisible();
+  await revisarAccesibilidad(page);
   await page.screenshot({ path: `test-results/perfil-${genero}.png`, fullPage: true });
   await page.getByRole('button', { name: 'Volver' }).click();
   await expect(
@@ -226,7 +231,11 @@ test('dos personas arman su perfil, hacen match, chatean, se invitan un trago y 
     await beto.getByRole('tab', { name: 'Matches' }).click();
     await beto.getByRole('button', { name: /^Ana/ }).click();
     await beto.getByRole('button', { name: 'Opciones del chat' }).click();
+    await expect(beto.getByRole('menuitemcheckbox', { name: 'Guardar este chat' })).toBeVisible();
+    await revisarAccesibilidad(beto);
     await beto.getByRole('menuitem', { name: 'Denunciar' }).click();
+    await expect(beto.getByLabel('Contanos qué pasó (opcional)')).toBeVisible();
+    await revisarAccesibilidad(beto);
     await beto.getByLabel('Contanos qué pasó (opcional)').fill('Me insultó');
     await beto.getByRole('button', { name: 'Guardar' }).click();
     await expect(beto.getByText('Gracias, lo vamos a revisar')).toBeVisible();

@@ -437,7 +437,12 @@ export function SeguimientoDelivery({ pedidoId }: { pedidoId: number }) {
         {foto !== undefined ? (
           <Avatar.Image size={52} source={{ uri: sesion.api.urlAbsoluta(foto) }} />
         ) : (
-          <Avatar.Icon size={52} icon="moped" accessibilityLabel="Repartidor" />
+          <Avatar.Icon
+            size={52}
+            icon="moped"
+            accessibilityRole="image"
+            accessibilityLabel="Repartidor"
+          />
         )}
         <View style={estilos.textos}>
           <Text variant="titleMedium">{titulo}</Text>

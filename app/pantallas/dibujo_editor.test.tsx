@@ -139,13 +139,16 @@ describe('EditorDibujo', () => {
     await screen.findByText(/^10\.0 × 8\.0 m/);
     await fireEvent.press(screen.getByLabelText('Agregar Mesa'));
     expect(screen.getByText('Mesa 2 · 1.0 × 1.0 m')).toBeTruthy();
-    const desplegable = screen.getByLabelText('¿Se reserva? Elegí cuál de tus mesas/VIP es');
+    const desplegable = screen.getByRole('button', { name: '¿Se reserva?: No se reserva' });
     expect(screen.getByText('No se reserva')).toBeTruthy();
     await fireEvent.press(desplegable);
+    // La opción vigente va marcada.
+    const opcion = await screen.findByRole('menuitem', { name: 'No se reserva' });
+    expect(opcion.props.accessibilityState.checked).toBe(true);
     await fireEvent.press(await screen.findByText('Reserva: Mesa 1'));
-    expect(screen.getByText('Reserva: Mesa 1')).toBeTruthy();
+    expect(screen.getByRole('button', { name: '¿Se reserva?: Reserva: Mesa 1' })).toBeTruthy();
     await fireEvent.press(screen.getByLabelText('Agregar Barra'));
-    expect(screen.queryByLabelText('¿Se reserva? Elegí cuál de tus mesas/VIP es')).toBeNull();
+    expect(screen.queryByRole('button', { name: /^¿Se reserva\?/ })).toBeNull();
   });
 });
 

@@ -17,6 +17,7 @@ import Svg, { Circle, G, Rect, Text as SvgText } from 'react-native-svg';
 
 import { BarraTitulo } from '../barra';
 import { abrirDialogo, formulario, mostrarAviso, mostrarError } from '../comun';
+import { CampoDesplegable, ContenidoMenu, ItemMenuMarcable } from '../controles';
 import { useMontada, useRetenerSalida } from '../ganchos';
 import type { Json } from '../json';
 import { ErrorLectura } from '../modelos';
@@ -723,34 +724,35 @@ function PanelElegido({ estado, elegido: e }: { estado: EstadoEditor; elegido: E
           visible={menu % 2 === 1}
           onDismiss={() => setMenu((m) => m + 1)}
           anchor={
-            <Button
-              mode="outlined"
-              icon="menu-down"
-              contentStyle={est.desplegable}
-              accessibilityLabel="¿Se reserva? Elegí cuál de tus mesas/VIP es"
-              onPress={() => setMenu((m) => m + 1)}
-            >
-              {vinculado === undefined ? 'No se reserva' : 'Reserva: ' + vinculado.nombre}
-            </Button>
+            <CampoDesplegable
+              etiqueta="¿Se reserva?"
+              valor={vinculado === undefined ? 'No se reserva' : 'Reserva: ' + vinculado.nombre}
+              abierto={menu % 2 === 1}
+              alTocar={() => setMenu((m) => m + 1)}
+            />
           }
         >
-          <Menu.Item
-            title="No se reserva"
-            onPress={() => {
-              setMenu((m) => m + 1);
-              estado.vincular(e, undefined);
-            }}
-          />
-          {estado.espacios.map((sp) => (
-            <Menu.Item
-              key={sp.id}
-              title={'Reserva: ' + sp.nombre}
-              onPress={() => {
+          <ContenidoMenu etiqueta="¿Se reserva?">
+            <ItemMenuMarcable
+              titulo="No se reserva"
+              marcado={vinculado === undefined}
+              alTocar={() => {
                 setMenu((m) => m + 1);
-                estado.vincular(e, sp.id);
+                estado.vincular(e, undefined);
               }}
             />
-          ))}
+            {estado.espacios.map((sp) => (
+              <ItemMenuMarcable
+                key={sp.id}
+                titulo={'Reserva: ' + sp.nombre}
+                marcado={vinculado?.id === sp.id}
+                alTocar={() => {
+                  setMenu((m) => m + 1);
+                  estado.vincular(e, sp.id);
+                }}
+              />
+            ))}
+          </ContenidoMenu>
         </Menu>
       )}
     </View>
@@ -779,7 +781,6 @@ const est = StyleSheet.create({
   filaPanel: { flexDirection: 'row', alignItems: 'center', gap: 4 },
   tituloPanel: { flex: 1, fontWeight: '700', marginLeft: 6 },
   botonPanel: { margin: 0 },
-  desplegable: { justifyContent: 'flex-start' },
   pistaReserva: { fontSize: 12, color: 'rgba(255,255,255,0.6)' },
   paleta: { maxHeight: 56, minHeight: 56 },
   paletaContenido: { alignItems: 'center', gap: 8, paddingHorizontal: 12 },

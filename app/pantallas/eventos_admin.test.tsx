@@ -100,3 +100,43 @@ test('la fiesta nueva lleva la noche elegida como fecha, sin hora', async () => 
     }),
   });
 });
+
+test('el interruptor de una promo la apaga; el precio especial se elige de la lista marcada', async () => {
+  const pedidos = fetchFalso({
+    'GET /locales/1/eventos': [],
+    'GET /locales/1/promos': [{ id: 7, titulo: '2x1', activo: true, dias: [] }],
+    'GET /locales/1/productos': [
+      { id: 3, local_id: 1, nombre: 'Fernet', precio: 5000, disponible: true },
+    ],
+    'GET /locales/1/espacios': [],
+  });
+  await render(
+    <PaperProvider>
+      <PantallaEventosPromos localId={1} />
+      <AnfitrionMensajes />
+    </PaperProvider>,
+  );
+  await act(async () => undefined);
+  await fireEvent.press(screen.getByRole('tab', { name: 'Promos' }));
+  const interruptor = screen.getByRole('switch', { name: 'Prendida: 2x1' });
+  expect(interruptor.props.accessibilityState).toEqual(expect.objectContaining({ checked: true }));
+  await fireEvent.press(interruptor);
+  await act(async () => undefined);
+  expect(acciones(pedidos)).toEqual([
+    { verbo: 'PATCH', ruta: '/promos/7', cuerpo: { activo: false } },
+  ]);
+
+  await fireEvent.press(screen.getByRole('button', { name: 'Promo' }));
+  await act(async () => undefined);
+  const campo = () => screen.getByRole('button', { name: /^Precio especial para…: / });
+  expect(campo().props.accessibilityLabel).toBe('Precio especial para…: Nada (solo un aviso)');
+  expect(campo().props.accessibilityState.expanded).toBe(false);
+  await fireEvent.press(campo());
+  expect(campo().props.accessibilityState.expanded).toBe(true);
+  const opcion = (n: string) => screen.getByRole('menuitem', { name: n });
+  expect(opcion('Nada (solo un aviso)').props.accessibilityState.checked).toBe(true);
+  await fireEvent.press(opcion('🍹 Fernet ($ 5.000)'));
+  expect(campo().props.accessibilityLabel).toBe('Precio especial para…: 🍹 Fernet ($ 5.000)');
+  expect(screen.queryByRole('menuitem', { name: 'Nada (solo un aviso)' })).toBeNull();
+  expect(screen.getByLabelText('Precio especial')).toBeTruthy();
+});

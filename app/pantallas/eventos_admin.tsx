@@ -1,7 +1,7 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { Image } from 'expo-image';
 import { useEffect, useRef, useState } from 'react';
-import { ActivityIndicator, Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, ScrollView, StyleSheet, View } from 'react-native';
 import {
   Button,
   Dialog,
@@ -11,8 +11,6 @@ import {
   List,
   Menu,
   Portal,
-  Surface,
-  Switch,
   Text,
   TextInput,
 } from 'react-native-paper';
@@ -26,7 +24,14 @@ import {
   sacarFoto,
   type Campo,
 } from '../comun';
-import { accesible, Ficha, Pestanas } from '../controles';
+import {
+  CampoDesplegable,
+  ContenidoMenu,
+  Ficha,
+  Interruptor,
+  OpcionesDesplegadas,
+  Pestanas,
+} from '../controles';
 import { useMontada } from '../ganchos';
 import { textoDeJson, type Json } from '../json';
 import { fechaIso, nocheActual, nocheCorta, precio } from '../modelos';
@@ -349,34 +354,22 @@ function EditorPromo({
               value={v.horario}
               onChangeText={(t) => poner({ horario: t })}
             />
-            <Pressable
-              {...accesible('button', 'Precio especial para…', { expanded: desplegado })}
-              accessibilityValue={{ text: nombreSeleccion }}
-              onPress={() => setDesplegado((d) => !d)}
-            >
-              <View pointerEvents="none" importantForAccessibility="no-hide-descendants">
-                <TextInput
-                  label="Precio especial para…"
-                  value={nombreSeleccion}
-                  editable={false}
-                  right={<TextInput.Icon icon={desplegado ? 'menu-up' : 'menu-down'} />}
-                />
-              </View>
-            </Pressable>
+            <CampoDesplegable
+              etiqueta="Precio especial para…"
+              valor={nombreSeleccion}
+              abierto={desplegado}
+              alTocar={() => setDesplegado((d) => !d)}
+            />
             {desplegado && (
-              <Surface elevation={2} style={estilos.opciones}>
-                {opciones.map(([clave, etiqueta]) => (
-                  <Menu.Item
-                    key={clave}
-                    title={etiqueta}
-                    titleStyle={estilos.opcion}
-                    onPress={() => {
-                      poner({ seleccion: clave });
-                      setDesplegado(false);
-                    }}
-                  />
-                ))}
-              </Surface>
+              <OpcionesDesplegadas
+                etiqueta="Precio especial para…"
+                opciones={opciones.map(([valor, etiqueta]) => ({ valor, etiqueta }))}
+                valor={v.seleccion}
+                alElegir={(seleccion) => {
+                  poner({ seleccion });
+                  setDesplegado(false);
+                }}
+              />
             )}
             {v.seleccion !== '' && (
               <TextInput
@@ -496,20 +489,22 @@ function MenuFiesta({
         />
       }
     >
-      <Menu.Item
-        title="Subir flyer"
-        onPress={() => {
-          setAbierto(false);
-          subirFlyer();
-        }}
-      />
-      <Menu.Item
-        title={activo ? 'Ocultar' : 'Mostrar'}
-        onPress={() => {
-          setAbierto(false);
-          alternar();
-        }}
-      />
+      <ContenidoMenu etiqueta={'Opciones de ' + titulo}>
+        <Menu.Item
+          title="Subir flyer"
+          onPress={() => {
+            setAbierto(false);
+            subirFlyer();
+          }}
+        />
+        <Menu.Item
+          title={activo ? 'Ocultar' : 'Mostrar'}
+          onPress={() => {
+            setAbierto(false);
+            alternar();
+          }}
+        />
+      </ContenidoMenu>
     </Menu>
   );
 }
@@ -753,10 +748,11 @@ export function PantallaEventosPromos({ localId }: { localId: number }) {
                         accessibilityLabel="Avisar por notificación"
                         onPress={() => void _enviar(p)}
                       />
-                      <Switch
-                        value={activo}
-                        {...accesible('switch', 'Prendida: ' + titulo, { checked: activo })}
-                        onValueChange={(x) => {
+                      <Interruptor
+                        soloPista
+                        etiqueta={'Prendida: ' + titulo}
+                        valor={activo}
+                        alCambiar={(x) => {
                           if (id !== undefined)
                             void _hacer(() => sesion.api.editarPromo(id, { activo: x }));
                         }}
@@ -793,8 +789,6 @@ const estilos = StyleSheet.create({
   acciones: { flexDirection: 'row', alignItems: 'center' },
   area: { paddingHorizontal: 0 },
   editor: { gap: 10, paddingHorizontal: 24, paddingVertical: 8 },
-  opciones: { borderRadius: 4 },
-  opcion: { fontSize: 14 },
   horas: { flexDirection: 'row', gap: 8 },
   mitad: { flex: 1 },
   dias: { flexDirection: 'row', flexWrap: 'wrap', gap: 6 },

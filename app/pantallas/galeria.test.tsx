@@ -172,7 +172,9 @@ describe('AdminGaleriaPlato', () => {
     expect(uno?.liberado).toBe(true);
     expect(dos?.liberado).toBe(false);
     expect(videos.creados).toHaveLength(2);
-    await fireEvent.press(screen.getByLabelText('Marcar como "cómo se prepara"'));
+    const marca = screen.getByRole('checkbox', { name: 'Marcar como "cómo se prepara"' });
+    expect(marca.props.accessibilityState.checked).toBe(true);
+    await fireEvent.press(marca);
     expect(pedidos.map((p) => `${p.verbo} ${p.ruta}`)).toEqual([
       'DELETE /productos/5/media/11',
       'POST /productos/5/media/12/preparacion?valor=false',
@@ -185,5 +187,6 @@ describe('AdminGaleriaPlato', () => {
     expect(screen.queryByText('Agregar')).toBeNull();
     const estrellas = screen.getAllByLabelText('Usar como foto principal');
     expect(estrellas.every((e) => e.props.accessibilityState?.selected === false)).toBe(true);
+    expect(estrellas.every((e) => e.props['aria-pressed'] === false)).toBe(true);
   });
 });

@@ -16,7 +16,6 @@ import {
 import {
   ActivityIndicator,
   Button,
-  Chip,
   Dialog,
   FAB,
   IconButton,
@@ -30,6 +29,7 @@ import {
 import type { ArchivoLocal } from '../api';
 import { BarraTitulo } from '../barra';
 import { abrirDialogo, mostrarError, PantallaBasica, sacarFoto, sacarVideo } from '../comun';
+import { Ficha } from '../controles';
 import { Ampliable, FotoProducto } from '../fotos';
 import { useMontada, useRetenerSalida } from '../ganchos';
 import { decodificarJson } from '../json';
@@ -496,7 +496,20 @@ export function AdminGaleriaPlato({ producto }: { producto: Producto }) {
       {p.media.length < MAXIMO_MEDIA && (
         <FAB
           style={estilos.fab}
-          icon={subiendo ? () => <Indicador size="small" color="#FFFFFF" /> : 'plus'}
+          // El indicador es sólo dibujo: el botón ya dice "Subiendo…" (y Paper deja el ícono
+          // anterior en la página un rato después de cambiarlo).
+          icon={
+            subiendo
+              ? () => (
+                  <Indicador
+                    size="small"
+                    color="#FFFFFF"
+                    aria-hidden
+                    importantForAccessibility="no-hide-descendants"
+                  />
+                )
+              : 'plus'
+          }
           label={subiendo ? 'Subiendo…' : 'Agregar'}
           disabled={subiendo}
           onPress={() => void agregar()}
@@ -521,6 +534,7 @@ function Mosaico({
   alMarcar: (valor: boolean) => void;
   alQuitar: () => void;
 }) {
+  const colores = useTheme().colors;
   const uri = medio.url.startsWith('http') ? medio.url : sesion.api.base + medio.url;
   return (
     <View style={[estilos.mosaico, { width: lado, height: lado }]}>
@@ -538,21 +552,19 @@ function Mosaico({
       )}
       <View style={estilos.esquinaIzquierda}>
         {medio.esVideo ? (
-          <Tooltip title={'Marcar como "cómo se prepara"'}>
-            <Chip
-              compact
-              style={{ maxWidth: lado - 52 }}
-              textStyle={estilos.textoChip}
-              selected={medio.preparacion}
-              showSelectedCheck={false}
-              accessibilityRole="checkbox"
-              accessibilityState={{ checked: medio.preparacion }}
-              accessibilityLabel={'Marcar como "cómo se prepara"'}
-              onPress={() => alMarcar(!medio.preparacion)}
-            >
-              {medio.preparacion ? '👨‍🍳 Preparación' : '🎬 Video'}
-            </Chip>
-          </Tooltip>
+          <Ficha
+            varias
+            sinTilde
+            compacta
+            nombre={'Marcar como "cómo se prepara"'}
+            etiqueta={medio.preparacion ? '👨‍🍳 Preparación' : '🎬 Video'}
+            elegida={medio.preparacion}
+            alTocar={() => alMarcar(!medio.preparacion)}
+            style={[
+              { maxWidth: lado - 52 },
+              !medio.preparacion && { backgroundColor: colores.surface },
+            ]}
+          />
         ) : (
           <Tooltip title="Usar como foto principal">
             <IconButton
@@ -561,6 +573,8 @@ function Mosaico({
               iconColor={AMBAR}
               accessibilityLabel="Usar como foto principal"
               accessibilityState={{ selected: principal }}
+              // En la web el estado de un botón que queda prendido va en aria-pressed.
+              aria-pressed={principal}
               onPress={alEstrella}
             />
           </Tooltip>
@@ -606,7 +620,6 @@ const estilos = StyleSheet.create({
   fab: { position: 'absolute', right: 16, bottom: 16 },
   mosaico: { borderRadius: 12, overflow: 'hidden' },
   mosaicoVideo: { flex: 1, backgroundColor: '#000000' },
-  textoChip: { fontSize: 12, marginHorizontal: 6 },
   esquinaIzquierda: { position: 'absolute', top: 4, left: 4 },
   esquinaDerecha: { position: 'absolute', top: 0, right: 0 },
   filaFicha: { flexDirection: 'row', alignItems: 'center', gap: 8 },

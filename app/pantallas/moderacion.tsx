@@ -3,6 +3,7 @@ import { ActivityIndicator, RefreshControl, ScrollView, StyleSheet, View } from 
 import { Card, IconButton, Menu, Text, useTheme } from 'react-native-paper';
 
 import { formulario, mostrarAviso, mostrarError, type Abierta } from '../comun';
+import { ContenidoMenu } from '../controles';
 import { useMontada } from '../ganchos';
 import type { Json } from '../json';
 import { sesion } from '../sesion';
@@ -174,8 +175,10 @@ function TarjetaDenuncia(props: { denuncia: Fila; resolver: (suspender: boolean)
             />
           }
         >
-          <Menu.Item title="Suspender perfil" onPress={() => elegir(true)} />
-          <Menu.Item title="Descartar" onPress={() => elegir(false)} />
+          <ContenidoMenu etiqueta="Qué hacer con la denuncia">
+            <Menu.Item title="Suspender perfil" onPress={() => elegir(true)} />
+            <Menu.Item title="Descartar" onPress={() => elegir(false)} />
+          </ContenidoMenu>
         </Menu>
       </View>
     </Card>

@@ -98,9 +98,13 @@ describe('PantallaCaja', () => {
     await mostrarCaja();
     expect(screen.getByText('1 pedido · $ 1.000 ventas · $ 0 propinas')).toBeTruthy();
     // Sin conexión la cifra queda la de antes bajo el selector nuevo.
-    await fireEvent.press(screen.getByText('24 h'));
-    await fireEvent.press(screen.getByText('7 días'));
+    const periodo = (n: string) => screen.getByRole('radio', { name: n });
+    await fireEvent.press(periodo('24 h'));
+    await fireEvent.press(periodo('7 días'));
     expect(caja.mock.calls.map((c) => c[1])).toEqual([12, 24, 168]);
+    expect(
+      ['12 h', '24 h', '7 días'].map((n) => periodo(n).props.accessibilityState.checked),
+    ).toEqual([false, false, true]);
     await act(async () => siete.resolver(resumen(9, 90000)));
     await dejarCorrer();
     await act(async () => doce.resolver(resumen(3, 3000)));
@@ -204,8 +208,12 @@ describe('PantallaMozos', () => {
       .mockReturnValueOnce(nuevo.promesa);
     jest.spyOn(sesion.api, 'liquidacionesMozos').mockResolvedValue([]);
     await mostrarMozos();
-    await fireEvent.press(screen.getByText('Esta noche'));
+    const chip = (n: string) => screen.getByRole('radio', { name: n });
+    await fireEvent.press(chip('Esta noche'));
     const [desde, hasta] = informe.mock.calls[1].slice(1) as Date[];
+    // El chip elegido lo dice al lector (salvo la primera noche del mes, "Este mes" se apaga).
+    expect(chip('Esta noche').props.accessibilityState.checked).toBe(true);
+    expect(chip('7 noches').props.accessibilityState.checked).toBe(false);
     expect(desde).toEqual(hasta);
     // Llega tarde la respuesta del mes: no se muestra ni se ofrece liquidar con ella.
     await act(async () => viejo.resolver(json({ pct_mozo: 5, mozos: [mozo(1, 'Sofi', 1000, 0)] })));

@@ -5,12 +5,10 @@ import {
   Avatar,
   Button,
   Card,
-  Chip,
   Dialog,
   Divider,
   List,
   Portal,
-  SegmentedButtons,
   Text,
 } from 'react-native-paper';
 
@@ -23,6 +21,7 @@ import {
   sacarFoto,
   textoDelError,
 } from '../comun';
+import { Ficha, GrupoFichas, Segmentos, type Opcion } from '../controles';
 import { useMontada } from '../ganchos';
 import type { Json } from '../json';
 import { cantidadPedidos, nocheActual, nocheCorta, precio } from '../modelos';
@@ -57,10 +56,10 @@ function valor(v: Json | undefined): string {
 
 // ---- Caja ----
 
-const PERIODOS_CAJA = [
-  { value: '12', label: '12 h' },
-  { value: '24', label: '24 h' },
-  { value: '168', label: '7 días' },
+const PERIODOS_CAJA: readonly Opcion<string>[] = [
+  { valor: '12', etiqueta: '12 h' },
+  { valor: '24', etiqueta: '24 h' },
+  { valor: '168', etiqueta: '7 días' },
 ];
 
 const METODOS_CAJA: readonly (readonly [clave: string, etiqueta: string, icono: string])[] = [
@@ -158,14 +157,12 @@ export function PantallaCaja({ conBarra }: { conBarra: boolean }) {
           <RefreshControl refreshing={refrescando} onRefresh={() => void refrescar()} />
         }
       >
-        <SegmentedButtons
+        <Segmentos
           style={estilos.periodos}
-          value={String(horas)}
-          onValueChange={elegir}
-          buttons={PERIODOS_CAJA.map((b) => ({
-            ...b,
-            accessibilityLabel: b.label,
-          }))}
+          etiqueta="Período"
+          valor={String(horas)}
+          alCambiar={elegir}
+          opciones={PERIODOS_CAJA}
         />
         <Card style={estilos.tarjeta}>
           <Card.Content>
@@ -412,24 +409,16 @@ export function PantallaMozos({ localId }: { localId: number }) {
           <RefreshControl refreshing={refrescando} onRefresh={() => void refrescar()} />
         }
       >
-        <View style={estilos.chips}>
-          {CHIPS.map(([etiqueta, clave]) => {
-            const elegido = chipElegido(clave, periodo.desde, periodo.hasta, noche);
-            return (
-              <Chip
-                key={clave}
-                selected={elegido}
-                showSelectedCheck={false}
-                mode={elegido ? 'flat' : 'outlined'}
-                accessibilityRole="button"
-                accessibilityState={{ selected: elegido }}
-                onPress={() => elegirPeriodo(clave)}
-              >
-                {etiqueta}
-              </Chip>
-            );
-          })}
-        </View>
+        <GrupoFichas etiqueta="Período" style={estilos.chips}>
+          {CHIPS.map(([etiqueta, clave]) => (
+            <Ficha
+              key={clave}
+              etiqueta={etiqueta}
+              elegida={chipElegido(clave, periodo.desde, periodo.hasta, noche)}
+              alTocar={() => elegirPeriodo(clave)}
+            />
+          ))}
+        </GrupoFichas>
         <Text style={[estilos.tenue, estilos.margen]}>
           {`Del ${nocheCorta(periodo.desde)} al ${nocheCorta(periodo.hasta)} · ${pct.toFixed(0)} % de ventas + propinas`}
         </Text>
@@ -601,7 +590,7 @@ const estilos = StyleSheet.create({
   derecha: { alignSelf: 'center' },
   rendir: { alignItems: 'flex-end', justifyContent: 'center' },
   ambar: { color: AMBAR, fontWeight: '700' },
-  chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8, padding: 12 },
+  chips: { padding: 12 },
   tenue: { opacity: 0.7 },
   margen: { marginHorizontal: 16, marginVertical: 8 },
   columna: { gap: 2 },

@@ -31,6 +31,7 @@ import {
   sacarFoto,
   Vacio,
 } from '../comun';
+import { ContenidoMenu } from '../controles';
 import { ChipEstado, FotoPedido } from '../fotos';
 import type { Json } from '../json';
 import { Lector } from '../modelos';
@@ -973,7 +974,7 @@ function MenuReceptor(props: { nombre: string; alCopiar: () => void; alBorrar: (
       }
     >
       {abierto && (
-        <>
+        <ContenidoMenu etiqueta={`Opciones de ${props.nombre}`}>
           <Menu.Item
             title="Copiar clave"
             leadingIcon="content-copy"
@@ -990,7 +991,7 @@ function MenuReceptor(props: { nombre: string; alCopiar: () => void; alBorrar: (
               props.alBorrar();
             }}
           />
-        </>
+        </ContenidoMenu>
       )}
     </Menu>
   );

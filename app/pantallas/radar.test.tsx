@@ -94,10 +94,8 @@ test('prendido sin matches: anuncia, no busca y lo dice; apagarlo deja de anunci
   expect(radio.metodos()).toContain('anunciar');
   expect(radio.metodos()).not.toContain('buscar');
   expect(screen.getByText(/^Ninguno de tus matches tiene el radar prendido ahora/)).toBeTruthy();
-  await fireEvent(
-    screen.getByLabelText('Que mis matches sepan cuando estoy cerca'),
-    'valueChange',
-    false,
+  await fireEvent.press(
+    screen.getByRole('switch', { name: 'Que mis matches sepan cuando estoy cerca' }),
   );
   await esperar();
   expect(prender).toHaveBeenCalledWith(false);

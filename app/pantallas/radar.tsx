@@ -230,11 +230,25 @@ export function PantallaRadar() {
 function FotoRadar({ url }: { url: string | undefined }) {
   const [fallida, setFallida] = useState<string | undefined>();
   if (url === undefined)
-    return <Avatar.Icon size={48} icon="account" accessibilityLabel="Sin foto" />;
+    return (
+      <Avatar.Icon
+        size={48}
+        icon="account"
+        accessibilityRole="image"
+        accessibilityLabel="Sin foto"
+      />
+    );
   const api = sesion.api;
   const uri = api.urlAbsoluta(url);
   if (fallida === uri)
-    return <Avatar.Icon size={48} icon="account" accessibilityLabel="Sin foto" />;
+    return (
+      <Avatar.Icon
+        size={48}
+        icon="account"
+        accessibilityRole="image"
+        accessibilityLabel="Sin foto"
+      />
+    );
   return (
     <Image
       source={{ uri, headers: encabezadosPara(uri, api.base, api.encabezados) }}

@@ -25,6 +25,7 @@ import {
   type Abierta,
 } from '../comun';
 import { CABIFY, MAPAS, UBER } from '../configuracion';
+import { ContenidoMenu, ItemMenuMarcable } from '../controles';
 import { useMontada } from '../ganchos';
 import { textoDeJson, type Json } from '../json';
 import { enlaces } from '../plataforma/enlaces';
@@ -453,16 +454,19 @@ export function PantallaVolveSeguro({ regresoId }: { regresoId?: number }) {
                     </Button>
                   }
                 >
-                  {MINUTOS.map((m) => (
-                    <Menu.Item
-                      key={m}
-                      title={`${m} min`}
-                      onPress={() => {
-                        setMinutos(m);
-                        setMenuMinutos(false);
-                      }}
-                    />
-                  ))}
+                  <ContenidoMenu etiqueta="Llego en">
+                    {MINUTOS.map((m) => (
+                      <ItemMenuMarcable
+                        key={m}
+                        titulo={`${m} min`}
+                        marcado={m === minutos}
+                        alTocar={() => {
+                          setMinutos(m);
+                          setMenuMinutos(false);
+                        }}
+                      />
+                    ))}
+                  </ContenidoMenu>
                 </Menu>
                 <Button onPress={() => void marcarCasa()}>Cambiar casa</Button>
               </View>

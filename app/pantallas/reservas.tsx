@@ -10,7 +10,6 @@ import {
   IconButton,
   List,
   Portal,
-  Switch,
   Text,
   TextInput,
   useTheme,
@@ -26,7 +25,7 @@ import {
   verPorDentro,
   type Campo,
 } from '../comun';
-import { Casilla, RenglonLista } from '../controles';
+import { Casilla, Interruptor, RenglonLista } from '../controles';
 import { useMontada } from '../ganchos';
 import { textoDeJson, type Json } from '../json';
 import { horaCorta, nocheActual, nocheCorta, precio, type Local } from '../modelos';
@@ -938,12 +937,11 @@ function EspaciosDelLocal({ localId }: { localId: number }) {
               subtitulo={`${e.capacidad} personas${e.consumoMinimo === undefined ? '' : ' · mínimo ' + precio(e.consumoMinimo)}`}
               izquierda={<IconoEspacio tipo={e.tipo} ambar />}
               derecha={
-                <Switch
-                  value={e.activo}
-                  accessibilityLabel={'Se reserva ' + e.nombre}
-                  accessibilityRole="switch"
-                  accessibilityState={{ checked: e.activo }}
-                  onValueChange={(valor) =>
+                <Interruptor
+                  soloPista
+                  etiqueta={'Se reserva ' + e.nombre}
+                  valor={e.activo}
+                  alCambiar={(valor) =>
                     void hacer(() => sesion.api.editarEspacio(e.id, { activo: valor }))
                   }
                 />

@@ -308,7 +308,12 @@ export function PantallaPedidoCliente({ pedidoId }: { pedidoId: number }) {
                   accessibilityLabel={'Foto de ' + pedido.mozoNombre}
                 />
               ) : (
-                <Avatar.Icon size={56} icon="walk" accessibilityLabel="Tu mozo" />
+                <Avatar.Icon
+                  size={56}
+                  icon="walk"
+                  accessibilityRole="image"
+                  accessibilityLabel="Tu mozo"
+                />
               )
             }
           />

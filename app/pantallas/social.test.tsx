@@ -114,7 +114,7 @@ test('filtros: la consulta, la cuenta del botón y "Sacar filtros"', async () =>
   expect(explorar.mock.calls[0]![0].query).toEqual({});
   expect(screen.getByText('Por ahora no hay más gente para ver')).toBeTruthy();
   await fireEvent.press(screen.getByText('Filtros'));
-  await fireEvent(screen.getByLabelText('Filtrar por edad'), 'valueChange', true);
+  await fireEvent.press(screen.getByRole('switch', { name: 'Filtrar por edad' }));
   expect(screen.getByText('Edad: 18 a 45')).toBeTruthy();
   await fireEvent.press(screen.getByText('Mujer'));
   await fireEvent.press(screen.getByText('No binario'));

@@ -14,18 +14,17 @@ import {
 import {
   Banner,
   Button,
-  Chip,
   Dialog,
   IconButton,
   List,
   Menu,
   Portal,
-  Switch,
   Text,
   useTheme,
 } from 'react-native-paper';
 
 import { abrirDialogo, mostrarError, PantallaBasica, textoDelError } from '../comun';
+import { ContenidoMenu, FichaFija, IconoDelKit, Interruptor } from '../controles';
 import { useMontada } from '../ganchos';
 import { navegador } from '../navegador';
 import { useFlujo } from '../notificador';
@@ -360,14 +359,16 @@ function TarjetaPersona(props: { persona: Persona; bloquear: () => void; denunci
         <FotoPersona usuarioId={p.usuarioId} alto={420} circular={false} />
         <View style={estilos.chipsFoto}>
           {p.enMiLocal && (
-            <Chip compact icon="party-popper" accessibilityRole="text">
-              Está en tu boliche
-            </Chip>
+            <FichaFija
+              texto="Está en tu boliche"
+              icono={<IconoDelKit name="party-popper" size={16} color={colores.onSurface} />}
+            />
           )}
           {p.desdeWeb && (
-            <Chip compact icon="laptop" accessibilityRole="text">
-              Desde la web
-            </Chip>
+            <FichaFija
+              texto="Desde la web"
+              icono={<IconoDelKit name="laptop" size={16} color={colores.onSurface} />}
+            />
           )}
         </View>
         <View style={estilos.menuFoto}>
@@ -384,20 +385,22 @@ function TarjetaPersona(props: { persona: Persona; bloquear: () => void; denunci
               />
             }
           >
-            <Menu.Item
-              title="Bloquear"
-              onPress={() => {
-                menu.cerrar();
-                props.bloquear();
-              }}
-            />
-            <Menu.Item
-              title="Denunciar"
-              onPress={() => {
-                menu.cerrar();
-                props.denunciar();
-              }}
-            />
+            <ContenidoMenu etiqueta="Más opciones de la persona">
+              <Menu.Item
+                title="Bloquear"
+                onPress={() => {
+                  menu.cerrar();
+                  props.bloquear();
+                }}
+              />
+              <Menu.Item
+                title="Denunciar"
+                onPress={() => {
+                  menu.cerrar();
+                  props.denunciar();
+                }}
+              />
+            </ContenidoMenu>
           </Menu>
         </View>
       </View>
@@ -473,7 +476,7 @@ function HojaFiltros(props: {
       </Text>
       <View style={estilos.fila}>
         <Text style={estilos.llenar}>{titulo}</Text>
-        <Switch value={conEdad} onValueChange={setConEdad} accessibilityLabel="Filtrar por edad" />
+        <Interruptor soloPista etiqueta="Filtrar por edad" valor={conEdad} alCambiar={setConEdad} />
       </View>
       {conEdad && (
         <RangoEdad

@@ -2,10 +2,10 @@ import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { Image } from 'expo-image';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
-import { Modal, Portal, Switch, Text, useTheme } from 'react-native-paper';
+import { Modal, Portal, useTheme } from 'react-native-paper';
 
 import { abrirDialogo } from '../comun';
-import { Ficha } from '../controles';
+import { Ficha, Interruptor } from '../controles';
 import { sesion } from '../sesion';
 
 // La última versión de una función, para llamarla desde un efecto o un reloj sin rearmarlo.
@@ -122,17 +122,14 @@ export function FilaInterruptor(props: {
   valor: boolean;
   cambiar: (v: boolean) => void;
 }) {
-  const colores = useTheme().colors;
   return (
-    <View style={estilos.filaInterruptor}>
-      <View style={estilos.textosInterruptor}>
-        <Text variant="bodyLarge">{props.titulo}</Text>
-        <Text variant="bodyMedium" style={{ color: colores.onSurfaceVariant }}>
-          {props.detalle}
-        </Text>
-      </View>
-      <Switch value={props.valor} accessibilityLabel={props.titulo} onValueChange={props.cambiar} />
-    </View>
+    <Interruptor
+      etiqueta={props.titulo}
+      detalle={props.detalle}
+      valor={props.valor}
+      alCambiar={props.cambiar}
+      style={estilos.filaInterruptor}
+    />
   );
 }
 
@@ -153,6 +150,5 @@ const estilos = StyleSheet.create({
   },
   manija: { alignSelf: 'center', width: 32, height: 4, borderRadius: 2, opacity: 0.4 },
   contenido: { paddingHorizontal: 16, paddingTop: 12, gap: 8 },
-  filaInterruptor: { flexDirection: 'row', alignItems: 'center', gap: 12, padding: 16 },
-  textosInterruptor: { flex: 1, gap: 2 },
+  filaInterruptor: { padding: 16 },
 });

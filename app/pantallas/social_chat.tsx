@@ -26,6 +26,7 @@ import {
   sacarFoto,
   textoDelError,
 } from '../comun';
+import { ContenidoMenu, ItemMenuMarcable } from '../controles';
 import { Ampliable, FotoProducto } from '../fotos';
 import type { Json } from '../json';
 import { precio } from '../modelos';
@@ -234,7 +235,6 @@ export function PantallaChat({ match }: { match: MatchSocial }) {
 
   const web = otroDesdeWeb(m, mensajes);
   const invertidos = [...mensajes].reverse();
-  const marca = (v: boolean) => (v ? 'check' : undefined);
 
   return (
     <PantallaBasica
@@ -265,24 +265,24 @@ export function PantallaChat({ match }: { match: MatchSocial }) {
             />
           }
         >
-          <Menu.Item
-            title="Guardar este chat"
-            leadingIcon={marca(m.guardadoYo)}
-            accessibilityState={{ checked: m.guardadoYo }}
-            onPress={() => void opcion('guardar')}
-          />
-          <Menu.Item
-            title="Compartir mi ubicación"
-            leadingIcon={marca(m.compartoUbicacion)}
-            accessibilityState={{ checked: m.compartoUbicacion }}
-            onPress={() => void opcion('compartir')}
-          />
-          <Menu.Item title="Ver su perfil" onPress={() => void opcion('perfil')} />
-          <Menu.Item title="¿Dónde está?" onPress={() => void opcion('donde')} />
-          <View style={[estilos.divisor, { backgroundColor: colores.outlineVariant }]} />
-          <Menu.Item title="Deshacer match" onPress={() => void opcion('deshacer')} />
-          <Menu.Item title="Bloquear" onPress={() => void opcion('bloquear')} />
-          <Menu.Item title="Denunciar" onPress={() => void opcion('denunciar')} />
+          <ContenidoMenu etiqueta="Opciones del chat">
+            <ItemMenuMarcable
+              titulo="Guardar este chat"
+              marcado={m.guardadoYo}
+              alTocar={() => void opcion('guardar')}
+            />
+            <ItemMenuMarcable
+              titulo="Compartir mi ubicación"
+              marcado={m.compartoUbicacion}
+              alTocar={() => void opcion('compartir')}
+            />
+            <Menu.Item title="Ver su perfil" onPress={() => void opcion('perfil')} />
+            <Menu.Item title="¿Dónde está?" onPress={() => void opcion('donde')} />
+            <View style={[estilos.divisor, { backgroundColor: colores.outlineVariant }]} />
+            <Menu.Item title="Deshacer match" onPress={() => void opcion('deshacer')} />
+            <Menu.Item title="Bloquear" onPress={() => void opcion('bloquear')} />
+            <Menu.Item title="Denunciar" onPress={() => void opcion('denunciar')} />
+          </ContenidoMenu>
         </Menu>
       }
     >
@@ -360,14 +360,21 @@ function FotoMensaje({ mensaje }: { mensaje: MensajeChat }) {
   const [fallida, setFallida] = useState<string | undefined>();
   if (fallida === intento) {
     return (
-      <View style={estilos.fotoRota} accessible accessibilityLabel="La foto no se pudo cargar">
+      <View
+        style={estilos.fotoRota}
+        accessible
+        accessibilityRole="image"
+        accessibilityLabel="La foto no se pudo cargar"
+      >
         <MaterialCommunityIcons name="image-broken-variant" size={32} color="#FFFFFF" />
       </View>
     );
   }
   return (
+    // Un botón con nombre (en la web "imagebutton" no tiene rol); la imagen de adentro es sólo
+    // dibujo.
     <Pressable
-      accessibilityRole="imagebutton"
+      accessibilityRole="button"
       accessibilityLabel="Foto del mensaje"
       onPress={() => {
         void navegador.empujar(
@@ -379,13 +386,15 @@ function FotoMensaje({ mensaje }: { mensaje: MensajeChat }) {
         );
       }}
     >
-      <Image
-        source={{ uri, headers }}
-        style={estilos.foto}
-        contentFit="cover"
-        testID="foto-mensaje"
-        onError={() => setFallida(intento)}
-      />
+      <View aria-hidden importantForAccessibility="no-hide-descendants">
+        <Image
+          source={{ uri, headers }}
+          style={estilos.foto}
+          contentFit="cover"
+          testID="foto-mensaje"
+          onError={() => setFallida(intento)}
+        />
+      </View>
     </Pressable>
   );
 }

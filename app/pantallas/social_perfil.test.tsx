@@ -125,7 +125,7 @@ test('prender el modo social muestra el de la web cuando el servidor contesta; l
     .mockResolvedValue({ ruta: 'file:///yo.jpg', contenido: undefined });
   await abrir(perfil());
   expect(screen.queryByText('Que me vean desde la web')).toBeNull();
-  await fireEvent(screen.getByLabelText('Modo social'), 'valueChange', true);
+  await fireEvent.press(screen.getByRole('switch', { name: 'Modo social' }));
   await esperar();
   expect(screen.getByText('Que me vean desde la web')).toBeTruthy();
   await fireEvent.press(screen.getByText('Galería'));
@@ -142,4 +142,33 @@ test.each([
 ])('el último nacimiento posible el %s es %s', (hoy, ultimo) => {
   expect(ultimoNacimiento(hoy)).toEqual(ultimo);
   expect(fechaCorta(new Date(2001, 0, 9))).toBe('9/1/2001');
+});
+
+// Cada opción de un menú dice si es la elegida; lo elegido se guarda.
+test('el género y quién lo ve se eligen de menús con la opción actual marcada', async () => {
+  const guardar = jest.spyOn(sesion.api, 'guardarPerfilSocial').mockResolvedValue(perfil());
+  await abrir(perfil({ genero: 'mujer', privacidad: { genero: 'match' } }));
+  const opcion = (n: string) => screen.getByRole('menuitem', { name: n });
+
+  await fireEvent.press(screen.getByRole('button', { name: 'Género: Mujer' }));
+  await esperar();
+  expect(opcion('Mujer').props.accessibilityState.checked).toBe(true);
+  expect(opcion('Otro').props.accessibilityState.checked).toBe(false);
+  await fireEvent.press(opcion('Otro'));
+  await esperar();
+  expect(screen.getByRole('button', { name: 'Género: Otro' })).toBeTruthy();
+
+  await fireEvent.press(
+    screen.getByRole('button', { name: 'Quién lo ve (Género): Solo lo ven mis matches' }),
+  );
+  await esperar();
+  expect(opcion('Solo lo ven mis matches').props.accessibilityState.checked).toBe(true);
+  await fireEvent.press(opcion('No lo muestro'));
+  await esperar();
+
+  await fireEvent.press(screen.getByText('Guardar perfil'));
+  await esperar();
+  const args = guardar.mock.calls[0]!;
+  expect(args[4]).toBe('otro');
+  expect(args[7]).toEqual(expect.objectContaining({ genero: 'oculto' }));
 });

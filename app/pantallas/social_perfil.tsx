@@ -13,6 +13,7 @@ import {
 } from 'react-native-paper';
 
 import { mostrarAviso, mostrarError, PantallaBasica, sacarFoto } from '../comun';
+import { accesible, CampoDesplegable, ContenidoMenu, ItemMenuMarcable } from '../controles';
 import { useMontada } from '../ganchos';
 import { elegirFecha } from '../plataforma/fechas';
 import type { PerfilSocial } from '../registros';
@@ -167,8 +168,10 @@ export function PantallaPerfilSocial({ perfil }: { perfil: PerfilSocial | undefi
     }
   };
 
-  const privacidadDe = (clave: string) => (
+  // `dato` lo nombra para el lector: sin él, los cinco selectores se oirían iguales.
+  const privacidadDe = (clave: string, dato: string) => (
     <SelectorPrivacidad
+      dato={dato}
       nivel={privacidad[clave] ?? PRIVACIDAD_INICIAL[clave] ?? 'buscable'}
       elegir={(n) => setPrivacidad((p) => ({ ...p, [clave]: n }))}
     />
@@ -241,7 +244,7 @@ export function PantallaPerfilSocial({ perfil }: { perfil: PerfilSocial | undefi
         </Text>
         <View style={estilos.fila}>
           <Text style={estilos.llenar}>Mi edad</Text>
-          {privacidadDe('edad')}
+          {privacidadDe('edad', 'Mi edad')}
         </View>
         <Divider />
         <Menu
@@ -249,40 +252,33 @@ export function PantallaPerfilSocial({ perfil }: { perfil: PerfilSocial | undefi
           visible={menuGenero.abierto}
           onDismiss={menuGenero.cerrar}
           anchor={
-            <Pressable
-              accessibilityRole="button"
-              accessibilityLabel="Género"
-              accessibilityValue={{ text: nombreGenero }}
-              accessibilityState={{ expanded: menuGenero.abierto }}
-              onPress={menuGenero.abrir}
-            >
-              <View pointerEvents="none" importantForAccessibility="no-hide-descendants">
-                <TextInput
-                  label="Género"
-                  value={nombreGenero}
-                  editable={false}
-                  right={<TextInput.Icon icon="menu-down" />}
-                />
-              </View>
-            </Pressable>
+            <CampoDesplegable
+              etiqueta="Género"
+              valor={nombreGenero}
+              abierto={menuGenero.abierto}
+              alTocar={menuGenero.abrir}
+            />
           }
         >
-          {[[undefined, 'Prefiero no decir'] as const, ...GENEROS].map(([v, e]) => (
-            <Menu.Item
-              key={e}
-              title={e}
-              onPress={() => {
-                setGenero(v);
-                menuGenero.cerrar();
-              }}
-            />
-          ))}
+          <ContenidoMenu etiqueta="Género">
+            {[[undefined, 'Prefiero no decir'] as const, ...GENEROS].map(([v, e]) => (
+              <ItemMenuMarcable
+                key={e}
+                titulo={e}
+                marcado={genero === v}
+                alTocar={() => {
+                  setGenero(v);
+                  menuGenero.cerrar();
+                }}
+              />
+            ))}
+          </ContenidoMenu>
         </Menu>
-        <View style={estilos.derecha}>{privacidadDe('genero')}</View>
+        <View style={estilos.derecha}>{privacidadDe('genero', 'Género')}</View>
         <Divider />
         <View style={estilos.fila}>
           <Text style={estilos.llenar}>Me interesa conocer</Text>
-          {privacidadDe('interesa')}
+          {privacidadDe('interesa', 'Me interesa conocer')}
         </View>
         <View style={estilos.chips}>
           {INTERESA.map(([v, e]) => (
@@ -297,7 +293,7 @@ export function PantallaPerfilSocial({ perfil }: { perfil: PerfilSocial | undefi
         <Divider />
         <View style={estilos.fila}>
           <Text style={estilos.llenar}>Busco</Text>
-          {privacidadDe('busca')}
+          {privacidadDe('busca', 'Busco')}
         </View>
         <View style={estilos.chips}>
           {BUSCA.map(([v, e]) => (
@@ -318,7 +314,7 @@ export function PantallaPerfilSocial({ perfil }: { perfil: PerfilSocial | undefi
         />
         <View style={estilos.filaFin}>
           <HelperText type="info">{`${contarSimbolos(intereses)}/${LARGO_TEXTO}`}</HelperText>
-          {privacidadDe('intereses')}
+          {privacidadDe('intereses', 'Intereses')}
         </View>
         <Button
           mode="contained"
@@ -354,7 +350,15 @@ export function PantallaPerfilSocial({ perfil }: { perfil: PerfilSocial | undefi
   );
 }
 
-function SelectorPrivacidad({ nivel, elegir }: { nivel: string; elegir: (n: string) => void }) {
+function SelectorPrivacidad({
+  dato,
+  nivel,
+  elegir,
+}: {
+  dato: string;
+  nivel: string;
+  elegir: (n: string) => void;
+}) {
   const colores = useTheme().colors;
   const menu = useMenu();
   const nombre = NIVELES.find(([v]) => v === nivel)?.[1] ?? nivel;
@@ -365,9 +369,7 @@ function SelectorPrivacidad({ nivel, elegir }: { nivel: string; elegir: (n: stri
       onDismiss={menu.cerrar}
       anchor={
         <Pressable
-          accessibilityRole="button"
-          accessibilityLabel={'Quién lo ve: ' + nombre}
-          accessibilityState={{ expanded: menu.abierto }}
+          {...accesible('button', `Quién lo ve (${dato}): ${nombre}`, { expanded: menu.abierto })}
           onPress={menu.abrir}
           style={estilos.privacidad}
         >
@@ -377,17 +379,19 @@ function SelectorPrivacidad({ nivel, elegir }: { nivel: string; elegir: (n: stri
         </Pressable>
       }
     >
-      {NIVELES.map(([v, e]) => (
-        <Menu.Item
-          key={v}
-          title={e}
-          titleStyle={estilos.textoPrivacidad}
-          onPress={() => {
-            elegir(v);
-            menu.cerrar();
-          }}
-        />
-      ))}
+      <ContenidoMenu etiqueta={'Quién lo ve (' + dato + ')'}>
+        {NIVELES.map(([v, e]) => (
+          <ItemMenuMarcable
+            key={v}
+            titulo={e}
+            marcado={v === nivel}
+            alTocar={() => {
+              elegir(v);
+              menu.cerrar();
+            }}
+          />
+        ))}
+      </ContenidoMenu>
     </Menu>
   );
 }

@@ -43,4 +43,24 @@ describe('selectores de fecha y hora', () => {
     await fireEvent.press(screen.getByText('Aceptar'));
     expect(elegida).toEqual(new Date(2008, 11, 21));
   });
+
+  // El lector anuncia cada diálogo con su pregunta; el campo de la fecha escrita pide el
+  // formato en castellano.
+  test('los diálogos de fecha y de hora llevan su título como nombre', async () => {
+    await montar();
+    await act(async () => {
+      void elegirFecha({ titulo: '¿Qué noche?' });
+    });
+    expect(screen.getByLabelText('¿Qué noche?')).toBeTruthy();
+    expect(screen.getByPlaceholderText('dd/mm/aaaa')).toBeTruthy();
+    await fireEvent.press(screen.getByLabelText('Cerrar'));
+    expect(screen.queryByLabelText('¿Qué noche?')).toBeNull();
+
+    await act(async () => {
+      void elegirHora({ titulo: '¿A qué hora?' });
+    });
+    expect(screen.getByLabelText('¿A qué hora?')).toBeTruthy();
+    expect(screen.getByLabelText('Escribir la hora')).toBeTruthy();
+    await fireEvent.press(screen.getByText('Cancelar'));
+  });
 });

@@ -1,6 +1,17 @@
+import { useState, type ComponentProps } from 'react';
 import {
-  DatePickerModal,
-  TimePickerModal,
+  Keyboard,
+  KeyboardAvoidingView,
+  Modal,
+  Platform,
+  StyleSheet,
+  TouchableWithoutFeedback,
+  View,
+} from 'react-native';
+import { Button, IconButton, Text, useTheme } from 'react-native-paper';
+import {
+  DatePickerModalContent,
+  TimePicker,
   es,
   registerTranslation,
 } from 'react-native-paper-dates';
@@ -10,7 +21,13 @@ import { abrirDialogo } from '../comun';
 // Toda elección de fecha o de hora de la app pasa por acá: en el teléfono y en la web son los
 // selectores de Material 3 de react-native-paper-dates, dibujados por el anfitrión de diálogos.
 
-registerTranslation('es', es);
+// El formato de la fecha escrita, en castellano (la librería lo nombra con letras en inglés).
+export const FORMATO_FECHA = 'dd/mm/aaaa';
+
+registerTranslation('es', {
+  ...es,
+  notAccordingToDateFormat: () => 'Escribí la fecha como ' + FORMATO_FECHA,
+});
 
 export interface OpcionesFecha {
   readonly titulo: string;
@@ -50,10 +67,9 @@ const enDialogo: Fechas = {
   elegirFecha({ titulo, inicial, desde, hasta }) {
     const dia = inicial === undefined ? undefined : fechaDentro(inicial, desde, hasta);
     return abrirDialogo<Date>((cerrar) => (
-      <DatePickerModal
+      <DialogoFecha
         locale="es"
         mode="single"
-        visible
         label={titulo}
         saveLabel="Aceptar"
         startWeekOnMonday
@@ -68,21 +84,133 @@ const enDialogo: Fechas = {
   },
   elegirHora({ titulo, inicial }) {
     return abrirDialogo<HoraDelDia>((cerrar) => (
-      <TimePickerModal
-        locale="es"
-        visible
-        label={titulo}
-        cancelLabel="Cancelar"
-        confirmLabel="Aceptar"
-        use24HourClock
-        hours={inicial?.hora}
-        minutes={inicial?.minuto}
-        onDismiss={() => cerrar(undefined)}
-        onConfirm={({ hours, minutes }) => cerrar({ hora: hours, minuto: minutes })}
-      />
+      <DialogoHora titulo={titulo} inicial={inicial} cerrar={cerrar} />
     ));
   },
 };
+
+// El calendario de la librería en un diálogo propio: el suyo no deja nombrar la ventana y el
+// lector de pantalla la anunciaba sin título. El campo para escribir la fecha (que queda en la
+// página aunque esté tapado por el calendario) se nombra por su texto de ayuda, el formato.
+function DialogoFecha(props: ComponentProps<typeof DatePickerModalContent> & { label: string }) {
+  const colores = useTheme().colors;
+  return (
+    <View style={StyleSheet.absoluteFill} pointerEvents="box-none">
+      <Modal
+        visible
+        transparent
+        animationType={Platform.OS === 'web' ? 'none' : 'slide'}
+        onRequestClose={props.onDismiss}
+        statusBarTranslucent
+        accessibilityLabel={props.label}
+        aria-label={props.label}
+      >
+        <TouchableWithoutFeedback onPress={props.onDismiss} accessible={false}>
+          <View style={[StyleSheet.absoluteFill, { backgroundColor: colores.backdrop }]} />
+        </TouchableWithoutFeedback>
+        <View style={[StyleSheet.absoluteFill, estilos.centro]} pointerEvents="box-none">
+          <View style={[estilos.contenido, { backgroundColor: colores.elevation.level3 }]}>
+            <DatePickerModalContent
+              {...props}
+              withDateFormatInLabel={false}
+              placeholder={FORMATO_FECHA}
+            />
+          </View>
+        </View>
+      </Modal>
+    </View>
+  );
+}
+
+// El reloj de la librería en un diálogo propio, por lo mismo que el calendario (y para que el
+// botón que cambia entre el reloj y el teclado se nombre en castellano).
+function DialogoHora({
+  titulo,
+  inicial,
+  cerrar,
+}: {
+  titulo: string;
+  inicial: HoraDelDia | undefined;
+  cerrar: (h: HoraDelDia | undefined) => void;
+}) {
+  const colores = useTheme().colors;
+  const [tipeando, setTipeando] = useState(false);
+  const [foco, setFoco] = useState<'hours' | 'minutes'>('hours');
+  const [hora, setHora] = useState(() => {
+    const ahora = new Date();
+    return inicial ?? { hora: ahora.getHours(), minuto: ahora.getMinutes() };
+  });
+  return (
+    <Modal
+      visible
+      transparent
+      animationType="none"
+      onRequestClose={() => cerrar(undefined)}
+      statusBarTranslucent
+      accessibilityLabel={titulo}
+      aria-label={titulo}
+    >
+      <TouchableWithoutFeedback onPress={() => cerrar(undefined)} accessible={false}>
+        <View style={[StyleSheet.absoluteFill, { backgroundColor: colores.backdrop }]} />
+      </TouchableWithoutFeedback>
+      <View style={[StyleSheet.absoluteFill, estilos.centro]} pointerEvents="box-none">
+        <KeyboardAvoidingView style={estilos.centro} behavior="padding">
+          <View
+            style={[
+              estilos.reloj,
+              { backgroundColor: colores.elevation.level3, minWidth: tipeando ? 280 : 328 },
+            ]}
+          >
+            <Text style={[estilos.tituloHora, { color: colores.onSurfaceVariant }]}>{titulo}</Text>
+            <View style={estilos.cuerpoHora}>
+              <TimePicker
+                locale="es"
+                use24HourClock
+                inputType={tipeando ? 'keyboard' : 'picker'}
+                focused={foco}
+                hours={hora.hora}
+                minutes={hora.minuto}
+                onFocusInput={setFoco}
+                onChange={({ hours, minutes, focused }) => {
+                  if (focused !== undefined) setFoco(focused);
+                  setHora({ hora: hours, minuto: minutes });
+                }}
+              />
+            </View>
+            <View style={estilos.botonesHora}>
+              <IconButton
+                icon={tipeando ? 'clock-outline' : 'keyboard-outline'}
+                accessibilityLabel={tipeando ? 'Elegir en el reloj' : 'Escribir la hora'}
+                onPress={() => {
+                  Keyboard.dismiss();
+                  setTipeando((t) => !t);
+                }}
+              />
+              <View style={estilos.llenar} />
+              <Button onPress={() => cerrar(undefined)}>Cancelar</Button>
+              <Button onPress={() => cerrar(hora)}>Aceptar</Button>
+            </View>
+          </View>
+        </KeyboardAvoidingView>
+      </View>
+    </Modal>
+  );
+}
+
+const estilos = StyleSheet.create({
+  centro: { flex: 1, justifyContent: 'center', alignItems: 'center' },
+  contenido: { flex: 1, width: '100%' },
+  llenar: { flex: 1 },
+  reloj: { borderRadius: 28, paddingVertical: 8, elevation: 3 },
+  tituloHora: { paddingHorizontal: 24, paddingTop: 16, fontSize: 13, letterSpacing: 1 },
+  cuerpoHora: { paddingHorizontal: 24, paddingTop: 20, paddingBottom: 16 },
+  botonesHora: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: 24,
+    paddingVertical: 8,
+  },
+});
 
 let actual: Fechas = enDialogo;
 
