@@ -1,13 +1,11 @@
 'use strict';
 // npm run bench: el decodificador de JSON contra JSON.parse, el arranque de la app web contra
-// una app en blanco y el tablero de la barra con 500 pedidos.
+// una app en blanco, el tablero de la barra con 500 pedidos y las listas largas.
 const fs = require('node:fs');
-const Module = require('node:module');
 const net = require('node:net');
 const os = require('node:os');
 const path = require('node:path');
 
-const ts = require('typescript');
 // El servidor de prueba está en TypeScript: tsx lo carga al pedirlo.
 require('tsx/cjs');
 
@@ -17,79 +15,7 @@ const { servirEstatico } = require('./servir-estatico');
 
 const raiz = path.join(__dirname, '..');
 
-function mediana(valores) {
-  const v = [...valores].sort((a, b) => a - b);
-  return v[Math.floor(v.length / 2)];
-}
-
-// Carga un módulo TypeScript de la app sin pasar por el empaquetador.
-function cargarTs(archivo) {
-  const fuente = fs.readFileSync(archivo, 'utf8');
-  const js = ts.transpileModule(fuente, {
-    compilerOptions: { module: ts.ModuleKind.CommonJS, target: ts.ScriptTarget.ES2022 },
-  }).outputText;
-  const m = new Module(archivo);
-  m.filename = archivo;
-  m._compile(js, archivo);
-  return m.exports;
-}
-
-function menuDePrueba(cantidad) {
-  const productos = [];
-  for (let i = 1; i <= cantidad; i++) {
-    productos.push({
-      id: i,
-      local_id: 1,
-      nombre: `Trago de la casa número ${i}`,
-      descripcion: 'Gin, tónica, pepino y un toque de pimienta rosa. Servido en copa balón.',
-      precio: 4500 + (i % 17) * 250,
-      precio_promo: i % 5 === 0 ? 3999.5 : null,
-      categoria: ['Tragos', 'Cervezas', 'Sin alcohol', 'Comida'][i % 4],
-      disponible: i % 11 !== 0,
-      foto_url: `/media/productos/${i}.jpg`,
-      orden: i,
-      media: [
-        {
-          id: i * 10,
-          tipo: 'foto',
-          url: `/media/productos/${i}.jpg`,
-          principal: true,
-          preparacion: false,
-        },
-        {
-          id: i * 10 + 1,
-          tipo: 'video',
-          url: `/media/productos/${i}.mp4`,
-          principal: false,
-          preparacion: true,
-        },
-      ],
-    });
-  }
-  return JSON.stringify(productos);
-}
-
-function medirDecodificador() {
-  const { decodificarJson } = cargarTs(path.join(raiz, 'app', 'json.ts'));
-  const texto = menuDePrueba(2000);
-  const tiempo = (f) => {
-    for (let i = 0; i < 20; i++) f(texto);
-    const muestras = [];
-    for (let i = 0; i < 60; i++) {
-      const t0 = process.hrtime.bigint();
-      f(texto);
-      muestras.push(Number(process.hrtime.bigint() - t0) / 1e6);
-    }
-    return mediana(muestras);
-  };
-  const nativo = tiempo(JSON.parse);
-  const propio = tiempo(decodificarJson);
-  console.log(
-    `Decodificador: menú de 2000 productos (${(texto.length / 1024).toFixed(0)} KB): ` +
-      `decodificarJson ${propio.toFixed(2)} ms, JSON.parse ${nativo.toFixed(2)} ms, ` +
-      `${(propio / nativo).toFixed(2)} veces`,
-  );
-}
+const { mediana } = require('./medir_json');
 
 function puertoLibre() {
   return new Promise((resolver) => {
@@ -184,18 +110,29 @@ async function medirTablero(dist, puertoApi) {
   );
 }
 
+// Una medición que falla (una pantalla que cambió, un tiempo agotado) no corta las demás: se
+// avisa y la corrida termina con error.
+async function paso(nombre, medir) {
+  try {
+    await medir();
+  } catch (e) {
+    console.log(`${nombre}: no se pudo medir (${String(e?.message ?? e).split('\n')[0]})`);
+    process.exitCode = 1;
+  }
+}
+
 async function main() {
-  medirDecodificador();
-  await require('./medir_carga').medirCarga();
+  await paso('Decodificador', () => require('./medir_json').medirDecodificador());
+  await paso('Carga', () => require('./medir_carga').medirCarga());
   const puertoApi = await puertoLibre();
   const dist = fs.mkdtempSync(path.join(os.tmpdir(), 'velmora-medir-'));
   try {
     compilarWeb(dist, `http://127.0.0.1:${puertoApi}`);
-    await require('./medir_arranque').medirArranque(dist, puertoApi);
-    await medirTablero(dist, puertoApi);
-    await require('./medir_editor').medirEditor(dist, puertoApi);
-    await require('./medir_dibujo').medirDibujo(dist, puertoApi);
-    await require('./medir_chat').medirChat(dist, puertoApi);
+    await paso('Arranque', () => require('./medir_arranque').medirArranque(dist, puertoApi));
+    await paso('Tablero', () => medirTablero(dist, puertoApi));
+    await paso('Editor del plano', () => require('./medir_editor').medirEditor(dist, puertoApi));
+    await paso('Dibujo', () => require('./medir_dibujo').medirDibujo(dist, puertoApi));
+    await paso('Chat', () => require('./medir_chat').medirChat(dist, puertoApi));
   } finally {
     fs.rmSync(dist, { recursive: true, force: true });
   }
