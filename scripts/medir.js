@@ -16,6 +16,7 @@ const { servirEstatico } = require('./servir-estatico');
 const raiz = path.join(__dirname, '..');
 
 const { mediana } = require('./medir_json');
+const { instalarMedidor, pasoDeDesplazamiento } = require('./medir_listas');
 
 function puertoLibre() {
   return new Promise((resolver) => {
@@ -76,20 +77,33 @@ async function medirTablero(dist, puertoApi) {
   });
   const nuevos = [];
   const redibujos = [];
+  const rendersNuevo = [];
+  const rendersRedibujo = [];
+  const pasos = [];
+  let dibujadas = 0;
   try {
-    const pagina = await (await navegador.newContext()).newPage();
+    const contexto = await navegador.newContext({ viewport: { width: 360, height: 760 } });
+    await contexto.addInitScript(contarTarjetas);
+    await contexto.addInitScript(instalarMedidor);
+    const pagina = await contexto.newPage();
     await pagina.goto(`http://127.0.0.1:${web.address().port}/`);
     await pagina.getByLabel('Email').fill('barra@velmora.test');
     await pagina.getByLabel('Contraseña', { exact: true }).fill(clave);
     await pagina.getByRole('button', { name: 'Ingresar' }).click();
     await pagina.getByText('Nuevos (500)').waitFor({ timeout: 60_000 });
+    await pagina.waitForTimeout(500);
+    const renders = () => pagina.evaluate(() => window.__tarjetas);
     for (let i = 0; i < 7; i++) {
       // El pedido nuevo queda al final de "Nuevos": se mira la cuenta de la sección.
+      let antes = await renders();
       const t0 = Date.now();
       const id = await pedir();
       await pagina.getByText('Nuevos (501)', { exact: true }).waitFor();
       nuevos.push(Date.now() - t0);
+      await pagina.waitForTimeout(100);
+      rendersNuevo.push((await renders()) - antes);
 
+      antes = await renders();
       const t1 = Date.now();
       await fetch(`${base}/pedidos/${id}/estado`, {
         method: 'POST',
@@ -98,7 +112,12 @@ async function medirTablero(dist, puertoApi) {
       });
       await pagina.getByText('Nuevos (500)', { exact: true }).waitFor();
       redibujos.push(Date.now() - t1);
+      await pagina.waitForTimeout(100);
+      rendersRedibujo.push((await renders()) - antes);
     }
+    const tarjeta = pagina.getByText(/^#\d+$/);
+    for (let j = 0; j < 8; j++) pasos.push(await pasoDeDesplazamiento(tarjeta.first()));
+    dibujadas = await tarjeta.count();
   } finally {
     await navegador.close();
     await new Promise((r) => web.close(r));
@@ -106,8 +125,51 @@ async function medirTablero(dist, puertoApi) {
   }
   console.log(
     `Tablero con 500 pedidos: un pedido nuevo aparece en ${mediana(nuevos)} ms (mediana, desde el pedido hasta ` +
-      `que el tablero lo cuenta); un redibujo por aviso, ${mediana(redibujos)} ms`,
+      `que el tablero lo cuenta; meta: 50 ms); un redibujo por aviso, ${mediana(redibujos)} ms (meta: 40 ms)`,
   );
+  console.log(
+    `Tablero: tarjetas que se vuelven a dibujar con un pedido nuevo ${mediana(rendersNuevo)} ` +
+      `(mediana), con un cambio de estado ${mediana(rendersRedibujo)}; un paso de desplazamiento ` +
+      `${mediana(pasos).toFixed(1)} ms (mediana; máximo ${Math.max(...pasos).toFixed(1)} ms, meta: 16 ms); ` +
+      `${dibujadas} tarjetas dibujadas de 500`,
+  );
+}
+
+// En la página: cuenta las tarjetas de pedido que React dibuja, desde el gancho de las
+// herramientas de desarrollo (también está en la compilación de producción). Una tarjeta se
+// dibujó si su fibra tiene props nuevas (las que no se dibujan conservan las anteriores).
+function contarTarjetas() {
+  const vistas = new WeakSet();
+  window.__tarjetas = 0;
+  window.__REACT_DEVTOOLS_GLOBAL_HOOK__ = {
+    renderers: new Map(),
+    supportsFiber: true,
+    isDisabled: false,
+    inject(r) {
+      const id = this.renderers.size + 1;
+      this.renderers.set(id, r);
+      return id;
+    },
+    checkDCE() {},
+    onScheduleFiberRoot() {},
+    onCommitFiberUnmount() {},
+    onPostCommitFiberRoot() {},
+    onCommitFiberRoot(_id, raiz) {
+      const pila = [raiz.current];
+      while (pila.length > 0) {
+        const f = pila.pop();
+        const p = f.memoizedProps;
+        if (p !== null && typeof p === 'object' && 'pedido' in p && 'ocupado' in p) {
+          if (!vistas.has(p)) {
+            vistas.add(p);
+            window.__tarjetas++;
+          }
+        }
+        if (f.child) pila.push(f.child);
+        if (f.sibling) pila.push(f.sibling);
+      }
+    },
+  };
 }
 
 // Una medición que falla (una pantalla que cambió, un tiempo agotado) no corta las demás: se
@@ -133,12 +195,17 @@ async function main() {
     await paso('Editor del plano', () => require('./medir_editor').medirEditor(dist, puertoApi));
     await paso('Dibujo', () => require('./medir_dibujo').medirDibujo(dist, puertoApi));
     await paso('Chat', () => require('./medir_chat').medirChat(dist, puertoApi));
+    await paso('Listas', () => require('./medir_listas').medirListas(dist, puertoApi));
   } finally {
     fs.rmSync(dist, { recursive: true, force: true });
   }
 }
 
-main().catch((e) => {
-  console.error(e);
-  process.exit(1);
-});
+module.exports = { medirTablero };
+
+if (require.main === module) {
+  main().catch((e) => {
+    console.error(e);
+    process.exit(1);
+  });
+}
