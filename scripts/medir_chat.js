@@ -5,6 +5,7 @@ const path = require('node:path');
 
 const { ARGUMENTOS_CHROMIUM, rutaChromium } = require('./chromium');
 const { servirEstatico } = require('./servir-estatico');
+const { instalarMedidor, pasoDeDesplazamiento } = require('./medir_listas');
 
 const raiz = path.join(__dirname, '..');
 const MENSAJES = 2000;
@@ -56,6 +57,8 @@ async function medirChat(dist, puertoApi) {
   const burbujasAlAbrir = [];
   const burbujasAlSubir = [];
   const nuevos = [];
+  const bloqueos = [];
+  const pasos = [];
   try {
     const contexto = await navegador.newContext({ viewport: { width: 360, height: 760 } });
     // Anota cuándo llega cada aviso de mensaje nuevo por el socket.
@@ -73,6 +76,7 @@ async function medirChat(dist, puertoApi) {
         }
       };
     });
+    await contexto.addInitScript(instalarMedidor);
     const pagina = await contexto.newPage();
     await pagina.goto(`http://127.0.0.1:${web.address().port}/`);
     await pagina.getByLabel('Email').fill('cliente@velmora.test');
@@ -92,10 +96,13 @@ async function medirChat(dist, puertoApi) {
           ].filter((d) => d.textContent.startsWith('Mensaje de prueba')).length,
       );
     for (let i = 0; i < 5; i++) {
+      await pagina.evaluate(() => window.__medidor.iniciar());
       const t0 = Date.now();
       await pagina.getByRole('button', { name: /^Flor/ }).click();
       await chat.getByText(`Mensaje de prueba ${MENSAJES}`, { exact: true }).waitFor();
       aperturas.push(Date.now() - t0);
+      await pagina.waitForTimeout(500);
+      bloqueos.push(await pagina.evaluate(() => window.__medidor.terminar()));
       burbujasAlAbrir.push(await burbujas());
       // Sube por la historia con la rueda del mouse.
       await pagina.mouse.move(180, 400);
@@ -110,6 +117,11 @@ async function medirChat(dist, puertoApi) {
     // Un mensaje nuevo de Flor: del aviso a la burbuja en pantalla.
     await pagina.getByRole('button', { name: /^Flor/ }).click();
     await chat.getByText(`Mensaje de prueba ${MENSAJES}`, { exact: true }).waitFor();
+    const burbuja = chat.getByText(`Mensaje de prueba ${MENSAJES}`, { exact: true });
+    for (let j = 0; j < 8; j++) pasos.push(await pasoDeDesplazamiento(burbuja));
+    await pagina.mouse.move(180, 400);
+    for (let j = 0; j < 20; j++) await pagina.mouse.wheel(0, 2000);
+    await pagina.waitForTimeout(300);
     for (let i = 0; i < 9; i++) {
       const texto = `Nuevo mensaje ${i}`;
       const antes = await pagina.evaluate(() => window.__avisos.length);
@@ -140,6 +152,11 @@ async function medirChat(dist, puertoApi) {
     `Chat con ${MENSAJES} mensajes: abre en ${mediana(aperturas)} ms (mediana de ${aperturas.length}: ` +
       `${aperturas.join(', ')} ms) con ${mediana(burbujasAlAbrir)} burbujas dibujadas; ` +
       `después de subir, ${mediana(burbujasAlSubir)} burbujas`,
+  );
+  console.log(
+    `Chat: bloqueo más largo al abrir ${mediana(bloqueos.slice(1)).toFixed(1)} ms (mediana después ` +
+      `de la primera); un paso de desplazamiento ${mediana(pasos).toFixed(1)} ms (mediana; máximo ` +
+      `${Math.max(...pasos).toFixed(1)} ms, meta: 16 ms)`,
   );
   console.log(
     `Chat: un mensaje nuevo se ve ${mediana(nuevos).toFixed(0)} ms después de su aviso ` +
