@@ -81,6 +81,7 @@ async function medirTablero(dist, puertoApi) {
   const rendersRedibujo = [];
   const pasos = [];
   let dibujadas = 0;
+  let rendersTocada = 0;
   try {
     const contexto = await navegador.newContext({ viewport: { width: 360, height: 760 } });
     await contexto.addInitScript(contarTarjetas);
@@ -115,6 +116,16 @@ async function medirTablero(dist, puertoApi) {
       await pagina.waitForTimeout(100);
       rendersRedibujo.push((await renders()) - antes);
     }
+    // Una tarjeta a la vista que el personal toca: queda ocupada y después pasa de sección.
+    const tocadas = [];
+    for (let i = 0; i < 5; i++) {
+      const antes = await renders();
+      await pagina.getByRole('button', { name: 'Preparar' }).first().click();
+      await pagina.getByText(`Nuevos (${499 - i})`, { exact: true }).waitFor();
+      await pagina.waitForTimeout(100);
+      tocadas.push((await renders()) - antes);
+    }
+    rendersTocada = mediana(tocadas);
     const tarjeta = pagina.getByText(/^#\d+$/);
     for (let j = 0; j < 8; j++) pasos.push(await pasoDeDesplazamiento(tarjeta.first()));
     dibujadas = await tarjeta.count();
@@ -129,7 +140,8 @@ async function medirTablero(dist, puertoApi) {
   );
   console.log(
     `Tablero: tarjetas que se vuelven a dibujar con un pedido nuevo ${mediana(rendersNuevo)} ` +
-      `(mediana), con un cambio de estado ${mediana(rendersRedibujo)}; un paso de desplazamiento ` +
+      `(mediana), con un cambio de estado ${mediana(rendersRedibujo)}, al tocar "Preparar" en una ` +
+      `tarjeta a la vista ${rendersTocada}; un paso de desplazamiento ` +
       `${mediana(pasos).toFixed(1)} ms (mediana; máximo ${Math.max(...pasos).toFixed(1)} ms, meta: 16 ms); ` +
       `${dibujadas} tarjetas dibujadas de 500`,
   );

@@ -5,7 +5,7 @@ const path = require('node:path');
 
 const { ARGUMENTOS_CHROMIUM, rutaChromium } = require('./chromium');
 const { servirEstatico } = require('./servir-estatico');
-const { instalarMedidor, pasoDeDesplazamiento } = require('./medir_listas');
+const { instalarMedidor, pasoDeDesplazamiento, tocarAccion } = require('./medir_listas');
 
 const raiz = path.join(__dirname, '..');
 const MENSAJES = 2000;
@@ -19,6 +19,8 @@ async function medirChat(dist, puertoApi) {
   const { chromium } = require('@playwright/test');
   const { crearServidor } = require(path.join(raiz, 'servidor-demo', 'app.ts'));
   const clave = 'medicion';
+  const web = await servirEstatico(dist);
+  process.env.VELMORA_ORIGENES = `http://127.0.0.1:${web.address().port}`;
   const api = crearServidor({ baseDatos: ':memory:', claveDemo: clave });
   await api.listen({ port: puertoApi, host: '127.0.0.1' });
   const base = `http://127.0.0.1:${puertoApi}`;
@@ -48,7 +50,6 @@ async function medirChat(dist, puertoApi) {
     }
   })();
 
-  const web = await servirEstatico(dist);
   const navegador = await chromium.launch({
     executablePath: rutaChromium(),
     args: ARGUMENTOS_CHROMIUM,
@@ -82,7 +83,7 @@ async function medirChat(dist, puertoApi) {
     await pagina.getByLabel('Email').fill('cliente@velmora.test');
     await pagina.getByLabel('Contraseña', { exact: true }).fill(clave);
     await pagina.getByRole('button', { name: 'Ingresar' }).click();
-    await pagina.getByRole('button', { name: 'Conocer gente' }).click();
+    await tocarAccion(pagina, 'Conocer gente');
     await pagina.getByRole('tab', { name: 'Matches' }).click();
     // Sólo lo que está en la lista del chat (detrás queda la lista de matches).
     const chat = pagina.getByTestId('mensajes-chat');

@@ -277,4 +277,4 @@ async function medirListas(dist, puertoApi) {
   }
 }
 
-module.exports = { medirListas, medirLista, instalarMedidor, informe, pasoDeDesplazamiento };
+module.exports = { medirListas, instalarMedidor, pasoDeDesplazamiento, tocarAccion };
