@@ -529,6 +529,9 @@ export function PantallaMenu({
         keyExtractor={claveRenglon}
         renderItem={dibujarRenglon}
         extraData={carrito}
+        // Tandas chicas: cada renglón trae su foto y sus botones, y una tanda tiene que caber en
+        // un cuadro mientras se desplaza.
+        maxToRenderPerBatch={5}
         ListHeaderComponent={cabecera}
         contentContainerStyle={estilos.espacioFinal}
       />
