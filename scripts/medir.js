@@ -78,6 +78,8 @@ async function medirTablero(dist, puertoApi) {
   const nuevos = [];
   const redibujos = [];
   const rendersNuevo = [];
+  const enPantallaNuevo = [];
+  const enPantallaRedibujo = [];
   const rendersRedibujo = [];
   const pasos = [];
   let dibujadas = 0;
@@ -86,6 +88,21 @@ async function medirTablero(dist, puertoApi) {
     const contexto = await navegador.newContext({ viewport: { width: 360, height: 760 } });
     await contexto.addInitScript(contarTarjetas);
     await contexto.addInitScript(instalarMedidor);
+    // Anota cuándo llega cada aviso de pedido por el socket.
+    await contexto.addInitScript(() => {
+      const Original = window.WebSocket;
+      window.__avisos = [];
+      window.WebSocket = class extends Original {
+        constructor(...a) {
+          super(...a);
+          this.addEventListener('message', (e) => {
+            if (typeof e.data === 'string' && e.data.includes('pedido_')) {
+              window.__avisos.push(performance.now());
+            }
+          });
+        }
+      };
+    });
     const pagina = await contexto.newPage();
     await pagina.goto(`http://127.0.0.1:${web.address().port}/`);
     await pagina.getByLabel('Email').fill('barra@velmora.test');
@@ -94,6 +111,20 @@ async function medirTablero(dist, puertoApi) {
     await pagina.getByText('Nuevos (500)').waitFor({ timeout: 60_000 });
     await pagina.waitForTimeout(500);
     const renders = () => pagina.evaluate(() => window.__tarjetas);
+    // Del aviso (el último que llegó) hasta que la pantalla muestra el texto.
+    const desdeElAviso = async (texto) => {
+      const visto = await (
+        await pagina.waitForFunction(
+          (t) =>
+            [...document.querySelectorAll('div[dir="auto"]')].some((d) => d.textContent === t)
+              ? performance.now()
+              : 0,
+          texto,
+          { polling: 'raf' },
+        )
+      ).jsonValue();
+      return visto - (await pagina.evaluate(() => window.__avisos.at(-1)));
+    };
     for (let i = 0; i < 7; i++) {
       // El pedido nuevo queda al final de "Nuevos": se mira la cuenta de la sección.
       let antes = await renders();
@@ -101,6 +132,7 @@ async function medirTablero(dist, puertoApi) {
       const id = await pedir();
       await pagina.getByText('Nuevos (501)', { exact: true }).waitFor();
       nuevos.push(Date.now() - t0);
+      enPantallaNuevo.push(await desdeElAviso('Nuevos (501)'));
       await pagina.waitForTimeout(100);
       rendersNuevo.push((await renders()) - antes);
 
@@ -113,6 +145,7 @@ async function medirTablero(dist, puertoApi) {
       });
       await pagina.getByText('Nuevos (500)', { exact: true }).waitFor();
       redibujos.push(Date.now() - t1);
+      enPantallaRedibujo.push(await desdeElAviso('Nuevos (500)'));
       await pagina.waitForTimeout(100);
       rendersRedibujo.push((await renders()) - antes);
     }
@@ -136,7 +169,9 @@ async function medirTablero(dist, puertoApi) {
   }
   console.log(
     `Tablero con 500 pedidos: un pedido nuevo aparece en ${mediana(nuevos)} ms (mediana, desde el pedido hasta ` +
-      `que el tablero lo cuenta; meta: 50 ms); un redibujo por aviso, ${mediana(redibujos)} ms (meta: 40 ms)`,
+      `que el tablero lo cuenta; meta: 50 ms); un redibujo por aviso, ${mediana(redibujos)} ms (meta: 40 ms). ` +
+      `Del aviso en el socket a la pantalla: ${mediana(enPantallaNuevo).toFixed(1)} ms el pedido nuevo, ` +
+      `${mediana(enPantallaRedibujo).toFixed(1)} ms el redibujo`,
   );
   console.log(
     `Tablero: tarjetas que se vuelven a dibujar con un pedido nuevo ${mediana(rendersNuevo)} ` +
