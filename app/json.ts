@@ -113,7 +113,8 @@ function leerNumero(): number | bigint {
   return BigInt(texto.slice(inicio, pos));
 }
 
-const ENTEROS_GUARDADOS = 1 << 16;
+// Hasta acá se guardan (una tabla de 16 K lugares, que no pesa en el teléfono).
+const ENTEROS_GUARDADOS = 1 << 14;
 const enteros: (bigint | undefined)[] = new Array<bigint | undefined>(ENTEROS_GUARDADOS);
 
 // Dónde está la próxima barra invertida y el próximo carácter de control del texto (o el largo
