@@ -1,4 +1,4 @@
-import { decodificarJson, decodificarUtf8, ErrorJson, type Json } from './json';
+import { _utf8AMano, decodificarJson, decodificarUtf8, ErrorJson, type Json } from './json';
 
 // Para comparar con JSON.parse: los bigint pasan a number.
 function comoNumeros(v: Json): unknown {
@@ -18,6 +18,7 @@ describe('decodificarJson', () => {
     ['-0', 0n],
     ['0', 0n],
     ['-42', -42n],
+    ['[16383,16384,16383]', [16383n, 16384n, 16383n]],
     ['999999999999999', 999999999999999n],
     ['9007199254740993', 9007199254740993n],
     ['-12345678901234567890123', -12345678901234567890123n],
@@ -80,6 +81,21 @@ describe('decodificarJson', () => {
     expect(comoNumeros(decodificarJson(texto))).toEqual(JSON.parse(texto));
   });
 
+  // Claves que caen en el mismo lugar de la memoria de claves, escapes y controles entre
+  // cadenas comunes: los atajos no pueden cambiar el resultado.
+  test.each([
+    ['claves parecidas', '[{"ab":1,"ac":2},{"ac":3,"ab":4},{"ab\\u0063":5,"abc":6}]'],
+    [
+      'claves que empiezan como la anterior',
+      '[{"a":1,"ab":2},{"a":3,"abc":4,"ab":5},{"a":6,"ab\\"":7}]',
+    ],
+    ['claves del mismo lugar', '[{"a":1,"¡":2},{"¡":3,"a":4,"a\\n":5}]'],
+    ['escapes entre cadenas', '["x","a\\"b","y\\\\","z",{"k\\"":"\\/"}]'],
+    ['con sangría', '{\n\t"a": "x",\r\n  "b": ["y\\t", "z"]\n}'],
+  ])('igual que JSON.parse: %s', (_, texto) => {
+    expect(comoNumeros(decodificarJson(texto))).toEqual(JSON.parse(texto));
+  });
+
   test.each([
     ['vacío', ''],
     ['sólo blancos', '  \n'],
@@ -112,6 +128,9 @@ describe('decodificarJson', () => {
     ['control en cadena', '"a\u0001b"'],
     ['salto de línea en cadena', '"a\nb"'],
     ['tabulación en cadena', '"a\tb"'],
+    ['control después de un escape', '["a\\n","b\u0001"]'],
+    ['control en una clave', '{"a\u0001":1}'],
+    ['clave sin cerrar tras escape', '{"a\\n'],
     ['escape desconocido', '"\\x"'],
     ['escape \\u corto', '"\\u12"'],
     ['escape \\u no hexadecimal', '"\\u12G4"'],
@@ -143,7 +162,11 @@ describe('decodificarJson', () => {
   });
 });
 
-describe('decodificarUtf8', () => {
+// El del motor (si es estricto) y el hecho a mano, con los mismos casos.
+describe.each([
+  ['decodificarUtf8', decodificarUtf8],
+  ['UTF-8 a mano', _utf8AMano],
+])('%s', (_nombre, decodificar) => {
   const bytes = (...b: number[]) => new Uint8Array(b);
 
   test.each([
@@ -154,12 +177,12 @@ describe('decodificarUtf8', () => {
     ['límites', '\u0000\u007f\u0080\u07ff\u0800\uffff\u{10000}\u{10ffff}'],
     ['vacío', ''],
   ])('%s', (_, texto) => {
-    expect(decodificarUtf8(new Uint8Array(Buffer.from(texto, 'utf8')))).toBe(texto);
+    expect(decodificar(new Uint8Array(Buffer.from(texto, 'utf8')))).toBe(texto);
   });
 
   test('un texto largo y mezclado sale entero', () => {
     const texto = Array.from({ length: 5000 }, (_, i) => `item ${i} ñ€😀`).join(',');
-    expect(decodificarUtf8(new Uint8Array(Buffer.from(texto, 'utf8')))).toBe(texto);
+    expect(decodificar(new Uint8Array(Buffer.from(texto, 'utf8')))).toBe(texto);
   });
 
   test.each([
@@ -179,13 +202,13 @@ describe('decodificarUtf8', () => {
     ['continuación inválida', bytes(0xc3, 0x28)],
     ['tercer byte inválido', bytes(0xe2, 0x82, 0x41)],
   ])('rechaza: %s', (_, entrada) => {
-    expect(() => decodificarUtf8(entrada)).toThrow(
+    expect(() => decodificar(entrada)).toThrow(
       new ErrorJson('La respuesta del servidor no es texto UTF-8 válido.'),
     );
   });
 
   test('el BOM no se quita y después no es JSON', () => {
-    const texto = decodificarUtf8(bytes(0xef, 0xbb, 0xbf, 0x7b, 0x7d));
+    const texto = decodificar(bytes(0xef, 0xbb, 0xbf, 0x7b, 0x7d));
     expect(texto).toBe('\ufeff{}');
     expect(() => decodificarJson(texto)).toThrow(ErrorJson);
   });

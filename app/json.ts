@@ -101,22 +101,61 @@ function leerNumero(): number | bigint {
     while (c >= 48 && c <= 57);
   }
   if (!entero) return Number(texto.slice(inicio, pos));
+  if (acumulado < ENTEROS_GUARDADOS && !negativo) {
+    // Los ids, precios y cantidades chicos se repiten: un bigint es inmutable y se comparte.
+    let guardado = enteros[acumulado];
+    if (guardado === undefined) guardado = enteros[acumulado] = BigInt(acumulado);
+    return guardado;
+  }
   const digitos = pos - inicio - (negativo ? 1 : 0);
   // Hasta 15 cifras el acumulado es exacto como double.
   if (digitos <= 15) return BigInt(negativo ? -acumulado : acumulado);
   return BigInt(texto.slice(inicio, pos));
 }
 
+// Hasta acá se guardan (una tabla de 16 K lugares, que no pesa en el teléfono).
+const ENTEROS_GUARDADOS = 1 << 14;
+const enteros: (bigint | undefined)[] = new Array<bigint | undefined>(ENTEROS_GUARDADOS);
+
+// Dónde está la próxima barra invertida y el próximo carácter de control del texto (o el largo
+// del texto si no hay más): una cadena que cierra antes de los dos no tiene escapes ni
+// caracteres prohibidos, y sale de un solo corte. Se recalculan sólo al pasarlas, así que el
+// texto se recorre una vez para cada una.
+let proximaBarra = 0;
+let proximoControl = 0;
+const CONTROL = /[\u0000-\u001f]/g;
+
+function buscarBarra(desde: number): number {
+  const k = texto.indexOf('\\', desde);
+  return (proximaBarra = k < 0 ? texto.length : k);
+}
+
+function buscarControl(desde: number): number {
+  CONTROL.lastIndex = desde;
+  const m = CONTROL.exec(texto);
+  return (proximoControl = m === null ? texto.length : m.index);
+}
+
+// El cierre de la cadena que empieza en inicio si no tiene escapes ni controles; -1 si no.
+function cierreSimple(inicio: number): number {
+  const fin = texto.indexOf('"', inicio);
+  if (fin < 0) return -1;
+  const barra = proximaBarra < inicio ? buscarBarra(inicio) : proximaBarra;
+  if (barra < fin) return -1;
+  const control = proximoControl < inicio ? buscarControl(inicio) : proximoControl;
+  return control < fin ? -1 : fin;
+}
+
 function leerCadena(): string {
   const inicio = pos + 1;
+  const fin = cierreSimple(inicio);
+  if (fin >= 0) {
+    pos = fin + 1;
+    return texto.slice(inicio, fin);
+  }
   let i = inicio;
-  // Camino rápido: sin escapes, la cadena es un trozo del texto.
   for (;;) {
     const c = texto.charCodeAt(i);
-    if (c === 34) {
-      pos = i + 1;
-      return texto.slice(inicio, i);
-    }
     if (c === 92 || !(c >= 32)) break; // también NaN: fin del texto
     i++;
   }
@@ -184,6 +223,24 @@ function leerCadena(): string {
   }
 }
 
+// Las claves se repiten en cada objeto de una lista: se guarda la última clave vista por
+// (primer carácter, largo) y, si el texto coincide, se usa la misma cadena sin cortar otra.
+const claves: string[] = new Array<string>(1024).fill('');
+
+function leerClave(): string {
+  const inicio = pos + 1;
+  const fin = cierreSimple(inicio);
+  if (fin < 0) return leerCadena(); // con escapes (o rota): el camino largo
+  const largo = fin - inicio;
+  const lugar = ((texto.charCodeAt(inicio) << 4) ^ largo) & 1023;
+  const guardada = claves[lugar];
+  pos = fin + 1;
+  if (guardada.length === largo && texto.startsWith(guardada, inicio)) return guardada;
+  const clave = texto.slice(inicio, fin);
+  claves[lugar] = clave;
+  return clave;
+}
+
 function leerLista(): Json[] {
   const abre = pos;
   if (++profundidad > PROFUNDIDAD_MAXIMA) fallar(abre);
@@ -210,6 +267,10 @@ function leerLista(): Json[] {
   }
 }
 
+// La clave que siguió la última vez a cada clave (por su lugar y la profundidad): los objetos
+// de una lista traen las mismas claves en el mismo orden, y una clave acertada sólo se compara.
+const siguientes: string[] = new Array<string>(1024).fill('');
+
 function leerObjeto(): JsonObjeto {
   const abre = pos;
   if (++profundidad > PROFUNDIDAD_MAXIMA) fallar(abre);
@@ -221,16 +282,36 @@ function leerObjeto(): JsonObjeto {
     profundidad--;
     return objeto;
   }
+  let lugar = profundidad & 1023;
   for (;;) {
     if (c !== 34) fallar(pos);
-    const clave = leerCadena();
-    if (saltarBlancos() !== 58) fallar(pos);
+    const inicio = pos + 1;
+    const predicha = siguientes[lugar];
+    let clave: string;
+    if (
+      predicha.length > 0 &&
+      texto.startsWith(predicha, inicio) &&
+      texto.charCodeAt(inicio + predicha.length) === 34
+    ) {
+      clave = predicha;
+      pos = inicio + predicha.length + 1;
+    } else {
+      clave = leerClave();
+      // Sólo las claves sin escapes: su texto es el mismo que el de la fuente.
+      if (pos - inicio - 1 === clave.length) siguientes[lugar] = clave;
+    }
+    lugar = (((clave.charCodeAt(0) << 4) ^ clave.length) + profundidad * 31) & 1023;
+    c = texto.charCodeAt(pos);
+    if (c !== 58) {
+      if (saltarBlancos() !== 58) fallar(pos);
+    }
     pos++;
     objeto[clave] = leerValor();
-    c = saltarBlancos();
+    c = texto.charCodeAt(pos);
+    if (c <= 32) c = saltarBlancos();
     if (c === 44) {
-      pos++;
-      c = saltarBlancos();
+      c = texto.charCodeAt(++pos);
+      if (c <= 32) c = saltarBlancos();
     } else if (c === 125) {
       pos++;
       profundidad--;
@@ -245,6 +326,8 @@ export function decodificarJson(entrada: string): Json {
   texto = entrada;
   pos = 0;
   profundidad = 0;
+  proximaBarra = -1;
+  proximoControl = -1;
   try {
     const valor = leerValor();
     saltarBlancos();
@@ -262,10 +345,48 @@ function errorUtf8(): never {
 // Trozos acotados: String.fromCharCode.apply tiene un límite de argumentos.
 const TROZO = 4096;
 
-// UTF-8 estricto a mano: el motor del teléfono puede no tener un TextDecoder que rechace los
-// errores. El BOM inicial no se quita (después no es JSON válido, como con un decodificador
-// estándar).
+// El TextDecoder del motor, si lo hay y es estricto de verdad: rechaza las formas largas, los
+// sustitutos, lo que pasa de U+10FFFF y lo cortado, y deja el BOM. Si no, se decodifica a mano.
+const utf8Nativo = ((): { decode(b: Uint8Array): string } | undefined => {
+  try {
+    if (typeof TextDecoder !== 'function') return undefined;
+    const d = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true });
+    if (d.decode(new Uint8Array([0xef, 0xbb, 0xbf, 0x61, 0xc3, 0xb1])) !== '\ufeffañ') {
+      return undefined;
+    }
+    const malos = [
+      [0xc0, 0xaf],
+      [0xed, 0xa0, 0x80],
+      [0xf4, 0x90, 0x80, 0x80],
+      [0x61, 0xc3],
+      [0xff],
+    ];
+    for (const malo of malos) {
+      try {
+        d.decode(new Uint8Array(malo));
+        return undefined;
+      } catch {
+        // Bien: lo rechazó.
+      }
+    }
+    return d;
+  } catch {
+    return undefined;
+  }
+})();
+
 export function decodificarUtf8(bytes: Uint8Array): string {
+  if (utf8Nativo === undefined) return _utf8AMano(bytes);
+  try {
+    return utf8Nativo.decode(bytes);
+  } catch {
+    return errorUtf8();
+  }
+}
+
+// UTF-8 estricto a mano, para el motor del teléfono sin un TextDecoder que rechace los errores.
+// El BOM inicial no se quita (después no es JSON válido, como con un decodificador estándar).
+export function _utf8AMano(bytes: Uint8Array): string {
   const n = bytes.length;
   const unidades = new Uint16Array(n); // nunca hay más unidades UTF-16 que bytes
   let u = 0;

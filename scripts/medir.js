@@ -1,13 +1,11 @@
 'use strict';
 // npm run bench: el decodificador de JSON contra JSON.parse, el arranque de la app web contra
-// una app en blanco y el tablero de la barra con 500 pedidos.
+// una app en blanco, el tablero de la barra con 500 pedidos y las listas largas.
 const fs = require('node:fs');
-const Module = require('node:module');
 const net = require('node:net');
 const os = require('node:os');
 const path = require('node:path');
 
-const ts = require('typescript');
 // El servidor de prueba está en TypeScript: tsx lo carga al pedirlo.
 require('tsx/cjs');
 
@@ -17,79 +15,8 @@ const { servirEstatico } = require('./servir-estatico');
 
 const raiz = path.join(__dirname, '..');
 
-function mediana(valores) {
-  const v = [...valores].sort((a, b) => a - b);
-  return v[Math.floor(v.length / 2)];
-}
-
-// Carga un módulo TypeScript de la app sin pasar por el empaquetador.
-function cargarTs(archivo) {
-  const fuente = fs.readFileSync(archivo, 'utf8');
-  const js = ts.transpileModule(fuente, {
-    compilerOptions: { module: ts.ModuleKind.CommonJS, target: ts.ScriptTarget.ES2022 },
-  }).outputText;
-  const m = new Module(archivo);
-  m.filename = archivo;
-  m._compile(js, archivo);
-  return m.exports;
-}
-
-function menuDePrueba(cantidad) {
-  const productos = [];
-  for (let i = 1; i <= cantidad; i++) {
-    productos.push({
-      id: i,
-      local_id: 1,
-      nombre: `Trago de la casa número ${i}`,
-      descripcion: 'Gin, tónica, pepino y un toque de pimienta rosa. Servido en copa balón.',
-      precio: 4500 + (i % 17) * 250,
-      precio_promo: i % 5 === 0 ? 3999.5 : null,
-      categoria: ['Tragos', 'Cervezas', 'Sin alcohol', 'Comida'][i % 4],
-      disponible: i % 11 !== 0,
-      foto_url: `/media/productos/${i}.jpg`,
-      orden: i,
-      media: [
-        {
-          id: i * 10,
-          tipo: 'foto',
-          url: `/media/productos/${i}.jpg`,
-          principal: true,
-          preparacion: false,
-        },
-        {
-          id: i * 10 + 1,
-          tipo: 'video',
-          url: `/media/productos/${i}.mp4`,
-          principal: false,
-          preparacion: true,
-        },
-      ],
-    });
-  }
-  return JSON.stringify(productos);
-}
-
-function medirDecodificador() {
-  const { decodificarJson } = cargarTs(path.join(raiz, 'app', 'json.ts'));
-  const texto = menuDePrueba(2000);
-  const tiempo = (f) => {
-    for (let i = 0; i < 20; i++) f(texto);
-    const muestras = [];
-    for (let i = 0; i < 60; i++) {
-      const t0 = process.hrtime.bigint();
-      f(texto);
-      muestras.push(Number(process.hrtime.bigint() - t0) / 1e6);
-    }
-    return mediana(muestras);
-  };
-  const nativo = tiempo(JSON.parse);
-  const propio = tiempo(decodificarJson);
-  console.log(
-    `Decodificador: menú de 2000 productos (${(texto.length / 1024).toFixed(0)} KB): ` +
-      `decodificarJson ${propio.toFixed(2)} ms, JSON.parse ${nativo.toFixed(2)} ms, ` +
-      `${(propio / nativo).toFixed(2)} veces`,
-  );
-}
+const { mediana } = require('./medir_json');
+const { instalarMedidor, pasoDeDesplazamiento } = require('./medir_listas');
 
 function puertoLibre() {
   return new Promise((resolver) => {
@@ -150,20 +77,66 @@ async function medirTablero(dist, puertoApi) {
   });
   const nuevos = [];
   const redibujos = [];
+  const rendersNuevo = [];
+  const enPantallaNuevo = [];
+  const enPantallaRedibujo = [];
+  const rendersRedibujo = [];
+  const pasos = [];
+  let dibujadas = 0;
+  let rendersTocada = 0;
   try {
-    const pagina = await (await navegador.newContext()).newPage();
+    const contexto = await navegador.newContext({ viewport: { width: 360, height: 760 } });
+    await contexto.addInitScript(contarTarjetas);
+    await contexto.addInitScript(instalarMedidor);
+    // Anota cuándo llega cada aviso de pedido por el socket.
+    await contexto.addInitScript(() => {
+      const Original = window.WebSocket;
+      window.__avisos = [];
+      window.WebSocket = class extends Original {
+        constructor(...a) {
+          super(...a);
+          this.addEventListener('message', (e) => {
+            if (typeof e.data === 'string' && e.data.includes('pedido_')) {
+              window.__avisos.push(performance.now());
+            }
+          });
+        }
+      };
+    });
+    const pagina = await contexto.newPage();
     await pagina.goto(`http://127.0.0.1:${web.address().port}/`);
     await pagina.getByLabel('Email').fill('barra@velmora.test');
     await pagina.getByLabel('Contraseña', { exact: true }).fill(clave);
     await pagina.getByRole('button', { name: 'Ingresar' }).click();
     await pagina.getByText('Nuevos (500)').waitFor({ timeout: 60_000 });
+    await pagina.waitForTimeout(500);
+    const renders = () => pagina.evaluate(() => window.__tarjetas);
+    // Del aviso (el último que llegó) hasta que la pantalla muestra el texto.
+    const desdeElAviso = async (texto) => {
+      const visto = await (
+        await pagina.waitForFunction(
+          (t) =>
+            [...document.querySelectorAll('div[dir="auto"]')].some((d) => d.textContent === t)
+              ? performance.now()
+              : 0,
+          texto,
+          { polling: 'raf' },
+        )
+      ).jsonValue();
+      return visto - (await pagina.evaluate(() => window.__avisos.at(-1)));
+    };
     for (let i = 0; i < 7; i++) {
       // El pedido nuevo queda al final de "Nuevos": se mira la cuenta de la sección.
+      let antes = await renders();
       const t0 = Date.now();
       const id = await pedir();
       await pagina.getByText('Nuevos (501)', { exact: true }).waitFor();
       nuevos.push(Date.now() - t0);
+      enPantallaNuevo.push(await desdeElAviso('Nuevos (501)'));
+      await pagina.waitForTimeout(100);
+      rendersNuevo.push((await renders()) - antes);
 
+      antes = await renders();
       const t1 = Date.now();
       await fetch(`${base}/pedidos/${id}/estado`, {
         method: 'POST',
@@ -172,7 +145,23 @@ async function medirTablero(dist, puertoApi) {
       });
       await pagina.getByText('Nuevos (500)', { exact: true }).waitFor();
       redibujos.push(Date.now() - t1);
+      enPantallaRedibujo.push(await desdeElAviso('Nuevos (500)'));
+      await pagina.waitForTimeout(100);
+      rendersRedibujo.push((await renders()) - antes);
     }
+    // Una tarjeta a la vista que el personal toca: queda ocupada y después pasa de sección.
+    const tocadas = [];
+    for (let i = 0; i < 5; i++) {
+      const antes = await renders();
+      await pagina.getByRole('button', { name: 'Preparar' }).first().click();
+      await pagina.getByText(`Nuevos (${499 - i})`, { exact: true }).waitFor();
+      await pagina.waitForTimeout(100);
+      tocadas.push((await renders()) - antes);
+    }
+    rendersTocada = mediana(tocadas);
+    const tarjeta = pagina.getByText(/^#\d+$/);
+    for (let j = 0; j < 8; j++) pasos.push(await pasoDeDesplazamiento(tarjeta.first()));
+    dibujadas = await tarjeta.count();
   } finally {
     await navegador.close();
     await new Promise((r) => web.close(r));
@@ -180,28 +169,90 @@ async function medirTablero(dist, puertoApi) {
   }
   console.log(
     `Tablero con 500 pedidos: un pedido nuevo aparece en ${mediana(nuevos)} ms (mediana, desde el pedido hasta ` +
-      `que el tablero lo cuenta); un redibujo por aviso, ${mediana(redibujos)} ms`,
+      `que el tablero lo cuenta; meta: 50 ms); un redibujo por aviso, ${mediana(redibujos)} ms (meta: 40 ms). ` +
+      `Del aviso en el socket a la pantalla: ${mediana(enPantallaNuevo).toFixed(1)} ms el pedido nuevo, ` +
+      `${mediana(enPantallaRedibujo).toFixed(1)} ms el redibujo`,
+  );
+  console.log(
+    `Tablero: tarjetas que se vuelven a dibujar con un pedido nuevo ${mediana(rendersNuevo)} ` +
+      `(mediana), con un cambio de estado ${mediana(rendersRedibujo)}, al tocar "Preparar" en una ` +
+      `tarjeta a la vista ${rendersTocada}; un paso de desplazamiento ` +
+      `${mediana(pasos).toFixed(1)} ms (mediana; máximo ${Math.max(...pasos).toFixed(1)} ms, meta: 16 ms); ` +
+      `${dibujadas} tarjetas dibujadas de 500`,
   );
 }
 
+// En la página: cuenta las tarjetas de pedido que React dibuja, desde el gancho de las
+// herramientas de desarrollo (también está en la compilación de producción). Una tarjeta se
+// dibujó si su fibra tiene props nuevas (las que no se dibujan conservan las anteriores).
+function contarTarjetas() {
+  const vistas = new WeakSet();
+  window.__tarjetas = 0;
+  window.__REACT_DEVTOOLS_GLOBAL_HOOK__ = {
+    renderers: new Map(),
+    supportsFiber: true,
+    isDisabled: false,
+    inject(r) {
+      const id = this.renderers.size + 1;
+      this.renderers.set(id, r);
+      return id;
+    },
+    checkDCE() {},
+    onScheduleFiberRoot() {},
+    onCommitFiberUnmount() {},
+    onPostCommitFiberRoot() {},
+    onCommitFiberRoot(_id, raiz) {
+      const pila = [raiz.current];
+      while (pila.length > 0) {
+        const f = pila.pop();
+        const p = f.memoizedProps;
+        if (p !== null && typeof p === 'object' && 'pedido' in p && 'ocupado' in p) {
+          if (!vistas.has(p)) {
+            vistas.add(p);
+            window.__tarjetas++;
+          }
+        }
+        if (f.child) pila.push(f.child);
+        if (f.sibling) pila.push(f.sibling);
+      }
+    },
+  };
+}
+
+// Una medición que falla (una pantalla que cambió, un tiempo agotado) no corta las demás: se
+// avisa y la corrida termina con error.
+async function paso(nombre, medir) {
+  try {
+    await medir();
+  } catch (e) {
+    console.log(`${nombre}: no se pudo medir (${String(e?.message ?? e).split('\n')[0]})`);
+    process.exitCode = 1;
+  }
+}
+
 async function main() {
-  medirDecodificador();
-  await require('./medir_carga').medirCarga();
+  await paso('Decodificador', () => require('./medir_json').medirDecodificador());
+  await paso('Carga', () => require('./medir_carga').medirCarga());
   const puertoApi = await puertoLibre();
   const dist = fs.mkdtempSync(path.join(os.tmpdir(), 'velmora-medir-'));
   try {
     compilarWeb(dist, `http://127.0.0.1:${puertoApi}`);
-    await require('./medir_arranque').medirArranque(dist, puertoApi);
-    await medirTablero(dist, puertoApi);
-    await require('./medir_editor').medirEditor(dist, puertoApi);
-    await require('./medir_dibujo').medirDibujo(dist, puertoApi);
-    await require('./medir_chat').medirChat(dist, puertoApi);
+    await paso('Arranque', () => require('./medir_arranque').medirArranque(dist, puertoApi));
+    await paso('Tablero', () => medirTablero(dist, puertoApi));
+    await paso('Editor del plano', () => require('./medir_editor').medirEditor(dist, puertoApi));
+    await paso('Dibujo', () => require('./medir_dibujo').medirDibujo(dist, puertoApi));
+    await paso('Chat', () => require('./medir_chat').medirChat(dist, puertoApi));
+    await paso('Listas', () => require('./medir_listas').medirListas(dist, puertoApi));
   } finally {
     fs.rmSync(dist, { recursive: true, force: true });
   }
 }
 
-main().catch((e) => {
-  console.error(e);
-  process.exit(1);
-});
+module.exports = { medirTablero };
+
+if (require.main === module) {
+  main().catch((e) => {
+    console.error(e);
+    process.exit(1);
+  });
+}

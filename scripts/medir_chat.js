@@ -5,6 +5,7 @@ const path = require('node:path');
 
 const { ARGUMENTOS_CHROMIUM, rutaChromium } = require('./chromium');
 const { servirEstatico } = require('./servir-estatico');
+const { instalarMedidor, pasoDeDesplazamiento, tocarAccion } = require('./medir_listas');
 
 const raiz = path.join(__dirname, '..');
 const MENSAJES = 2000;
@@ -18,6 +19,8 @@ async function medirChat(dist, puertoApi) {
   const { chromium } = require('@playwright/test');
   const { crearServidor } = require(path.join(raiz, 'servidor-demo', 'app.ts'));
   const clave = 'medicion';
+  const web = await servirEstatico(dist);
+  process.env.VELMORA_ORIGENES = `http://127.0.0.1:${web.address().port}`;
   const api = crearServidor({ baseDatos: ':memory:', claveDemo: clave });
   await api.listen({ port: puertoApi, host: '127.0.0.1' });
   const base = `http://127.0.0.1:${puertoApi}`;
@@ -47,7 +50,6 @@ async function medirChat(dist, puertoApi) {
     }
   })();
 
-  const web = await servirEstatico(dist);
   const navegador = await chromium.launch({
     executablePath: rutaChromium(),
     args: ARGUMENTOS_CHROMIUM,
@@ -56,6 +58,8 @@ async function medirChat(dist, puertoApi) {
   const burbujasAlAbrir = [];
   const burbujasAlSubir = [];
   const nuevos = [];
+  const bloqueos = [];
+  const pasos = [];
   try {
     const contexto = await navegador.newContext({ viewport: { width: 360, height: 760 } });
     // Anota cuándo llega cada aviso de mensaje nuevo por el socket.
@@ -73,12 +77,13 @@ async function medirChat(dist, puertoApi) {
         }
       };
     });
+    await contexto.addInitScript(instalarMedidor);
     const pagina = await contexto.newPage();
     await pagina.goto(`http://127.0.0.1:${web.address().port}/`);
     await pagina.getByLabel('Email').fill('cliente@velmora.test');
     await pagina.getByLabel('Contraseña', { exact: true }).fill(clave);
     await pagina.getByRole('button', { name: 'Ingresar' }).click();
-    await pagina.getByRole('button', { name: 'Conocer gente' }).click();
+    await tocarAccion(pagina, 'Conocer gente');
     await pagina.getByRole('tab', { name: 'Matches' }).click();
     // Sólo lo que está en la lista del chat (detrás queda la lista de matches).
     const chat = pagina.getByTestId('mensajes-chat');
@@ -92,10 +97,13 @@ async function medirChat(dist, puertoApi) {
           ].filter((d) => d.textContent.startsWith('Mensaje de prueba')).length,
       );
     for (let i = 0; i < 5; i++) {
+      await pagina.evaluate(() => window.__medidor.iniciar());
       const t0 = Date.now();
       await pagina.getByRole('button', { name: /^Flor/ }).click();
       await chat.getByText(`Mensaje de prueba ${MENSAJES}`, { exact: true }).waitFor();
       aperturas.push(Date.now() - t0);
+      await pagina.waitForTimeout(500);
+      bloqueos.push(await pagina.evaluate(() => window.__medidor.terminar()));
       burbujasAlAbrir.push(await burbujas());
       // Sube por la historia con la rueda del mouse.
       await pagina.mouse.move(180, 400);
@@ -110,6 +118,11 @@ async function medirChat(dist, puertoApi) {
     // Un mensaje nuevo de Flor: del aviso a la burbuja en pantalla.
     await pagina.getByRole('button', { name: /^Flor/ }).click();
     await chat.getByText(`Mensaje de prueba ${MENSAJES}`, { exact: true }).waitFor();
+    const burbuja = chat.getByText(`Mensaje de prueba ${MENSAJES}`, { exact: true });
+    for (let j = 0; j < 8; j++) pasos.push(await pasoDeDesplazamiento(burbuja));
+    await pagina.mouse.move(180, 400);
+    for (let j = 0; j < 20; j++) await pagina.mouse.wheel(0, 2000);
+    await pagina.waitForTimeout(300);
     for (let i = 0; i < 9; i++) {
       const texto = `Nuevo mensaje ${i}`;
       const antes = await pagina.evaluate(() => window.__avisos.length);
@@ -140,6 +153,11 @@ async function medirChat(dist, puertoApi) {
     `Chat con ${MENSAJES} mensajes: abre en ${mediana(aperturas)} ms (mediana de ${aperturas.length}: ` +
       `${aperturas.join(', ')} ms) con ${mediana(burbujasAlAbrir)} burbujas dibujadas; ` +
       `después de subir, ${mediana(burbujasAlSubir)} burbujas`,
+  );
+  console.log(
+    `Chat: bloqueo más largo al abrir ${mediana(bloqueos.slice(1)).toFixed(1)} ms (mediana después ` +
+      `de la primera); un paso de desplazamiento ${mediana(pasos).toFixed(1)} ms (mediana; máximo ` +
+      `${Math.max(...pasos).toFixed(1)} ms, meta: 16 ms)`,
   );
   console.log(
     `Chat: un mensaje nuevo se ve ${mediana(nuevos).toFixed(0)} ms después de su aviso ` +

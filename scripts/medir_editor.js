@@ -96,6 +96,7 @@ async function medirEditor(dist, puertoApi) {
   });
 
   const web = await servirEstatico(dist);
+  process.env.VELMORA_ORIGENES = `http://127.0.0.1:${web.address().port}`;
   const direccion = `http://127.0.0.1:${web.address().port}/`;
   const navegador = await chromium.launch({
     executablePath: rutaChromium(),

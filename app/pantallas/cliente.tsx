@@ -1,7 +1,7 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { Image } from 'expo-image';
-import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
-import { Pressable, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
+import { memo, useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { FlatList, Pressable, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import {
   ActivityIndicator,
   Button,
@@ -333,17 +333,22 @@ function Marca({ producto }: { producto: Producto }) {
   );
 }
 
-function LineaProducto(props: {
+// Se vuelve a dibujar sólo si cambia su producto o su cantidad en el carrito.
+const LineaProducto = memo(function LineaProducto(props: {
   producto: Producto;
   cantidad: number;
-  onCambio: (n: number) => void;
-  onTocar: () => void;
+  onCambio: (p: Producto, n: number) => void;
+  onTocar: (p: Producto) => void;
 }) {
   const p = props.producto;
   // La foto y el texto abren el plato; los botones de cantidad quedan al lado, no adentro.
   return (
     <View style={estilos.linea}>
-      <Pressable style={estilos.abrirLinea} onPress={props.onTocar} accessibilityRole="button">
+      <Pressable
+        style={estilos.abrirLinea}
+        onPress={() => props.onTocar(p)}
+        accessibilityRole="button"
+      >
         <View>
           <FotoProducto url={p.fotoUrl} lado={64} />
           <Marca producto={p} />
@@ -365,10 +370,35 @@ function LineaProducto(props: {
           </Text>
         </View>
       </Pressable>
-      <_Cantidad cantidad={props.cantidad} onCambio={props.onCambio} etiqueta={p.nombre} />
+      <_Cantidad
+        cantidad={props.cantidad}
+        onCambio={(n) => props.onCambio(p, n)}
+        etiqueta={p.nombre}
+      />
     </View>
   );
+});
+
+// Un renglón de la carta: el título de una categoría o un producto.
+type RenglonCarta =
+  | { readonly clave: string; readonly categoria: string; readonly producto?: undefined }
+  | { readonly clave: string; readonly categoria?: undefined; readonly producto: Producto };
+
+// Los renglones de la carta, con el título de cada categoría antes de sus productos.
+function renglonesCarta(productos: readonly Producto[]): RenglonCarta[] {
+  const renglones: RenglonCarta[] = [];
+  let anterior: string | undefined;
+  for (const p of productos) {
+    if (p.categoria !== anterior && p.categoria !== undefined) {
+      renglones.push({ clave: 'c' + String(renglones.length), categoria: p.categoria });
+    }
+    anterior = p.categoria;
+    renglones.push({ clave: String(p.id), producto: p });
+  }
+  return renglones;
 }
+
+const claveRenglon = (r: RenglonCarta) => r.clave;
 
 function TarjetaAviso(props: { titulo: string; subtitulo: string; icono: string; tinte: string }) {
   return (
@@ -423,72 +453,88 @@ export function PantallaMenu({
   const puedeDelivery = local.deliveryActivo && mesaQr === undefined;
   const enDelivery = delivery && puedeDelivery;
   const propio = local.colorPropio?.css;
-  const productos = new Map(
-    (menu.estado === 'listo' ? menu.valor : []).map((p) => [p.id, p] as const),
+  const valor = menu.estado === 'listo' ? menu.valor : undefined;
+  const productos = useMemo(() => new Map((valor ?? []).map((p) => [p.id, p] as const)), [valor]);
+  const renglones = useMemo(() => renglonesCarta(valor ?? []), [valor]);
+
+  // Las mismas funciones en cada dibujo: así un renglón se redibuja sólo si cambia su cantidad.
+  const cambiar = useCallback(
+    (p: Producto, n: number) =>
+      setCarrito((c) => {
+        const nuevo = new Map(c);
+        if (n <= 0) nuevo.delete(p.id);
+        else nuevo.set(p.id, Math.min(MAXIMO, n));
+        return nuevo;
+      }),
+    [],
   );
 
-  const cambiar = (id: number, n: number) =>
-    setCarrito((c) => {
-      const nuevo = new Map(c);
-      if (n <= 0) nuevo.delete(id);
-      else nuevo.set(id, Math.min(MAXIMO, n));
-      return nuevo;
+  const abrirPlato = useCallback((p: Producto) => {
+    void verPlato(p).then((r) => {
+      if (r === true) setCarrito((c) => _sumar(c, p));
     });
+  }, []);
 
-  const abrirPlato = async (p: Producto) => {
-    const r = await verPlato(p);
-    if (r === true) setCarrito((c) => _sumar(c, p));
-  };
+  const dibujarRenglon = ({ item }: { item: RenglonCarta }) =>
+    item.producto === undefined ? (
+      <Text variant="titleLarge" style={estilos.categoria}>
+        {item.categoria}
+      </Text>
+    ) : (
+      <LineaProducto
+        producto={item.producto}
+        cantidad={carrito.get(item.producto.id) ?? 0}
+        onCambio={cambiar}
+        onTocar={abrirPlato}
+      />
+    );
+
+  const cabecera = useMemo(
+    () =>
+      valor === undefined ? null : (
+        <>
+          {enDelivery && (
+            <TarjetaAviso
+              titulo="Pedido con delivery"
+              subtitulo={subtituloDelivery(local)}
+              icono="moped"
+              tinte="rgba(255, 193, 7, 0.25)"
+            />
+          )}
+          {mesaNombre !== undefined && (
+            <TarjetaAviso
+              titulo={'Estás en ' + mesaNombre}
+              subtitulo="Tu pedido llega directo a esta mesa."
+              icono="table-furniture"
+              tinte="rgba(76, 175, 80, 0.25)"
+            />
+          )}
+          <AsiEstaAhora localId={local.id} />
+          <ExtrasDeLaNoche local={local} />
+          <EventosYPromosDelLocal localId={local.id} />
+          <SeccionPreparacion productos={valor} />
+        </>
+      ),
+    [valor, enDelivery, mesaNombre, local],
+  );
 
   let cuerpo: ReactNode;
   if (menu.estado === 'cargando') cuerpo = <Cargando />;
   else if (menu.estado === 'error') cuerpo = <_Error error={menu.error} onReintentar={recargar} />;
   else {
-    const lineas: ReactNode[] = [];
-    let anterior: string | undefined;
-    for (const p of menu.valor) {
-      if (p.categoria !== anterior && p.categoria !== undefined) {
-        lineas.push(
-          <Text key={'c' + String(lineas.length)} variant="titleLarge" style={estilos.categoria}>
-            {p.categoria}
-          </Text>,
-        );
-      }
-      anterior = p.categoria;
-      lineas.push(
-        <LineaProducto
-          key={p.id}
-          producto={p}
-          cantidad={carrito.get(p.id) ?? 0}
-          onCambio={(n) => cambiar(p.id, n)}
-          onTocar={() => void abrirPlato(p)}
-        />,
-      );
-    }
+    // Virtualizada: con cientos de productos sólo se dibujan los que se ven.
     cuerpo = (
-      <ScrollView contentContainerStyle={estilos.espacioFinal}>
-        {enDelivery && (
-          <TarjetaAviso
-            titulo="Pedido con delivery"
-            subtitulo={subtituloDelivery(local)}
-            icono="moped"
-            tinte="rgba(255, 193, 7, 0.25)"
-          />
-        )}
-        {mesaNombre !== undefined && (
-          <TarjetaAviso
-            titulo={'Estás en ' + mesaNombre}
-            subtitulo="Tu pedido llega directo a esta mesa."
-            icono="table-furniture"
-            tinte="rgba(76, 175, 80, 0.25)"
-          />
-        )}
-        <AsiEstaAhora localId={local.id} />
-        <ExtrasDeLaNoche local={local} />
-        <EventosYPromosDelLocal localId={local.id} />
-        <SeccionPreparacion productos={menu.valor} />
-        {lineas}
-      </ScrollView>
+      <FlatList
+        data={renglones}
+        keyExtractor={claveRenglon}
+        renderItem={dibujarRenglon}
+        extraData={carrito}
+        // Tandas chicas: cada renglón trae su foto y sus botones, y una tanda tiene que caber en
+        // un cuadro mientras se desplaza.
+        maxToRenderPerBatch={5}
+        ListHeaderComponent={cabecera}
+        contentContainerStyle={estilos.espacioFinal}
+      />
     );
   }
 

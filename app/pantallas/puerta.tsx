@@ -1,6 +1,6 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { useEffect, useRef, useState } from 'react';
-import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
+import { memo, useEffect, useMemo, useRef, useState } from 'react';
+import { FlatList, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Avatar, Button, Dialog, List, Portal, Text } from 'react-native-paper';
 
 import {
@@ -325,61 +325,108 @@ export function FilaDeLaPuerta({ localId }: { localId: number }) {
     if (abierta.current) setRefrescando(false);
   };
 
+  const renglones = useMemo(() => renglonesFila(lista ?? []), [lista]);
   if (lista === undefined)
     return (
       <View style={estilosPuerta.centro}>
         <ActivityIndicator />
       </View>
     );
-  const llamados = lista.filter((t) => t['estado'] === 'llamado');
-  const esperando = lista.filter((t) => t['estado'] === 'esperando');
-  const titulo = (t: Turno) =>
-    `${textoDeJson(t['nombre'])} · ${textoDeJson(t['personas'])} personas`;
+  const esperando = renglones.esperando;
+  // Virtualizada: en una noche llena esperan cientos de grupos.
   return (
-    <ScrollView
+    <FlatList
+      data={renglones.renglones}
+      keyExtractor={claveTurno}
+      renderItem={dibujarTurno}
       contentContainerStyle={estilosPuerta.lista}
       refreshControl={<RefreshControl refreshing={refrescando} onRefresh={refrescar} />}
-    >
-      <View style={estilosPuerta.botonesFila}>
-        <Button
-          mode="contained"
-          icon="bullhorn"
-          disabled={esperando.length < 1}
-          onPress={() => void llamar(1)}
-        >
-          Llamar al siguiente
-        </Button>
-        <Button mode="outlined" disabled={esperando.length < 2} onPress={() => void llamar(5)}>
-          Llamar 5
-        </Button>
-      </View>
-      {lista.length === 0 ? (
-        <Text style={estilosPuerta.apagado}>
-          Nadie en la fila virtual. (Se prende en el panel: La noche → Qué ofrecés en la app.)
-        </Text>
-      ) : null}
-      {llamados.length > 0 ? <List.Subheader>📣 Llamados (vienen en camino)</List.Subheader> : null}
-      {llamados.map((t, i) => (
-        <RenglonLista
-          key={`l${textoDeJson(t['numero'])}-${i}`}
-          title={titulo(t)}
-          description={`Llamado a las ${textoDeJson(t['llamado_a_las'])}`}
-          left={() => <Insignia numero={textoDeJson(t['numero'])} fondo="#2E7D32" />}
-        />
-      ))}
-      {esperando.length > 0 ? (
-        <List.Subheader>{`⏳ Esperando (${esperando.length})`}</List.Subheader>
-      ) : null}
-      {esperando.map((t, i) => (
-        <RenglonLista
-          key={`e${textoDeJson(t['numero'])}-${i}`}
-          title={titulo(t)}
-          left={() => <Insignia numero={textoDeJson(t['numero'])} />}
-        />
-      ))}
-    </ScrollView>
+      ListHeaderComponent={
+        <>
+          <View style={estilosPuerta.botonesFila}>
+            <Button
+              mode="contained"
+              icon="bullhorn"
+              disabled={esperando < 1}
+              onPress={() => void llamar(1)}
+            >
+              Llamar al siguiente
+            </Button>
+            <Button mode="outlined" disabled={esperando < 2} onPress={() => void llamar(5)}>
+              Llamar 5
+            </Button>
+          </View>
+          {lista.length === 0 ? (
+            <Text style={estilosPuerta.apagado}>
+              Nadie en la fila virtual. (Se prende en el panel: La noche → Qué ofrecés en la app.)
+            </Text>
+          ) : null}
+        </>
+      }
+    />
   );
 }
+
+// Un renglón de la fila: el título de un grupo de turnos o un turno, llamado o esperando.
+type RenglonFila =
+  | { readonly clave: string; readonly titulo: string; readonly turno?: undefined }
+  | {
+      readonly clave: string;
+      readonly titulo?: undefined;
+      readonly turno: Turno;
+      readonly llamado: boolean;
+    };
+
+// Los llamados primero (vienen en camino) y después los que esperan, cada grupo con su título.
+function renglonesFila(lista: readonly Turno[]): {
+  renglones: RenglonFila[];
+  esperando: number;
+} {
+  const llamados = lista.filter((t) => t['estado'] === 'llamado');
+  const esperando = lista.filter((t) => t['estado'] === 'esperando');
+  const renglones: RenglonFila[] = [];
+  if (llamados.length > 0) {
+    renglones.push({ clave: 'tl', titulo: '📣 Llamados (vienen en camino)' });
+  }
+  llamados.forEach((t, i) =>
+    renglones.push({ clave: `l${textoDeJson(t['numero'])}-${i}`, turno: t, llamado: true }),
+  );
+  if (esperando.length > 0) {
+    renglones.push({ clave: 'te', titulo: `⏳ Esperando (${esperando.length})` });
+  }
+  esperando.forEach((t, i) =>
+    renglones.push({ clave: `e${textoDeJson(t['numero'])}-${i}`, turno: t, llamado: false }),
+  );
+  return { renglones, esperando: esperando.length };
+}
+
+const claveTurno = (r: RenglonFila) => r.clave;
+const dibujarTurno = ({ item }: { item: RenglonFila }) =>
+  item.turno === undefined ? (
+    <List.Subheader>{item.titulo}</List.Subheader>
+  ) : (
+    <RenglonTurno turno={item.turno} llamado={item.llamado} />
+  );
+
+// Se vuelve a dibujar sólo si cambia su turno.
+const RenglonTurno = memo(function RenglonTurno({
+  turno: t,
+  llamado,
+}: {
+  turno: Turno;
+  llamado: boolean;
+}) {
+  const titulo = `${textoDeJson(t['nombre'])} · ${textoDeJson(t['personas'])} personas`;
+  return llamado ? (
+    <RenglonLista
+      title={titulo}
+      description={`Llamado a las ${textoDeJson(t['llamado_a_las'])}`}
+      left={() => <Insignia numero={textoDeJson(t['numero'])} fondo="#2E7D32" />}
+    />
+  ) : (
+    <RenglonLista title={titulo} left={() => <Insignia numero={textoDeJson(t['numero'])} />} />
+  );
+});
 
 function Insignia({ numero, fondo }: { numero: string; fondo?: string }) {
   return (

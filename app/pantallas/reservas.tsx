@@ -1,6 +1,6 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { useEffect, useRef, useState, type ReactNode } from 'react';
-import { Pressable, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
+import { memo, useEffect, useRef, useState, type ReactNode } from 'react';
+import { FlatList, Pressable, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import {
   ActivityIndicator,
   Button,
@@ -790,27 +790,25 @@ function ReservasDelLocal({ localId }: { localId: number }) {
       {reservas === undefined ? (
         <Centro />
       ) : (
-        <ScrollView
+        // Virtualizada: una noche llena trae cientos de reservas.
+        <FlatList
+          data={reservas}
+          keyExtractor={claveReserva}
+          renderItem={dibujarReserva}
           contentContainerStyle={estilos.conBoton}
           refreshControl={<RefreshControl refreshing={refrescando} onRefresh={refrescar} />}
-        >
-          <ChipsNoches elegida={noche} alElegir={elegir} />
-          <Text variant="titleMedium" style={estilos.margen}>
-            {lineaCuenta(reservas, noche, nocheActual())}
-          </Text>
-          {reservas.length === 0 ? (
-            <Text style={estilos.centrado}>No hay reservas para esa noche</Text>
-          ) : null}
-          {reservas.map((r) => (
-            <RenglonLista
-              key={r.id}
-              title={`${r.espacioNombre} · ${r.clienteNombre}`}
-              description={`${r.personas} personas${r.nota === undefined ? '' : ' · ' + r.nota}`}
-              left={() => <IconoEspacio tipo={r.tipo} ambar />}
-              right={() => <ChipReserva estado={r.estado} />}
-            />
-          ))}
-        </ScrollView>
+          ListHeaderComponent={
+            <>
+              <ChipsNoches elegida={noche} alElegir={elegir} />
+              <Text variant="titleMedium" style={estilos.margen}>
+                {lineaCuenta(reservas, noche, nocheActual())}
+              </Text>
+              {reservas.length === 0 ? (
+                <Text style={estilos.centrado}>No hay reservas para esa noche</Text>
+              ) : null}
+            </>
+          }
+        />
       )}
       <FAB
         icon="qrcode-scan"
@@ -821,6 +819,21 @@ function ReservasDelLocal({ localId }: { localId: number }) {
     </PantallaBasica>
   );
 }
+
+const claveReserva = (r: Reserva) => String(r.id);
+const dibujarReserva = ({ item }: { item: Reserva }) => <RenglonReserva reserva={item} />;
+
+// Se vuelve a dibujar sólo si cambia su reserva.
+const RenglonReserva = memo(function RenglonReserva({ reserva: r }: { reserva: Reserva }) {
+  return (
+    <RenglonLista
+      title={`${r.espacioNombre} · ${r.clienteNombre}`}
+      description={`${r.personas} personas${r.nota === undefined ? '' : ' · ' + r.nota}`}
+      left={() => <IconoEspacio tipo={r.tipo} ambar />}
+      right={() => <ChipReserva estado={r.estado} />}
+    />
+  );
+});
 
 // ---- Mesas y VIP ----
 

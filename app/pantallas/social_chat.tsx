@@ -1,6 +1,6 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { Image } from 'expo-image';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { FlatList, Pressable, StyleSheet, View } from 'react-native';
 import {
   Appbar,
@@ -234,7 +234,8 @@ export function PantallaChat({ match }: { match: MatchSocial }) {
   };
 
   const web = otroDesdeWeb(m, mensajes);
-  const invertidos = [...mensajes].reverse();
+  // Se da vuelta sólo cuando cambian los mensajes (no con cada letra que se escribe).
+  const invertidos = useMemo(() => [...mensajes].reverse(), [mensajes]);
 
   return (
     <PantallaBasica
@@ -304,8 +305,8 @@ export function PantallaChat({ match }: { match: MatchSocial }) {
         // La lista va dada vuelta: lo último queda abajo sin tener que medir todo lo anterior.
         inverted
         data={invertidos}
-        keyExtractor={(x) => String(x.id)}
-        renderItem={({ item }) => <Burbuja mensaje={item} />}
+        keyExtractor={claveMensaje}
+        renderItem={dibujarMensaje}
         initialNumToRender={15}
         maxToRenderPerBatch={10}
         windowSize={7}
@@ -335,7 +336,11 @@ export function PantallaChat({ match }: { match: MatchSocial }) {
   );
 }
 
-function Burbuja({ mensaje }: { mensaje: MensajeChat }) {
+const claveMensaje = (x: MensajeChat) => String(x.id);
+const dibujarMensaje = ({ item }: { item: MensajeChat }) => <Burbuja mensaje={item} />;
+
+// Una burbuja se vuelve a dibujar sólo si cambia su mensaje (no con cada letra que se escribe).
+const Burbuja = memo(function Burbuja({ mensaje }: { mensaje: MensajeChat }) {
   const propio = mensaje.deMi;
   return (
     <View
@@ -350,7 +355,7 @@ function Burbuja({ mensaje }: { mensaje: MensajeChat }) {
       {mensaje.texto !== '' && <Text style={estilos.textoBurbuja}>{mensaje.texto}</Text>}
     </View>
   );
-}
+});
 
 // La foto de un mensaje; tocándola se abre entera, con zoom.
 function FotoMensaje({ mensaje }: { mensaje: MensajeChat }) {

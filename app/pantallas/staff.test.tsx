@@ -8,7 +8,7 @@ import { Usuario } from '../modelos';
 import { navegador, sesion } from '../sesion';
 import { AlertasDePrueba } from '../plataforma/alertas';
 import { Pedido } from '../registros';
-import { incorporar, PantallaPedidosStaff, secciones } from './staff';
+import { incorporar, PantallaPedidosStaff, secciones, Tablero } from './staff';
 import { pedidoDePrueba } from '../prueba_pedidos';
 
 function pedido(id: number, estado: string, extra: Record<string, unknown> = {}): Pedido {
@@ -105,6 +105,51 @@ describe('secciones e incorporación', () => {
     expect(incorporar(base, pedido(2, 'entregado')).map((p) => p.id)).toEqual([7]);
     expect(incorporar(base, pedido(7, 'cancelado')).map((p) => p.id)).toEqual([2]);
   });
+});
+
+describe('el tablero en memoria', () => {
+  // Las filas que muestra la lista: el título de cada sección con pedidos y sus ids.
+  const filas = (t: Tablero) =>
+    Array.from({ length: t.cantidadFilas }, (_, i) => {
+      const f = t.fila(i);
+      return f instanceof Pedido ? f.id : (f as { titulo: string }).titulo;
+    });
+  const esperadas = (lista: readonly Pedido[], rol: string) =>
+    secciones(lista, rol, 10)
+      .filter((s) => s.pedidos.length > 0)
+      .flatMap((s) => [`${s.titulo} (${s.pedidos.length})`, ...s.pedidos.map((p) => p.id)]);
+
+  test.each(['local', 'mozo'])(
+    'con el rol %s, cada aviso deja las mismas filas que rehacer la lista entera',
+    (rol) => {
+      const estados = [
+        'recibido',
+        'en_preparacion',
+        'listo',
+        'en_camino',
+        'entregado',
+        'cancelado',
+      ];
+      let semilla = 7;
+      const azar = (n: number) => {
+        semilla = (semilla * 1103515245 + 12345) % 2147483648;
+        return semilla % n;
+      };
+      const inicial = [pedido(30, 'listo'), pedido(10, 'recibido'), pedido(20, 'en_camino')];
+      let referencia = inicial.reduce<Pedido[]>((l, p) => incorporar(l, p), []);
+      const tablero = new Tablero(inicial, rol, 10);
+      expect(filas(tablero)).toEqual(esperadas(referencia, rol));
+      for (let paso = 0; paso < 300; paso++) {
+        const aviso = pedido(1 + azar(40), estados[azar(estados.length)], {
+          mozo_id: BigInt(10 + azar(2)),
+        });
+        referencia = incorporar(referencia, aviso);
+        tablero.incorporar(aviso);
+        expect(filas(tablero)).toEqual(esperadas(referencia, rol));
+        expect(tablero.abiertos).toBe(referencia.length);
+      }
+    },
+  );
 });
 
 describe('el tablero', () => {

@@ -1,5 +1,5 @@
-import { useEffect, useRef, useState, type ReactNode } from 'react';
-import { FlatList, RefreshControl, StyleSheet, View } from 'react-native';
+import { memo, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { RefreshControl, StyleSheet, View, VirtualizedList } from 'react-native';
 import {
   ActivityIndicator,
   Button,
@@ -54,29 +54,38 @@ interface Seccion {
   readonly pedidos: readonly Pedido[];
 }
 
+type Filtro = (p: Pedido) => boolean;
+
+// Las secciones de cada rol, en el orden de la lista; un pedido cae a lo sumo en una.
+function definiciones(
+  rolActual: string,
+  usuarioId: number | undefined,
+): readonly (readonly [string, Filtro])[] {
+  if (rolActual === 'mozo') {
+    return [
+      ['Mis entregas en camino', (p) => p.estado === 'en_camino' && p.mozoId === usuarioId],
+      ['Listos para llevar', (p) => p.estado === 'listo'],
+      ['En preparación', (p) => p.estado === 'en_preparacion'],
+    ];
+  }
+  return [
+    ['Nuevos', (p) => p.estado === 'recibido'],
+    ['En preparación', (p) => p.estado === 'en_preparacion'],
+    ['Listos (esperan mozo)', (p) => p.estado === 'listo'],
+    ['En camino', (p) => p.estado === 'en_camino'],
+  ];
+}
+
 // Las secciones del tablero, en el orden de la lista.
 export function secciones(
   pedidos: readonly Pedido[],
   rolActual: string,
   usuarioId: number | undefined,
 ): Seccion[] {
-  const con = (titulo: string, filtro: (p: Pedido) => boolean) => ({
+  return definiciones(rolActual, usuarioId).map(([titulo, filtro]) => ({
     titulo,
     pedidos: pedidos.filter(filtro),
-  });
-  if (rolActual === 'mozo') {
-    return [
-      con('Mis entregas en camino', (p) => p.estado === 'en_camino' && p.mozoId === usuarioId),
-      con('Listos para llevar', (p) => p.estado === 'listo'),
-      con('En preparación', (p) => p.estado === 'en_preparacion'),
-    ];
-  }
-  return [
-    con('Nuevos', (p) => p.estado === 'recibido'),
-    con('En preparación', (p) => p.estado === 'en_preparacion'),
-    con('Listos (esperan mozo)', (p) => p.estado === 'listo'),
-    con('En camino', (p) => p.estado === 'en_camino'),
-  ];
+  }));
 }
 
 // Suma un pedido al tablero: reemplaza el que tenga su id, saca los cerrados y ordena por id.
@@ -84,6 +93,106 @@ export function incorporar(pedidos: readonly Pedido[], pedido: Pedido): Pedido[]
   const resto = pedidos.filter((p) => p.id !== pedido.id);
   if (!pedido.cerrado) resto.push(pedido);
   return resto.sort((a, b) => a.id - b.id);
+}
+
+// Dónde va (o está) el id en una sección ordenada por id.
+function lugarEn(lista: readonly Pedido[], id: number): number {
+  let desde = 0;
+  let hasta = lista.length;
+  while (desde < hasta) {
+    const medio = (desde + hasta) >>> 1;
+    if (lista[medio].id < id) desde = medio + 1;
+    else hasta = medio;
+  }
+  return desde;
+}
+
+class Encabezado {
+  constructor(
+    readonly clave: string,
+    readonly titulo: string,
+  ) {}
+}
+
+type Fila = Pedido | Encabezado;
+
+// Los pedidos abiertos del tablero, ya repartidos en sus secciones ordenadas por id. Un aviso
+// cambia sólo lo suyo (sin copiar ni reordenar la lista entera) y sube la versión; la lista de
+// la pantalla lee las filas de acá.
+export class Tablero {
+  private readonly porId = new Map<number, Pedido>();
+  private readonly listas: Pedido[][];
+  private readonly filtros: readonly Filtro[];
+  private readonly titulos: readonly string[];
+  version = 0;
+
+  constructor(pedidos: readonly Pedido[], rolActual: string, usuarioId: number | undefined) {
+    const defs = definiciones(rolActual, usuarioId);
+    this.titulos = defs.map(([t]) => t);
+    this.filtros = defs.map(([, f]) => f);
+    this.listas = defs.map(() => []);
+    for (const p of pedidos) {
+      if (p.cerrado) continue;
+      this.porId.set(p.id, p);
+    }
+    for (const p of this.porId.values()) {
+      const s = this.seccionDe(p);
+      if (s >= 0) this.listas[s].push(p);
+    }
+    for (const l of this.listas) l.sort((a, b) => a.id - b.id);
+  }
+
+  private seccionDe(p: Pedido): number {
+    return this.filtros.findIndex((f) => f(p));
+  }
+
+  // Cuántos pedidos abiertos hay, se vean o no en las secciones de este rol.
+  get abiertos(): number {
+    return this.porId.size;
+  }
+
+  incorporar(pedido: Pedido): void {
+    const anterior = this.porId.get(pedido.id);
+    if (anterior !== undefined) {
+      const lista = this.listas[this.seccionDe(anterior)] as Pedido[] | undefined;
+      if (lista !== undefined) {
+        const i = lugarEn(lista, anterior.id);
+        if (lista[i] === anterior) lista.splice(i, 1);
+      }
+      this.porId.delete(pedido.id);
+    }
+    if (!pedido.cerrado) {
+      this.porId.set(pedido.id, pedido);
+      const lista = this.listas[this.seccionDe(pedido)] as Pedido[] | undefined;
+      if (lista !== undefined) {
+        // Lo común es un pedido nuevo, que va al final.
+        const n = lista.length;
+        if (n === 0 || lista[n - 1].id < pedido.id) lista.push(pedido);
+        else lista.splice(lugarEn(lista, pedido.id), 0, pedido);
+      }
+    }
+    this.version++;
+  }
+
+  // Las filas de la lista: el título de cada sección con pedidos y sus pedidos.
+  get cantidadFilas(): number {
+    let n = 0;
+    for (const l of this.listas) if (l.length > 0) n += l.length + 1;
+    return n;
+  }
+
+  fila(indice: number): Fila {
+    let i = indice;
+    for (let s = 0; s < this.listas.length; s++) {
+      const l = this.listas[s];
+      if (l.length === 0) continue;
+      if (i === 0)
+        return new Encabezado('s:' + this.titulos[s], `${this.titulos[s]} (${l.length})`);
+      if (i <= l.length) return l[i - 1];
+      i -= l.length + 1;
+    }
+    throw new RangeError(`No hay fila ${indice} en el tablero`);
+  }
 }
 
 // El tablero de pedidos del personal: la barra prepara, los mozos llevan.
@@ -96,22 +205,21 @@ export function PantallaPedidosStaff({
 }) {
   const montada = useMontada();
   const localId = sesion.usuario?.localId ?? 0;
-  const [pedidos, setPedidos] = useState<Pedido[] | undefined>();
+  // El tablero se cambia en el lugar; la versión es lo que hace volver a dibujar.
+  const [tablero, setTablero] = useState<Tablero | undefined>();
+  const [version, setVersion] = useState(0);
   const [error, setError] = useState<unknown>();
   const [ocupados, setOcupados] = useState<ReadonlySet<number>>(new Set());
-  const [, setReloj] = useState(0);
-  const pedidosRef = useRef<Pedido[] | undefined>(undefined);
-
-  const fijar = (lista: Pedido[]) => {
-    pedidosRef.current = lista;
-    setPedidos(lista);
-  };
+  const [reloj, setReloj] = useState(0);
+  const tableroRef = useRef<Tablero | undefined>(undefined);
 
   const cargar = async () => {
     try {
       const lista = await sesion.api.pedidosDelLocal(localId);
       if (!montada.current) return;
-      fijar(lista);
+      const nuevo = new Tablero(lista, rol(), sesion.usuario?.id);
+      tableroRef.current = nuevo;
+      setTablero(nuevo);
       setError(undefined);
     } catch (e) {
       if (montada.current) setError(e);
@@ -120,8 +228,10 @@ export function PantallaPedidosStaff({
 
   const sumar = (pedido: Pedido) => {
     // Lo que llega antes de la primera carga se descarta: la carga lo trae.
-    if (!montada.current || pedidosRef.current === undefined) return;
-    fijar(incorporar(pedidosRef.current, pedido));
+    const actual = tableroRef.current;
+    if (!montada.current || actual === undefined) return;
+    actual.incorporar(pedido);
+    setVersion(actual.version);
   };
 
   const buscar = async (pedido: Pedido) => {
@@ -202,16 +312,31 @@ export function PantallaPedidosStaff({
     sumar(aviso.pedido);
   });
 
+  // Las tarjetas reciben siempre las mismas funciones (que llaman a las de este dibujo): así
+  // sólo se vuelve a dibujar la tarjeta cuyo pedido cambió.
+  const accionesRef = useRef({ cargar, cambiar, buscar, cancelar: confirmarCancelacion });
+  useEffect(() => {
+    accionesRef.current = { cargar, cambiar, buscar, cancelar: confirmarCancelacion };
+  });
+  const acciones = useMemo<Acciones>(
+    () => ({
+      cargar: () => accionesRef.current.cargar(),
+      cambiar: (p, estado) => accionesRef.current.cambiar(p, estado),
+      buscar: (p) => accionesRef.current.buscar(p),
+      cancelar: (p) => accionesRef.current.cancelar(p),
+    }),
+    [],
+  );
+
   const cuerpo = (
     <Cuerpo
-      pedidos={pedidos}
+      tablero={tablero}
+      version={version}
+      reloj={reloj}
       error={error}
       ocupados={ocupados}
       localId={localId}
-      cargar={cargar}
-      cambiar={cambiar}
-      buscar={buscar}
-      cancelar={confirmarCancelacion}
+      acciones={acciones}
     />
   );
   if (!conBarra) return cuerpo;
@@ -260,24 +385,51 @@ export function PantallaPedidosStaff({
   );
 }
 
+interface Acciones {
+  readonly cargar: () => Promise<void>;
+  readonly cambiar: (p: Pedido, estado: string) => Promise<void>;
+  readonly buscar: (p: Pedido) => Promise<void>;
+  readonly cancelar: (p: Pedido) => Promise<void>;
+}
+
+const filasDe = (t: Tablero) => t.cantidadFilas;
+const filaEn = (t: Tablero, i: number) => t.fila(i);
+const claveDe = (f: Fila) => (f instanceof Encabezado ? f.clave : 'p:' + f.id);
+
 function Cuerpo(props: {
-  pedidos: readonly Pedido[] | undefined;
+  tablero: Tablero | undefined;
+  version: number;
+  reloj: number;
   error: unknown;
   ocupados: ReadonlySet<number>;
   localId: number;
-  cargar: () => Promise<void>;
-  cambiar: (p: Pedido, estado: string) => Promise<void>;
-  buscar: (p: Pedido) => Promise<void>;
-  cancelar: (p: Pedido) => Promise<void>;
+  acciones: Acciones;
 }) {
-  const { pedidos, error } = props;
-  if (pedidos === undefined) {
+  const { tablero, error, ocupados, reloj, acciones, localId, version } = props;
+  const vacio = tablero !== undefined && tablero.abiertos === 0;
+  const cabecera = useMemo(
+    () => (
+      <>
+        <AvisoBateria mensaje="Para no perderte pedidos con el celular bloqueado" />
+        <AyudasAbiertas localId={localId} />
+        {vacio ? <Text style={estilos.vacio}>No hay pedidos activos</Text> : null}
+      </>
+    ),
+    [localId, vacio],
+  );
+  const refresco = useMemo(
+    () => <RefreshControl refreshing={false} onRefresh={() => void acciones.cargar()} />,
+    [acciones],
+  );
+  // Lo que cambia entre dibujos: la lista vuelve a pedir sus filas y cada tarjeta decide.
+  const extra = useMemo(() => ({ version, ocupados, reloj }), [version, ocupados, reloj]);
+  if (tablero === undefined) {
     return (
       <View style={estilos.centro}>
         {error === undefined ? (
           <ActivityIndicator />
         ) : (
-          <Button onPress={() => void props.cargar()}>
+          <Button onPress={() => void acciones.cargar()}>
             {textoDelError(error) + '\n\nTocá para reintentar'}
           </Button>
         )}
@@ -285,38 +437,29 @@ function Cuerpo(props: {
     );
   }
   // Una sola lista virtualizada: con cientos de pedidos sólo se dibujan los que se ven.
-  const filas: Fila[] = [];
-  for (const s of secciones(pedidos, rol(), sesion.usuario?.id)) {
-    if (s.pedidos.length === 0) continue;
-    filas.push({ clave: 's:' + s.titulo, titulo: `${s.titulo} (${s.pedidos.length})` });
-    for (const p of s.pedidos) filas.push({ clave: 'p:' + p.id, pedido: p });
-  }
   return (
-    <FlatList
-      data={filas}
-      keyExtractor={(f) => f.clave}
+    <VirtualizedList<Fila>
+      data={tablero}
+      getItemCount={filasDe}
+      getItem={filaEn}
+      keyExtractor={claveDe}
       contentContainerStyle={estilos.lista}
-      refreshControl={<RefreshControl refreshing={false} onRefresh={() => void props.cargar()} />}
-      extraData={props.ocupados}
-      ListHeaderComponent={
-        <>
-          <AvisoBateria mensaje="Para no perderte pedidos con el celular bloqueado" />
-          <AyudasAbiertas localId={props.localId} />
-          {pedidos.length === 0 ? <Text style={estilos.vacio}>No hay pedidos activos</Text> : null}
-        </>
-      }
+      refreshControl={refresco}
+      extraData={extra}
+      ListHeaderComponent={cabecera}
       renderItem={({ item }) =>
-        item.pedido === undefined ? (
+        item instanceof Encabezado ? (
           <Text variant="titleMedium" style={estilos.seccion}>
             {item.titulo}
           </Text>
         ) : (
           <Tarjeta
-            pedido={item.pedido}
-            ocupado={props.ocupados.has(item.pedido.id)}
-            cambiar={props.cambiar}
-            buscar={props.buscar}
-            cancelar={props.cancelar}
+            pedido={item}
+            ocupado={ocupados.has(item.id)}
+            reloj={reloj}
+            cambiar={acciones.cambiar}
+            buscar={acciones.buscar}
+            cancelar={acciones.cancelar}
           />
         )
       }
@@ -324,17 +467,12 @@ function Cuerpo(props: {
   );
 }
 
-type Fila =
-  | { readonly clave: string; readonly titulo: string; readonly pedido?: undefined }
-  | {
-      readonly clave: string;
-      readonly titulo?: undefined;
-      readonly pedido: Pedido;
-    };
-
-function Tarjeta(props: {
+// Se vuelve a dibujar sólo si cambió su pedido, si quedó ocupada o libre, o con el reloj (la
+// edad del pedido).
+const Tarjeta = memo(function Tarjeta(props: {
   pedido: Pedido;
   ocupado: boolean;
+  reloj: number;
   cambiar: (p: Pedido, estado: string) => Promise<void>;
   buscar: (p: Pedido) => Promise<void>;
   cancelar: (p: Pedido) => Promise<void>;
@@ -455,7 +593,7 @@ function Tarjeta(props: {
       </Card.Content>
     </Card>
   );
-}
+});
 
 const estilos = StyleSheet.create({
   centro: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
