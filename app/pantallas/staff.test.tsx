@@ -135,8 +135,14 @@ describe('el tablero en memoria', () => {
         semilla = (semilla * 1103515245 + 12345) % 2147483648;
         return semilla % n;
       };
-      const inicial = [pedido(30, 'listo'), pedido(10, 'recibido'), pedido(20, 'en_camino')];
-      let referencia = inicial.reduce<Pedido[]>((l, p) => incorporar(l, p), []);
+      // Una carga queda en el orden del servidor; el primer aviso ordena por id.
+      const inicial = [
+        pedido(30, 'listo'),
+        pedido(25, 'listo'),
+        pedido(10, 'recibido'),
+        pedido(20, 'en_camino'),
+      ];
+      let referencia: Pedido[] = inicial;
       const tablero = new Tablero(inicial, rol, 10);
       expect(filas(tablero)).toEqual(esperadas(referencia, rol));
       for (let paso = 0; paso < 300; paso++) {

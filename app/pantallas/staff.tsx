@@ -116,7 +116,7 @@ class Encabezado {
 
 type Fila = Pedido | Encabezado;
 
-// Los pedidos abiertos del tablero, ya repartidos en sus secciones ordenadas por id. Un aviso
+// Los pedidos abiertos del tablero, ya repartidos en sus secciones. Un aviso
 // cambia sólo lo suyo (sin copiar ni reordenar la lista entera) y sube la versión; la lista de
 // la pantalla lee las filas de acá.
 export class Tablero {
@@ -139,7 +139,16 @@ export class Tablero {
       const s = this.seccionDe(p);
       if (s >= 0) this.listas[s].push(p);
     }
+  }
+
+  // Una carga nueva queda en el orden del servidor; el primer aviso la ordena por id (una sola
+  // vez: después cada aviso entra en su lugar).
+  private ordenada = false;
+
+  private ordenar(): void {
+    if (this.ordenada) return;
     for (const l of this.listas) l.sort((a, b) => a.id - b.id);
+    this.ordenada = true;
   }
 
   private seccionDe(p: Pedido): number {
@@ -152,6 +161,7 @@ export class Tablero {
   }
 
   incorporar(pedido: Pedido): void {
+    this.ordenar();
     const anterior = this.porId.get(pedido.id);
     if (anterior !== undefined) {
       const lista = this.listas[this.seccionDe(anterior)] as Pedido[] | undefined;
