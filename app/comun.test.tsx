@@ -175,7 +175,15 @@ describe('formulario', () => {
 
   test('el desplegable toma la opción elegida y arranca en el valor dado', async () => {
     const { r } = await abrir(CAMPOS, { nombre: 'Ana', monto: '1' });
-    await fireEvent.press(screen.getByLabelText('Lugar'));
+    const boton = screen.getByRole('button', { name: 'Lugar' });
+    expect(boton.props.accessibilityState).toEqual({ expanded: false });
+    await fireEvent.press(boton);
+    // Abierto dice que lo está, y cada opción dice si es la elegida.
+    expect(screen.getByRole('button', { name: 'Lugar' }).props.accessibilityState).toEqual({
+      expanded: true,
+    });
+    expect(screen.getByRole('radio', { name: 'Mesa', checked: true })).toBeTruthy();
+    expect(screen.getByRole('radio', { name: 'VIP', checked: false })).toBeTruthy();
     await tocar('VIP');
     expect(elegido()).toBe('VIP');
     await tocar('Guardar');

@@ -1,11 +1,13 @@
 import { Fragment, useEffect, useState, type ReactElement, type ReactNode } from 'react';
 import {
   AppState,
+  Platform,
   Pressable,
   ScrollView,
   StyleSheet,
   useWindowDimensions,
   View,
+  type Role,
 } from 'react-native';
 import {
   Appbar,
@@ -26,7 +28,7 @@ import {
 
 import { ApiError, entero, type ArchivoLocal } from './api';
 import { BarraTitulo, type PropsBarra } from './barra';
-import { ItemMenuMarcable } from './controles';
+import { accesible, IconoDelKit, ItemMenuMarcable } from './controles';
 import { useMontada } from './ganchos';
 import type { Usuario } from './modelos';
 import { navegador } from './navegador';
@@ -177,6 +179,119 @@ function revisarCampo(campo: Campo, texto: string): string | undefined {
   return undefined;
 }
 
+// Un desplegable de `formulario`: un botón que dice el campo y lo elegido y abre la lista de
+// opciones debajo, dentro del mismo diálogo. En el teléfono cada opción es un radio marcado o
+// no; en la web, una opción de una lista (listbox) con aria-selected.
+function CampoOpciones({
+  id,
+  etiqueta,
+  opciones,
+  elegido,
+  abierto,
+  alAbrir,
+  alElegir,
+}: {
+  id: string;
+  etiqueta: string;
+  opciones: NonNullable<Campo['opciones']>;
+  elegido: string;
+  abierto: boolean;
+  alAbrir: (abrir: boolean) => void;
+  alElegir: (valor: string) => void;
+}) {
+  const tema = useTheme();
+  const colores = tema.colors;
+  const nombre = opciones.find(([v]) => v === elegido)?.[1] ?? elegido;
+  const web = Platform.OS === 'web';
+  // En la web un botón no tiene valor: lo elegido va en su nombre.
+  const boton = web
+    ? {
+        ...accesible('button', `${etiqueta}: ${nombre}`, { expanded: abierto }),
+        'aria-haspopup': 'listbox',
+        'aria-controls': abierto ? id : undefined,
+      }
+    : {
+        ...accesible('button', etiqueta, { expanded: abierto }),
+        accessibilityValue: { text: nombre },
+        accessibilityHint: 'Abre la lista de opciones',
+      };
+  const lista = web
+    ? { role: 'listbox' as Role, 'aria-label': etiqueta, nativeID: id }
+    : { accessibilityRole: 'radiogroup' as const, accessibilityLabel: etiqueta };
+  return (
+    <View style={estilosFormulario.campo}>
+      <Pressable
+        {...boton}
+        onPress={() => alAbrir(!abierto)}
+        style={[
+          estilosFormulario.desplegable,
+          {
+            backgroundColor: colores.surfaceVariant,
+            borderTopLeftRadius: tema.roundness,
+            borderTopRightRadius: tema.roundness,
+            borderBottomColor: abierto ? colores.primary : colores.onSurfaceVariant,
+            borderBottomWidth: abierto ? 2 : 1,
+          },
+        ]}
+      >
+        {/* Un solo texto: en la web lo que se ve tiene que leerse igual que el nombre. */}
+        <Text style={estilosFormulario.textosDesplegable} numberOfLines={2}>
+          <Text
+            variant="bodySmall"
+            style={{ color: abierto ? colores.primary : colores.onSurfaceVariant }}
+          >
+            {etiqueta}
+          </Text>
+          {'\n'}
+          <Text variant="bodyLarge" style={{ color: colores.onSurface }}>
+            {nombre}
+          </Text>
+        </Text>
+        <IconoDelKit
+          name={abierto ? 'menu-up' : 'menu-down'}
+          size={24}
+          color={colores.onSurfaceVariant}
+        />
+      </Pressable>
+      {abierto && (
+        <Surface elevation={2} style={estilosFormulario.opciones}>
+          <View {...lista}>
+            {opciones.map(([valor, texto]) => {
+              const marcada = valor === elegido;
+              return (
+                <Pressable
+                  key={valor}
+                  {...(web
+                    ? { role: 'option' as Role, 'aria-label': texto, 'aria-selected': marcada }
+                    : accesible('radio', texto, { checked: marcada, selected: marcada }))}
+                  onPress={() => alElegir(valor)}
+                  style={[
+                    estilosFormulario.opcion,
+                    marcada && { backgroundColor: colores.secondaryContainer },
+                  ]}
+                >
+                  <Text
+                    variant="bodyLarge"
+                    style={[
+                      estilosFormulario.textoOpcion,
+                      { color: marcada ? colores.onSecondaryContainer : colores.onSurface },
+                    ]}
+                  >
+                    {texto}
+                  </Text>
+                  {marcada && (
+                    <IconoDelKit name="check" size={20} color={colores.onSecondaryContainer} />
+                  )}
+                </Pressable>
+              );
+            })}
+          </View>
+        </Surface>
+      )}
+    </View>
+  );
+}
+
 function DialogoFormulario({ pedido }: { pedido: PedidoFormulario }) {
   const { campos, valores } = pedido;
   const { height } = useWindowDimensions();
@@ -221,44 +336,20 @@ function DialogoFormulario({ pedido }: { pedido: PedidoFormulario }) {
           <ScrollView keyboardShouldPersistTaps="handled">
             {campos.map((c) => {
               if (c.opciones !== undefined) {
-                const elegido = selecciones.get(c.clave) ?? '';
-                const nombre = c.opciones.find(([v]) => v === elegido)?.[1] ?? elegido;
-                // Las opciones se despliegan debajo del campo, dentro del mismo diálogo.
-                const abierto = desplegado === c.clave;
                 return (
-                  <View key={c.clave} style={estilosFormulario.campo}>
-                    <Pressable
-                      accessibilityRole="button"
-                      accessibilityLabel={c.etiqueta}
-                      accessibilityValue={{ text: nombre }}
-                      accessibilityState={{ expanded: abierto }}
-                      aria-expanded={abierto}
-                      onPress={() => setDesplegado(abierto ? undefined : c.clave)}
-                    >
-                      <View pointerEvents="none" importantForAccessibility="no-hide-descendants">
-                        <TextInput
-                          label={c.etiqueta}
-                          value={nombre}
-                          editable={false}
-                          right={<TextInput.Icon icon={abierto ? 'menu-up' : 'menu-down'} />}
-                        />
-                      </View>
-                    </Pressable>
-                    {abierto && (
-                      <Surface elevation={2} style={estilosFormulario.opciones}>
-                        {c.opciones.map(([valor, etiqueta]) => (
-                          <Menu.Item
-                            key={valor}
-                            title={etiqueta}
-                            onPress={() => {
-                              setSelecciones((s) => new Map(s).set(c.clave, valor));
-                              setDesplegado(undefined);
-                            }}
-                          />
-                        ))}
-                      </Surface>
-                    )}
-                  </View>
+                  <CampoOpciones
+                    key={c.clave}
+                    id={`formulario-${pedido.id}-${c.clave}`}
+                    etiqueta={c.etiqueta}
+                    opciones={c.opciones}
+                    elegido={selecciones.get(c.clave) ?? ''}
+                    abierto={desplegado === c.clave}
+                    alAbrir={(abrir) => setDesplegado(abrir ? c.clave : undefined)}
+                    alElegir={(valor) => {
+                      setSelecciones((s) => new Map(s).set(c.clave, valor));
+                      setDesplegado(undefined);
+                    }}
+                  />
                 );
               }
               const error = errores.get(c.clave);
@@ -381,6 +472,23 @@ const estilosFormulario = StyleSheet.create({
   area: { paddingHorizontal: 0 },
   campo: { marginHorizontal: 24, marginVertical: 6 },
   opciones: { marginTop: 2, borderRadius: 4 },
+  desplegable: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    minHeight: 56,
+    paddingLeft: 16,
+    paddingRight: 12,
+    gap: 8,
+  },
+  textosDesplegable: { flex: 1, paddingVertical: 6 },
+  opcion: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    minHeight: 48,
+    paddingHorizontal: 16,
+    gap: 12,
+  },
+  textoOpcion: { flex: 1 },
   textoError: { color: '#FFFFFF' },
 });
 

@@ -54,6 +54,9 @@ test('el administrador carga una fiesta con fecha y flyer y una promo que el cli
   await page.getByLabel('Hora (ej. 00:30)').fill('01:00');
   // "1.500" parece mil quinientos: se pide sin punto y no se pierde lo escrito.
   await page.getByLabel('Entrada (vacío si no se informa, 0 = gratis)').fill('1.500');
+  await page.getByRole('button', { name: 'Vender entradas por la app: No' }).click();
+  await revisarAccesibilidad(page);
+  await page.getByRole('option', { name: 'No', exact: true }).click();
   await page.getByRole('button', { name: 'Guardar' }).click();
   await expect(
     page.getByText('Escribí la entrada sin punto de miles: 1500, no 1.500.'),
@@ -90,9 +93,9 @@ test('el administrador carga una fiesta con fecha y flyer y una promo que el cli
   await page.getByRole('button', { name: 'Guardar' }).click();
   await expect(page.getByText('Poné un nombre de al menos 2 letras')).toBeVisible();
   await expect(page.getByLabel('Desde (22:00)')).toHaveValue('22:00');
-  await page.getByLabel('Promo (ej. 2x1 en tragos)').fill('2x1 en fernet');
+  await page.getByLabel('Promo (ej. 2x1 en tragos)').fill('2x1 en gancia');
   await page.getByRole('button', { name: 'Guardar' }).click();
-  await expect(page.getByText('2x1 en fernet')).toBeVisible();
+  await expect(page.getByText('2x1 en gancia')).toBeVisible();
   await expect(page.getByText('Todos los días · desde 22:00')).toBeVisible();
 
   // El cliente la ve entre las promos de hoy de la carta, con la fiesta nueva.
@@ -101,7 +104,7 @@ test('el administrador carga una fiesta con fecha y flyer y una promo que el cli
   await cliente.goto(web);
   await ingresar(cliente, 'cliente@velmora.test');
   await cliente.getByText('Velmora Club', { exact: true }).first().click();
-  await expect(cliente.getByText('2x1 en fernet', { exact: true })).toBeVisible();
+  await expect(cliente.getByText('2x1 en gancia', { exact: true })).toBeVisible();
   await expect(cliente.getByText('2x1 en tragos · hasta la 01:00')).toBeVisible();
   await expect(cliente.getByText('Jarra de fernet para cuatro')).toHaveCount(0);
   await expect(cliente.getByText('Noche de prueba').last()).toBeVisible();

@@ -227,6 +227,9 @@ test('dos personas arman su perfil, hacen match, chatean, se invitan un trago y 
     await beto.getByRole('button', { name: 'Opciones del chat' }).click();
     await beto.getByRole('menuitem', { name: 'Denunciar' }).click();
     await beto.getByLabel('Contanos qué pasó (opcional)').fill('Me insultó');
+    await beto.getByRole('button', { name: /^Motivo: / }).click();
+    await revisarAccesibilidad(beto);
+    await beto.getByRole('button', { name: /^Motivo: / }).click();
     await beto.getByRole('button', { name: 'Guardar' }).click();
     await expect(beto.getByText('Gracias, lo vamos a revisar')).toBeVisible();
 

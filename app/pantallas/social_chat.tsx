@@ -1,7 +1,7 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { Image } from 'expo-image';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { FlatList, Pressable, StyleSheet, View } from 'react-native';
+import { FlatList, Platform, Pressable, StyleSheet, View } from 'react-native';
 import {
   Appbar,
   Button,
@@ -368,6 +368,8 @@ function FotoMensaje({ mensaje }: { mensaje: MensajeChat }) {
   return (
     <Pressable
       accessibilityRole="imagebutton"
+      // En la web "imagebutton" no tiene rol: ahí es un botón.
+      role={Platform.OS === 'web' ? 'button' : undefined}
       accessibilityLabel="Foto del mensaje"
       onPress={() => {
         void navegador.empujar(
@@ -384,6 +386,7 @@ function FotoMensaje({ mensaje }: { mensaje: MensajeChat }) {
         style={estilos.foto}
         contentFit="cover"
         testID="foto-mensaje"
+        accessibilityLabel="Foto del mensaje"
         onError={() => setFallida(intento)}
       />
     </Pressable>
