@@ -60,6 +60,9 @@ test('el administrador carga una fiesta con fecha y flyer y una promo que el cli
   await page.getByLabel('Hora (ej. 00:30)').fill('01:00');
   // "1.500" parece mil quinientos: se pide sin punto y no se pierde lo escrito.
   await page.getByLabel('Entrada (vacío si no se informa, 0 = gratis)').fill('1.500');
+  await page.getByRole('button', { name: 'Vender entradas por la app: No' }).click();
+  await revisarAccesibilidad(page);
+  await page.getByRole('menuitemcheckbox', { name: 'No', exact: true }).click();
   await page.getByRole('button', { name: 'Guardar' }).click();
   await expect(
     page.getByText('Escribí la entrada sin punto de miles: 1500, no 1.500.'),

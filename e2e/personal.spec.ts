@@ -35,6 +35,21 @@ test('el admin da de alta a un mozo, que entra a su tablero; apagado, sale en la
     await admin.getByLabel('Nombre', { exact: true }).fill('Juli');
     await admin.getByLabel('Email', { exact: true }).fill('juli@velmora.test');
     await admin.getByLabel('Contraseña (mín. 6)').fill('clave123');
+    await revisarAccesibilidad(admin);
+    // El rol se elige de una lista que se abre debajo del campo y dice cuál está elegido.
+    const rol = admin.getByRole('button', { name: 'Rol: Mozo' });
+    await expect(rol).toHaveAttribute('aria-expanded', 'false');
+    await rol.click();
+    await expect(rol).toHaveAttribute('aria-expanded', 'true');
+    await expect(
+      admin.getByRole('menuitemcheckbox', { name: 'Mozo', checked: true }),
+    ).toBeVisible();
+    await expect(
+      admin.getByRole('menuitemcheckbox', { name: 'Barra / cocina', checked: false }),
+    ).toBeVisible();
+    await revisarAccesibilidad(admin);
+    await admin.getByRole('menuitemcheckbox', { name: 'Mozo' }).click();
+    await expect(admin.getByRole('menu', { name: 'Rol' })).toBeHidden();
     await admin.getByRole('button', { name: 'Guardar' }).click();
     const interruptor = admin.getByRole('switch', { name: 'Cuenta activa de Juli' });
     await expect(admin.getByText('Mozo · juli@velmora.test')).toBeVisible();

@@ -237,6 +237,9 @@ test('dos personas arman su perfil, hacen match, chatean, se invitan un trago y 
     await expect(beto.getByLabel('Contanos qué pasó (opcional)')).toBeVisible();
     await revisarAccesibilidad(beto);
     await beto.getByLabel('Contanos qué pasó (opcional)').fill('Me insultó');
+    await beto.getByRole('button', { name: /^Motivo: / }).click();
+    await revisarAccesibilidad(beto);
+    await beto.getByRole('button', { name: /^Motivo: / }).click();
     await beto.getByRole('button', { name: 'Guardar' }).click();
     await expect(beto.getByText('Gracias, lo vamos a revisar')).toBeVisible();
 

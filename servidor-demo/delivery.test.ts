@@ -25,10 +25,12 @@ const pedir = (method: Metodo, url: string, quien: SesionPrueba, payload?: Carga
 
 test('la demo trae la caja de esta noche, la semana pasada, el delivery y cuatro placas', async () => {
   const caja = (await pedir('GET', `/locales/${localId}/caja?horas=12`, admin)).json();
-  expect(caja.cantidad).toBe(4);
+  // Los cuatro cobros de Sofi y los dos pedidos del grupo de la clienta de prueba, pagados en la
+  // app (sin mozo); en la semana, también los de sus dos noches pasadas.
+  expect(caja.cantidad).toBe(6);
   expect(caja.por_mozo.map((m: { nombre: string }) => m.nombre)).toEqual(['Sofi Díaz']);
   const semana = (await pedir('GET', `/locales/${localId}/caja?horas=168`, admin)).json();
-  expect(semana.cantidad).toBe(9);
+  expect(semana.cantidad).toBe(13);
   expect(semana.por_mozo.map((m: { nombre: string }) => m.nombre).sort()).toEqual([
     'Nico',
     'Sofi Díaz',

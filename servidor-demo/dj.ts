@@ -1,6 +1,15 @@
 // Pedidos de temas al DJ, la pantalla del boliche, lo que sonó y la trivia en vivo.
 import crypto from 'node:crypto';
-import { fallar, campo, validar, enteroDeRuta, ahoraUtc, bool, POLITICA_PAGINA } from './comun';
+import {
+  fallar,
+  campo,
+  validar,
+  enteroDeRuta,
+  ahoraUtc,
+  bool,
+  zonaMinutos,
+  POLITICA_PAGINA,
+} from './comun';
 import { escapar } from './paginasLocales';
 import {
   ahora,
@@ -14,8 +23,9 @@ import {
   ROLES_CABINA,
 } from './nocheComun';
 import type { Consulta, Servidor, Contexto } from './comun';
+import { LOCAL_DEMO } from './db';
 import type { Db, FilaUsuario } from './db';
-import { clienteDemo } from './pedidos';
+import { clienteDemo, pedidoDeEjemplo } from './pedidos';
 
 const ESQUEMA = `
 CREATE TABLE IF NOT EXISTS dj_temas (
@@ -192,10 +202,75 @@ function sembrarNoche(db: Db) {
   })();
 }
 
+// Con los ejemplos de la noche: dos noches pasadas de la clienta de prueba en el local de prueba
+// (hace 2 y 5 noches), con lo que pidió y lo que sonó, para "Mis noches". Se siembran una vez
+// por noche y sólo si no tiene ya pedidos de la última semana.
+function sembrarNochesPasadas(db: Db) {
+  db.exec('CREATE TABLE IF NOT EXISTS semillas (nombre TEXT PRIMARY KEY)');
+  const hoy = nocheDe();
+  const semilla = `noches pasadas ${hoy}`;
+  if (db.prepare('SELECT 1 FROM semillas WHERE nombre = ?').get(semilla)) return;
+  const local = db.prepare('SELECT id FROM locales WHERE nombre = ?').get(LOCAL_DEMO);
+  const cami = db.prepare("SELECT id FROM usuarios WHERE email = 'cliente@velmora.test'").get();
+  db.transaction(() => {
+    db.prepare('INSERT INTO semillas (nombre) VALUES (?)').run(semilla);
+    if (!local || !cami) return;
+    const semana = ahoraUtc(new Date(ahora().getTime() - 8 * 86400_000));
+    const inicioHoy = Date.parse(hoy + 'T00:00:00Z') + 8 * 3600_000 - zonaMinutos() * 60_000;
+    const ya = db
+      .prepare('SELECT 1 FROM pedidos WHERE cliente_id = ? AND creado >= ? AND creado < ?')
+      .get(cami.id, semana, ahoraUtc(new Date(inicioHoy)));
+    if (ya) return;
+    const producto = db.prepare('SELECT * FROM productos WHERE local_id = ? AND nombre = ?');
+    const fernet = producto.get(local.id, 'Fernet con cola');
+    const cerveza = producto.get(local.id, 'Cerveza tirada');
+    const tabla = producto.get(local.id, 'Tabla de quesos');
+    if (!fernet || !cerveza || !tabla) return;
+    const sono = db.prepare(
+      'INSERT INTO dj_sonando (local_id, tema, noche, creado) VALUES (?, ?, ?, ?)',
+    );
+    const noches: [number, [typeof fernet, number][], string[]][] = [
+      [
+        2,
+        [
+          [fernet, 2],
+          [tabla, 1],
+        ],
+        ['Luna de enero — Pampa Sur', 'Calor en la pista — Mora Vidal', 'Amanecer — Los Faroles'],
+      ],
+      [
+        5,
+        [
+          [fernet, 1],
+          [cerveza, 2],
+        ],
+        ['Viento del sur — Costa Norte', 'Sábado eterno — Pampa Sur'],
+      ],
+    ];
+    for (const [atras, items, temas] of noches) {
+      // A la 1 de la mañana de esa noche, en la hora del local.
+      const una = inicioHoy - atras * 86400_000 + 17 * 3600_000;
+      const noche = nocheDe(new Date(una));
+      pedidoDeEjemplo(db, {
+        localId: local.id,
+        clienteId: cami.id,
+        creado: new Date(una),
+        items,
+      });
+      temas.forEach((tema, i) =>
+        sono.run(local.id, tema, noche, ahoraUtc(new Date(una + i * 40 * 60_000))),
+      );
+    }
+  })();
+}
+
 export default function rutasDj(servidor: Servidor, ctx: Contexto) {
   const { db } = ctx;
   db.exec(ESQUEMA);
-  if (ctx.opciones.ejemplos === true && ctx.opciones.semillaNoche !== false) sembrarNoche(db);
+  if (ctx.opciones.ejemplos === true && ctx.opciones.semillaNoche !== false) {
+    sembrarNoche(db);
+    sembrarNochesPasadas(db);
+  }
 
   function cabina(request: Consulta, localId: number) {
     return ctx.requiereRol(request, ROLES_CABINA, localId);

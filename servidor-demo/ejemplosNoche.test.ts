@@ -1,8 +1,13 @@
 // Los datos de ejemplo de la noche y las reglas que los atan: el plano con sus mesas, la fila
-// virtual y la puerta.
+// virtual, la puerta y lo que la clienta de prueba tiene de su noche.
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
 import type { InjectOptions } from 'fastify';
 
-import { nuevoServidor, ingresar } from './ayudasPrueba';
+import { crearServidor } from './app';
+import { CLAVE, nuevoServidor, ingresar } from './ayudasPrueba';
 import type { SesionPrueba } from './ayudasPrueba';
 import type { Servidor } from './comun';
 import { nocheActual } from './reservas';
@@ -105,4 +110,83 @@ test('la noche de ejemplo: reservas con sus estados, fila esperando y aforo con 
   const cinco = (await pedir(portero, 'POST', '/locales/1/fila/llamar', { cantidad: 5 })).json();
   expect(cinco.every((t: Fila) => t.estado === 'llamado')).toBe(true);
   expect((await pedir(portero, 'GET', '/locales/1/fila')).json()).toEqual(cinco);
+});
+
+describe('lo que la clienta de prueba ve de su noche', () => {
+  // A la hora de la prueba y recién empezada una noche (08:05 en el local): lo de "hace un rato"
+  // tiene que seguir siendo de esta noche.
+  test.each([
+    ['ahora', undefined],
+    ['recién empezada la noche', () => Date.UTC(2026, 11, 27, 11, 5)],
+  ])('%s: su grupo con Mati, su ticket del guardarropa y dos noches pasadas', async (_c, reloj) => {
+    await servidor.close();
+    servidor = nuevoServidor({ ejemplos: true, reloj });
+    const cami = await ingresar(servidor, 'cliente@velmora.test');
+    const mati = await ingresar(servidor, 'cliente2@velmora.test');
+
+    const grupo = (await pedir(cami, 'GET', '/grupos/mio')).json();
+    expect(grupo).toMatchObject({ local_nombre: 'Velmora Club', mesa: 'Mesa 2' });
+    expect(grupo.miembros.map((m: Fila) => [m.nombre, m.soy_yo])).toEqual([
+      ['Cami', true],
+      ['Mati', false],
+    ]);
+    // Lo de Mati es lo que pidió a la mesa: su delivery de la demo no entra en la cuenta.
+    expect(grupo.miembros[1].items.map((i: Fila) => i.nombre)).toEqual([
+      'Gin tonic',
+      'Papas con cheddar',
+    ]);
+    const partes = grupo.miembros.map((m: Fila) => m.pidio);
+    expect(partes.every((p: number) => p > 0)).toBe(true);
+    expect(grupo.total).toBe(partes[0] + partes[1]);
+    expect(grupo.por_persona).toBe(grupo.total / 2);
+    expect((await pedir(mati, 'GET', '/grupos/mio')).json().id).toBe(grupo.id);
+
+    const tickets = (await pedir(cami, 'GET', '/guardarropa/mio')).json();
+    expect(tickets).toEqual([
+      expect.objectContaining({ estado: 'guardado', numero: 1, local_nombre: 'Velmora Club' }),
+    ]);
+
+    const noches = (await pedir(cami, 'GET', '/mi-noche')).json();
+    const hoy = nocheActual();
+    expect(noches.map((n: Fila) => n.local_nombre)).toEqual(['Velmora Club', 'Velmora Club']);
+    expect(noches.every((n: Fila) => n.fecha < hoy)).toBe(true);
+    expect(new Set(noches.map((n: Fila) => n.fecha)).size).toBe(2);
+    for (const n of noches) {
+      const pagina = await pedir(null, 'GET', n.link);
+      expect(pagina.statusCode).toBe(200);
+      expect(pagina.body).toContain('Lo que sonó');
+    }
+    expect((await pedir(cami, 'GET', '/mi-mes')).json().lo_que_mas_pediste).toBe('Fernet con cola');
+  });
+
+  test('sin los ejemplos de la noche no tiene nada de eso', async () => {
+    await servidor.close();
+    servidor = nuevoServidor({ ejemplos: true, semillaNoche: false });
+    const cami = await ingresar(servidor, 'cliente@velmora.test');
+    expect((await pedir(cami, 'GET', '/grupos/mio')).body).toBe('null');
+    expect((await pedir(cami, 'GET', '/guardarropa/mio')).json()).toEqual([]);
+    expect((await pedir(cami, 'GET', '/mi-noche')).json()).toEqual([]);
+  });
+
+  test('otro arranque la misma noche no repite nada ni rearma el grupo del que salió', async () => {
+    await servidor.close();
+    const carpeta = fs.mkdtempSync(path.join(os.tmpdir(), 'velmora-ejemplos-'));
+    const opciones = { ejemplos: true, baseDatos: path.join(carpeta, 'datos.sqlite') };
+    try {
+      servidor = crearServidor({ ...opciones, claveDemo: CLAVE });
+      let cami = await ingresar(servidor, 'cliente@velmora.test');
+      const grupo = (await pedir(cami, 'GET', '/grupos/mio')).json();
+      await pedir(cami, 'POST', `/grupos/${grupo.id}/salir`);
+      await servidor.close();
+
+      servidor = crearServidor({ ...opciones, claveDemo: CLAVE });
+      cami = await ingresar(servidor, 'cliente@velmora.test');
+      expect((await pedir(cami, 'GET', '/grupos/mio')).body).toBe('null');
+      expect((await pedir(cami, 'GET', '/guardarropa/mio')).json()).toHaveLength(1);
+      expect((await pedir(cami, 'GET', '/mi-noche')).json()).toHaveLength(2);
+    } finally {
+      await servidor.close();
+      fs.rmSync(carpeta, { recursive: true, force: true });
+    }
+  });
 });

@@ -7,6 +7,7 @@ import {
   horaLocal,
   leerUtc,
   minutosDesde,
+  haceMinEstaNoche,
   codigoAlAzar,
   textoLimpio,
   requiereCliente,
@@ -14,7 +15,9 @@ import {
   personalDelLocal,
 } from './nocheComun';
 import type { Consulta, Servidor, Contexto } from './comun';
-import type { FilaUsuario } from './db';
+import { LOCAL_DEMO } from './db';
+import type { Db, FilaUsuario } from './db';
+import { clienteDemo, pedidoDeEjemplo } from './pedidos';
 
 const ESQUEMA = `
 CREATE TABLE IF NOT EXISTS grupos (
@@ -160,9 +163,79 @@ function coordenadas(datos: Record<string, any>) {
     fallar(400, 'La ubicación no es válida');
 }
 
+// Con los ejemplos de la noche, una vez por noche: el grupo de la clienta de prueba en el local de
+// prueba con Mati (que dice dónde está), y lo que pidió cada uno, para que la cuenta muestre la
+// parte de cada uno. Si alguno de los dos ya está en un grupo esta noche, no se toca.
+function sembrarGrupo(db: Db) {
+  db.exec('CREATE TABLE IF NOT EXISTS semillas (nombre TEXT PRIMARY KEY)');
+  const noche = nocheDe();
+  const semilla = `grupo ${noche}`;
+  if (db.prepare('SELECT 1 FROM semillas WHERE nombre = ?').get(semilla)) return;
+  const local = db.prepare('SELECT id FROM locales WHERE nombre = ?').get(LOCAL_DEMO);
+  const cami = db.prepare("SELECT id FROM usuarios WHERE email = 'cliente@velmora.test'").get();
+  const mati = clienteDemo(db);
+  db.transaction(() => {
+    db.prepare('INSERT INTO semillas (nombre) VALUES (?)').run(semilla);
+    if (!local || !cami || !mati) return;
+    const enGrupo = db.prepare(
+      `SELECT 1 FROM grupo_miembros m JOIN grupos g ON g.id = m.grupo_id
+       WHERE m.usuario_id = ? AND g.noche = ?`,
+    );
+    if (enGrupo.get(cami.id, noche) || enGrupo.get(mati.id, noche)) return;
+    const producto = db.prepare('SELECT * FROM productos WHERE local_id = ? AND nombre = ?');
+    const fernet = producto.get(local.id, 'Fernet con cola');
+    const gin = producto.get(local.id, 'Gin tonic');
+    const agua = producto.get(local.id, 'Agua sin gas');
+    const papas = producto.get(local.id, 'Papas con cheddar');
+    if (!fernet || !gin || !agua || !papas) return;
+    const mesa = db
+      .prepare("SELECT id FROM mesas WHERE local_id = ? AND nombre = 'Mesa 2'")
+      .get(local.id);
+    let codigo = codigoAlAzar(6);
+    while (db.prepare('SELECT 1 FROM grupos WHERE codigo = ?').get(codigo))
+      codigo = codigoAlAzar(6);
+    const armado = haceMinEstaNoche(40);
+    const grupoId = Number(
+      db
+        .prepare(
+          `INSERT INTO grupos (local_id, codigo, nombre, creador_id, noche, creado)
+           VALUES (?, ?, 'El grupo de Cami', ?, ?, ?)`,
+        )
+        .run(local.id, codigo, cami.id, noche, ahoraUtc(armado)).lastInsertRowid,
+    );
+    const sumar = db.prepare(
+      `INSERT INTO grupo_miembros (grupo_id, usuario_id, donde, donde_en, unido)
+       VALUES (?, ?, ?, ?, ?)`,
+    );
+    sumar.run(grupoId, cami.id, null, null, ahoraUtc(armado));
+    sumar.run(grupoId, mati.id, 'En la barra', ahoraUtc(haceMinEstaNoche(8)), ahoraUtc(armado));
+    pedidoDeEjemplo(db, {
+      localId: local.id,
+      clienteId: cami.id,
+      mesaId: mesa?.id,
+      creado: haceMinEstaNoche(30),
+      items: [
+        [fernet, 2],
+        [agua, 1],
+      ],
+    });
+    pedidoDeEjemplo(db, {
+      localId: local.id,
+      clienteId: mati.id,
+      mesaId: mesa?.id,
+      creado: haceMinEstaNoche(20),
+      items: [
+        [gin, 2],
+        [papas, 1],
+      ],
+    });
+  })();
+}
+
 export default function rutasGrupo(servidor: Servidor, ctx: Contexto) {
   const { db } = ctx;
   db.exec(ESQUEMA);
+  if (ctx.opciones.ejemplos === true && ctx.opciones.semillaNoche !== false) sembrarGrupo(db);
 
   // ---- Grupo ----
 
@@ -214,18 +287,21 @@ export default function rutasGrupo(servidor: Servidor, ctx: Contexto) {
     );
   }
 
-  // La cuenta: los pedidos no cancelados de cada miembro en el local desde que se armó el grupo.
+  // La cuenta: los pedidos no cancelados de cada miembro en el local desde que se armó el grupo
+  // (un delivery no se come en la mesa: no entra).
   function grupoJson(grupo: FilaGrupos, usuarioId: number) {
     const local = db.prepare('SELECT nombre FROM locales WHERE id = ?').get(grupo.local_id);
     const pedidosDe = db.prepare(
       `SELECT p.id, p.total, p.mesa_id, (${ESTADOS_COBRADOS}) AS cobrado FROM pedidos p
        WHERE p.cliente_id = ? AND p.local_id = ? AND p.creado >= ? AND p.estado != 'cancelado'
+         AND p.delivery = 0
        ORDER BY p.id`,
     );
     const itemsDe = db.prepare(
       `SELECT i.nombre, i.precio_unitario AS precio, SUM(i.cantidad) AS cantidad
        FROM pedido_items i JOIN pedidos p ON p.id = i.pedido_id
        WHERE p.cliente_id = ? AND p.local_id = ? AND p.creado >= ? AND p.estado != 'cancelado'
+         AND p.delivery = 0
        GROUP BY i.nombre, i.precio_unitario ORDER BY MIN(i.id)`,
     );
     let total = 0;

@@ -16,6 +16,7 @@ import {
   desdeEstaNoche,
   horaLocal,
   leerUtc,
+  haceMinEstaNoche,
   codigoAlAzar,
   textoLimpio,
   requiereCliente,
@@ -279,6 +280,44 @@ function sembrarCumple(db: Db) {
   })();
 }
 
+// Con los ejemplos de la noche, una vez por noche: la campera de la clienta de prueba ya guardada
+// en el guardarropa del local de prueba, con el número siguiente de la noche. Si ya tiene un
+// ticket sin retirar, no se toca.
+function sembrarGuardarropa(db: Db) {
+  db.exec('CREATE TABLE IF NOT EXISTS semillas (nombre TEXT PRIMARY KEY)');
+  const noche = nocheDe();
+  const semilla = `guardarropa ${noche}`;
+  if (db.prepare('SELECT 1 FROM semillas WHERE nombre = ?').get(semilla)) return;
+  const local = db.prepare('SELECT * FROM locales WHERE nombre = ?').get(LOCAL_DEMO);
+  const cami = db.prepare("SELECT id FROM usuarios WHERE email = 'cliente@velmora.test'").get();
+  db.transaction(() => {
+    db.prepare('INSERT INTO semillas (nombre) VALUES (?)').run(semilla);
+    if (!local || !cami || !local.guardarropa_activo) return;
+    const ya = db
+      .prepare("SELECT 1 FROM guardarropa WHERE usuario_id = ? AND estado != 'retirado'")
+      .get(cami.id);
+    if (ya) return;
+    const { ultimo } = db
+      .prepare('SELECT MAX(numero) AS ultimo FROM guardarropa WHERE local_id = ? AND noche = ?')
+      .get(local.id, noche);
+    const dejado = ahoraUtc(haceMinEstaNoche(80));
+    db.prepare(
+      `INSERT INTO guardarropa (local_id, usuario_id, codigo, numero, estado, detalle, precio,
+         creado, actualizado, noche)
+       VALUES (?, ?, ?, ?, 'guardado', 'Campera de jean y una mochila', ?, ?, ?, ?)`,
+    ).run(
+      local.id,
+      cami.id,
+      codigoUnico(db, 'SELECT 1 FROM guardarropa WHERE codigo = ?', 'gr-', 10),
+      (ultimo ?? 0) + 1,
+      local.guardarropa_precio ?? null,
+      dejado,
+      dejado,
+      noche,
+    );
+  })();
+}
+
 // Revisa que el código sea del local de quien escanea.
 function delLocal(usuario: FilaUsuario, localId: number) {
   if (usuario.rol !== 'superadmin' && usuario.local_id !== localId)
@@ -374,7 +413,10 @@ export default function rutasNoche(servidor: Servidor, ctx: Contexto) {
   db.exec(ESQUEMA);
   migrar(db);
   sembrar(db);
-  if (ctx.opciones.ejemplos === true && ctx.opciones.semillaNoche !== false) sembrarCumple(db);
+  if (ctx.opciones.ejemplos === true && ctx.opciones.semillaNoche !== false) {
+    sembrarCumple(db);
+    sembrarGuardarropa(db);
+  }
   rutasGrupo(servidor, ctx);
   rutasDj(servidor, ctx);
   rutasCumplePublico(servidor, ctx);

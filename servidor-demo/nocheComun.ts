@@ -32,6 +32,14 @@ function leerUtc(texto: string) {
   return new Date(texto + 'Z');
 }
 
+// Un momento de hace `min` minutos que no cae antes de que empezara esta noche (para los ejemplos:
+// recién arrancada la noche, lo de "hace una hora" sería de la noche anterior).
+function haceMinEstaNoche(min: number) {
+  const noche = nocheDe();
+  const inicio = Date.parse(noche + 'T00:00:00Z') + CORTE_NOCHE_MS - husoMs();
+  return new Date(Math.max(ahora().getTime() - min * 60_000, inicio + 60_000));
+}
+
 function minutosDesde(texto: string, fecha = ahora()) {
   return Math.max(0, Math.floor((fecha.getTime() - leerUtc(texto).getTime()) / 60_000));
 }
@@ -99,6 +107,7 @@ export {
   horaLocal,
   leerUtc,
   minutosDesde,
+  haceMinEstaNoche,
   codigoAlAzar,
   textoLimpio,
   textoObligatorio,

@@ -1155,6 +1155,46 @@ function clienteDemo(db: Db): FilaUsuario | undefined {
   return de('cliente2@velmora.test');
 }
 
+// Un pedido de los ejemplos de la noche: pagado en la app y entregado en la mesa, sin mozo (no
+// entra en la caja de nadie). Los ítems son [producto del menú, cantidad].
+function pedidoDeEjemplo(
+  db: Db,
+  d: {
+    localId: number;
+    clienteId: number;
+    mesaId?: number | null;
+    creado: Date;
+    items: readonly (readonly [{ id: number; nombre: string; precio: number }, number])[];
+  },
+): number {
+  const total = d.items.reduce((s, [prod, cantidad]) => s + prod.precio * cantidad, 0);
+  const entregado = ahoraUtc(new Date(d.creado.getTime() + 12 * 60_000));
+  const id = Number(
+    db
+      .prepare(
+        `INSERT INTO pedidos (local_id, cliente_id, mesa_id, estado, total, metodo_pago_preferido,
+           metodo_pago, pago_estado, pago_clave, ble_token, creado, actualizado, entregado_en)
+         VALUES (?, ?, ?, 'entregado', ?, 'mercadopago', 'mercadopago', 'aprobado', ?, ?, ?, ?, ?)`,
+      )
+      .run(
+        d.localId,
+        d.clienteId,
+        d.mesaId ?? null,
+        total,
+        hexAzar(16),
+        hexAzar(),
+        ahoraUtc(d.creado),
+        entregado,
+        entregado,
+      ).lastInsertRowid,
+  );
+  const item = db.prepare(
+    'INSERT INTO pedido_items (pedido_id, producto_id, nombre, precio_unitario, cantidad) VALUES (?, ?, ?, ?, ?)',
+  );
+  for (const [prod, cantidad] of d.items) item.run(id, prod.id, prod.nombre, prod.precio, cantidad);
+  return id;
+}
+
 // Lo que muestra la demo del delivery y de los receptores: cuatro placas en las esquinas del
 // plano y un pedido de delivery listo, asignado al repartidor. Se siembra una sola vez.
 function sembrarDelivery(db: Db) {
@@ -1218,4 +1258,4 @@ function sembrarDelivery(db: Db) {
 }
 
 export default registrar;
-export { ESQUEMA, clienteDemo };
+export { ESQUEMA, clienteDemo, pedidoDeEjemplo };

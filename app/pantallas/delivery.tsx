@@ -326,6 +326,7 @@ export function ConfigDelivery({ local }: { local: Local }) {
           cambiar({ activo });
           void guardar();
         }}
+        style={estilos.interruptor}
       />
       {valores.activo && (
         <>
@@ -487,5 +488,6 @@ const estilos = StyleSheet.create({
   campos: { flexDirection: 'row', gap: 8, paddingHorizontal: 16 },
   campo: { flex: 1 },
   guardar: { marginHorizontal: 16 },
+  interruptor: { marginHorizontal: 16 },
   pista: { marginHorizontal: 16 },
 });
