@@ -96,7 +96,9 @@ async function medirEditor(dist, puertoApi) {
     body: JSON.stringify(planoGrande()),
   });
   if (!guardado.ok) {
-    throw new Error(`el servidor no guardó el plano (${guardado.status}: ${await guardado.text()})`);
+    throw new Error(
+      `el servidor no guardó el plano (${guardado.status}: ${await guardado.text()})`,
+    );
   }
 
   const web = await servirEstatico(dist);
