@@ -19,7 +19,8 @@ function percentil(valores, p) {
   return v[Math.min(v.length - 1, Math.floor(v.length * p))];
 }
 
-// Un plano de 30 × 20 m con 300 mesas chicas en una grilla.
+// Un plano de 30 × 20 m con 300 elementos chicos en una grilla (un parlante cada diez: el
+// servidor acepta hasta 50).
 function planoGrande() {
   const elementos = [];
   for (let i = 0; i < 300; i++) {
@@ -27,7 +28,7 @@ function planoGrande() {
     const col = i % 20;
     elementos.push({
       id: null,
-      tipo: ['mesa', 'sillon', 'barra', 'parlante', 'pared'][i % 5],
+      tipo: i % 10 === 3 ? 'parlante' : ['mesa', 'sillon', 'barra', 'mesa', 'pared'][i % 5],
       nombre: i % 5 < 2 ? `Mesa ${i + 1}` : null,
       x: col * 1.5,
       y: fila * 1.3,
@@ -89,11 +90,16 @@ async function medirEditor(dist, puertoApi) {
     body: new URLSearchParams({ username: 'admin@velmora.test', password: clave }),
   });
   const token = (await r.json()).access_token;
-  await fetch(`${base}/locales/1/dibujo`, {
+  const guardado = await fetch(`${base}/locales/1/dibujo`, {
     method: 'PUT',
     headers: { Authorization: `Bearer ${token}`, 'Content-Type': 'application/json' },
     body: JSON.stringify(planoGrande()),
   });
+  if (!guardado.ok) {
+    throw new Error(
+      `el servidor no guardó el plano (${guardado.status}: ${await guardado.text()})`,
+    );
+  }
 
   const web = await servirEstatico(dist);
   process.env.VELMORA_ORIGENES = `http://127.0.0.1:${web.address().port}`;
@@ -123,6 +129,7 @@ async function medirEditor(dist, puertoApi) {
       latencias: /** @type {any} */ (window).__latencias,
       cuadros: /** @type {any} */ (window).__cuadros,
     }));
+    if (latencias.length === 0) throw new Error('arrastrar la mesa no cambió el dibujo');
     console.log(
       `Editor del plano con 300 elementos, arrastrando uno: del movimiento al dibujo ${mediana(latencias).toFixed(1)} ms ` +
         `(mediana de ${latencias.length}; p90 ${percentil(latencias, 0.9).toFixed(1)} ms); ` +
@@ -146,7 +153,17 @@ async function medirEditor(dist, puertoApi) {
     }
     await cliente.getByLabel('Código', { exact: true }).fill('VELMORA-MESA-01');
     await cliente.getByRole('button', { name: 'Guardar' }).click();
-    await cliente.getByRole('button', { name: 'Ver Papas con cheddar' }).click();
+    // El renglón del plato se nombra con sus textos (marca, nombre, precio y descripción; el
+    // botón de la preparación también lleva el nombre). La carta dibuja de a tandas: se baja
+    // hasta que aparece.
+    const plato = cliente.getByRole('button', { name: /Papas con cheddar.*Con verdeo/ });
+    await cliente.getByText('Para picar', { exact: true }).first().waitFor({ timeout: 60_000 });
+    for (let i = 0; i < 30 && (await plato.count()) === 0; i++) {
+      await cliente.mouse.move(180, 500);
+      await cliente.mouse.wheel(0, 600);
+      await cliente.waitForTimeout(150);
+    }
+    await plato.first().click();
     await cliente.getByLabel('Página 1 de 3').waitFor();
     await cliente.mouse.move(180, 300);
     await cliente.mouse.wheel(360, 0);

@@ -252,23 +252,23 @@ async function medirListas(dist, puertoApi) {
     {
       const pagina = await ingresar(await nuevoContexto(), web, 'super@velmora.test');
       const pestana = pagina.getByRole('tab', { name: 'Locales' });
-      const hay = await pestana
-        .waitFor({ timeout: 15_000 })
-        .then(() => true)
-        .catch(() => false);
-      if (!hay) {
-        console.log(
-          'Locales del superadministrador (200): sin medir: la lista de locales todavía no existe',
-        );
-      } else {
-        const otra = pagina.getByRole('tab').filter({ hasNotText: 'Locales' }).first();
-        const r = await medirLista(pagina, {
-          abrir: () => pestana.click(),
-          cerrar: () => otra.click(),
-          renglones: pagina.getByText(/^Boliche de prueba \d+$/),
-        });
-        console.log(informe('Locales del superadministrador (200)', r));
-      }
+      await pestana.waitFor({ timeout: 60_000 });
+      // Se vuelve a la lista desde otra pestaña ya asentada: la carga de esa pestaña no cuenta
+      // en la apertura de la lista. El inicio abre en la lista: la primera vez también se sale.
+      const otra = pagina.getByRole('tab').filter({ hasNotText: 'Locales' }).first();
+      const salir = async () => {
+        await otra.click();
+        await pagina.waitForTimeout(1500);
+      };
+      const renglones = pagina.getByText(/^Boliche de prueba \d+$/);
+      await renglones.first().waitFor({ timeout: 60_000 });
+      await salir();
+      const r = await medirLista(pagina, {
+        abrir: () => pestana.click(),
+        cerrar: salir,
+        renglones,
+      });
+      console.log(informe('Locales del superadministrador (200)', r));
     }
   } finally {
     await navegador.close();
