@@ -24,3 +24,27 @@ export function fetchFalso(rutas: Record<string, unknown>): PedidoFalso[] {
   }) as unknown as typeof fetch;
   return pedidos;
 }
+
+// Como `fetchFalso`, pero más estricto: lo que no está en la tabla es un rechazo ("No"), y cada
+// pedido se anota con la ruta sin su consulta. Una función da la respuesta del momento (o una
+// promesa de ella).
+export function fetchEstricto(rutas: Record<string, unknown>): PedidoFalso[] {
+  const pedidos: PedidoFalso[] = [];
+  globalThis.fetch = (async (url: string, init: RequestInit) => {
+    const verbo = init.method ?? 'GET';
+    const ruta = new URL(url).pathname;
+    pedidos.push({
+      verbo,
+      ruta,
+      cuerpo: typeof init.body === 'string' ? JSON.parse(init.body) : undefined,
+    });
+    let r = rutas[`${verbo} ${ruta}`];
+    if (typeof r === 'function') r = await (r as () => unknown)();
+    if (r === undefined || r instanceof Error)
+      return new Response(JSON.stringify({ detail: (r as Error | undefined)?.message ?? 'No' }), {
+        status: 400,
+      });
+    return new Response(JSON.stringify(r), { status: 200 });
+  }) as unknown as typeof fetch;
+  return pedidos;
+}

@@ -17,6 +17,7 @@ import {
   SIN_LOCAL,
 } from './noche';
 import { lineasDelMes, PantallaSono } from './sono';
+import { fetchEstricto } from '../fetch_prueba';
 
 jest.mock('../plataforma/enlaces', () => {
   const real = jest.requireActual('../plataforma/enlaces');
@@ -26,31 +27,6 @@ jest.mock('../plataforma/portapapeles', () => {
   const real = jest.requireActual('../plataforma/portapapeles');
   return { ...real, portapapeles: new real.PortapapelesDePrueba() };
 });
-
-type Respuesta = unknown | Error | (() => unknown);
-type Anotado = { verbo: string; ruta: string; cuerpo: unknown };
-
-// Contesta por "VERBO /ruta"; una función da la respuesta del momento (o una promesa de ella).
-function fetchFalso(rutas: Record<string, Respuesta>) {
-  const pedidos: Anotado[] = [];
-  globalThis.fetch = (async (url: string, init: RequestInit) => {
-    const verbo = init.method ?? 'GET';
-    const ruta = new URL(url).pathname;
-    pedidos.push({
-      verbo,
-      ruta,
-      cuerpo: typeof init.body === 'string' ? JSON.parse(init.body) : undefined,
-    });
-    let r = rutas[`${verbo} ${ruta}`];
-    if (typeof r === 'function') r = await (r as () => unknown)();
-    if (r === undefined || r instanceof Error)
-      return new Response(JSON.stringify({ detail: (r as Error | undefined)?.message ?? 'No' }), {
-        status: 400,
-      });
-    return new Response(JSON.stringify(r), { status: 200 });
-  }) as unknown as typeof fetch;
-  return pedidos;
-}
 
 // Una respuesta que llega cuando la prueba dice.
 function demorada(valor: unknown) {
@@ -119,7 +95,7 @@ describe('el grupo', () => {
   });
 
   test('un código raro no sale al servidor; uno bueno va limpio y muestra el grupo', async () => {
-    const pedidos = fetchFalso({ 'GET /grupos/mio': null, 'POST /grupos/abc123/unirme': GRUPO });
+    const pedidos = fetchEstricto({ 'GET /grupos/mio': null, 'POST /grupos/abc123/unirme': GRUPO });
     await montar(<PantallaGrupo />);
     expect(await screen.findByText(/entrá a la carta del boliche/)).toBeTruthy();
     expect(screen.queryByText(/Armar el grupo en/)).toBeNull();
@@ -139,7 +115,7 @@ describe('el grupo', () => {
   });
 
   test('la cuenta, las filas de los amigos y sin consumo mínimo', async () => {
-    fetchFalso({ 'GET /grupos/mio': GRUPO });
+    fetchEstricto({ 'GET /grupos/mio': GRUPO });
     await montar(<PantallaGrupo local={LOCAL} />);
     expect(await screen.findAllByText('Cami (vos)')).toHaveLength(2);
     expect(screen.getByText('Tocá "Dónde estoy" para que te encuentren')).toBeTruthy();
@@ -162,13 +138,13 @@ describe('el grupo', () => {
     ],
     [{ consumo_minimo: 2000, falta_para_minimo: 0 }, '✅ Ya llegaron al consumo mínimo ($ 2.000)'],
   ])('el consumo mínimo %j', async (minimo, linea) => {
-    fetchFalso({ 'GET /grupos/mio': { ...GRUPO, ...minimo } });
+    fetchEstricto({ 'GET /grupos/mio': { ...GRUPO, ...minimo } });
     await montar(<PantallaGrupo />);
     expect(await screen.findByText(linea)).toBeTruthy();
   });
 
   test('"No mostrar dónde estoy" manda un lugar nulo sin compartir', async () => {
-    const pedidos = fetchFalso({ 'GET /grupos/mio': GRUPO, 'POST /grupos/4/donde': GRUPO });
+    const pedidos = fetchEstricto({ 'GET /grupos/mio': GRUPO, 'POST /grupos/4/donde': GRUPO });
     await montar(<PantallaGrupo />);
     await fireEvent.press(await screen.findByText('Dónde estoy'));
     await fireEvent.press(await screen.findByText('No mostrar dónde estoy'));
@@ -184,7 +160,7 @@ describe('el grupo', () => {
     ['un lugar fijo', 'En la pista', undefined, 'En la pista'],
     ['otro lugar tipeado', 'Otro lugar…', '  barra de arriba ', 'barra de arriba'],
   ])('"Dónde estoy" con %s lo comparte', async (_n, fila, tipeado, donde) => {
-    const pedidos = fetchFalso({ 'GET /grupos/mio': GRUPO, 'POST /grupos/4/donde': GRUPO });
+    const pedidos = fetchEstricto({ 'GET /grupos/mio': GRUPO, 'POST /grupos/4/donde': GRUPO });
     await montar(<PantallaGrupo />);
     await fireEvent.press(await screen.findByText('Dónde estoy'));
     await fireEvent.press(await screen.findByText(fila));
@@ -199,7 +175,7 @@ describe('el grupo', () => {
   test('una recarga que salió antes de salir del grupo no lo vuelve a mostrar', async () => {
     jest.useFakeTimers();
     let recarga: ReturnType<typeof demorada> | undefined;
-    fetchFalso({
+    fetchEstricto({
       'GET /grupos/mio': () => recarga?.promesa ?? GRUPO,
       'POST /grupos/4/salir': { ok: true },
     });
@@ -223,7 +199,7 @@ describe('los pedidos al DJ', () => {
       { id: 3, tema: 'Raro', votos: 0, estado: 'otro', voto_yo: false },
       { id: 4, tema: 'En cola', votos: 2, estado: 'va' },
     ];
-    const pedidos = fetchFalso({
+    const pedidos = fetchEstricto({
       'GET /locales/1/dj': temas,
       'POST /locales/1/dj': { id: 5 },
       'POST /dj/3/votar': { ok: true },
@@ -266,7 +242,7 @@ describe('la cabina', () => {
 
   test('una cuenta sin boliche lo dice, con su salida, y no pide nada', async () => {
     jest.useFakeTimers();
-    const pedidos = fetchFalso({});
+    const pedidos = fetchEstricto({});
     entrar();
     await montar(<PantallaDjCabina />);
     expect(screen.getByText(SIN_LOCAL)).toBeTruthy();
@@ -277,7 +253,7 @@ describe('la cabina', () => {
 
   test('botones por estado, los pasados y el link copiado completo', async () => {
     entrar(1);
-    fetchFalso({
+    fetchEstricto({
       'GET /locales/1/dj': [
         { id: 1, tema: 'Pedido', votos: 2, estado: 'pedido', pidio: 'Mati', hace_min: 4 },
         {
@@ -317,7 +293,7 @@ describe('la cabina', () => {
 
 describe('lo que sonó y mis noches', () => {
   test('sólo se abren los links web de los temas', async () => {
-    fetchFalso({
+    fetchEstricto({
       'GET /locales/1/sono': {
         local_nombre: 'Velmora Club',
         noche: '2026-12-26',

@@ -14,6 +14,7 @@ import {
   PantallaCumple,
   PantallaGuardarropa,
 } from './noche_extras';
+import { fetchEstricto } from '../fetch_prueba';
 
 jest.mock('../plataforma/enlaces', () => {
   const real = jest.requireActual('../plataforma/enlaces');
@@ -21,30 +22,6 @@ jest.mock('../plataforma/enlaces', () => {
 });
 
 type Respuesta = unknown | Error | (() => unknown);
-type Anotado = { verbo: string; ruta: string; cuerpo: unknown };
-
-// Contesta por "VERBO /ruta"; una función da la respuesta del momento (o una promesa de ella).
-function fetchFalso(rutas: Record<string, Respuesta>) {
-  const pedidos: Anotado[] = [];
-  globalThis.fetch = (async (url: string, init: RequestInit) => {
-    const verbo = init.method ?? 'GET';
-    const ruta = new URL(url).pathname;
-    pedidos.push({
-      verbo,
-      ruta,
-      cuerpo: typeof init.body === 'string' ? JSON.parse(init.body) : undefined,
-    });
-    let r = rutas[`${verbo} ${ruta}`];
-    if (typeof r === 'function') r = await (r as () => unknown)();
-    if (r === undefined || r instanceof Error)
-      return new Response(JSON.stringify({ detail: (r as Error | undefined)?.message ?? 'No' }), {
-        status: 400,
-      });
-    return new Response(JSON.stringify(r), { status: 200 });
-  }) as unknown as typeof fetch;
-  return pedidos;
-}
-
 const fetchOriginal = globalThis.fetch;
 afterEach(() => {
   globalThis.fetch = fetchOriginal;
@@ -71,7 +48,7 @@ async function guardar() {
 
 describe('guardarropa', () => {
   test('cada ticket con su número o «Ticket listo», su QR y su precio si lo tiene', async () => {
-    fetchFalso({
+    fetchEstricto({
       'GET /guardarropa/mio': [
         { codigo: 'gr-1', estado: 'pendiente', local_nombre: 'Velmora Club', detalle: null },
         {
@@ -101,7 +78,7 @@ describe('guardarropa', () => {
   });
 
   test('sin tickets saca uno con el detalle en blanco como null y vuelve a cargar', async () => {
-    const pedidos = fetchFalso({ 'GET /guardarropa/mio': [], 'POST /guardarropa': {} });
+    const pedidos = fetchEstricto({ 'GET /guardarropa/mio': [], 'POST /guardarropa': {} });
     await montar(<PantallaGuardarropa local={localCon({ guardarropa_activo: true })} />);
     expect(screen.getByText(/no se pierde ni se moja/)).toBeTruthy();
     await fireEvent.press(screen.getByText('Sacar ticket'));
@@ -120,14 +97,14 @@ describe('guardarropa', () => {
     ['abierta desde el aviso, sin local', undefined],
     ['en un local sin guardarropa', localCon({ guardarropa_activo: false })],
   ])('%s sólo dice que no hay nada', async (_caso, local) => {
-    fetchFalso({ 'GET /guardarropa/mio': [] });
+    fetchEstricto({ 'GET /guardarropa/mio': [] });
     await montar(<PantallaGuardarropa local={local} />);
     expect(screen.getByText('No tenés nada en el guardarropa.')).toBeTruthy();
     expect(screen.queryByText('Sacar ticket')).toBeNull();
   });
 
   test('una carga fallida se muestra', async () => {
-    fetchFalso({ 'GET /guardarropa/mio': new Error('Se cortó') });
+    fetchEstricto({ 'GET /guardarropa/mio': new Error('Se cortó') });
     await montar(<PantallaGuardarropa />);
     expect(screen.getByText('Se cortó')).toBeTruthy();
   });
@@ -152,7 +129,7 @@ describe('lista de cumpleaños', () => {
   };
 
   test('muestra sólo las listas del local; quien entró no se puede sacar', async () => {
-    const pedidos = fetchFalso({
+    const pedidos = fetchEstricto({
       'GET /mis-listas': [LISTA, { ...LISTA, id: 4, local_id: 2, nombre: 'En otro lado' }],
       'DELETE /invitados/8': { ok: true },
     });
@@ -174,7 +151,7 @@ describe('lista de cumpleaños', () => {
   });
 
   test('con cupo y beneficio la línea los suma, y la lista se pasa por WhatsApp', async () => {
-    fetchFalso({ 'GET /mis-listas': [{ ...LISTA, cupo: 10, beneficio: 'Champagne' }] });
+    fetchEstricto({ 'GET /mis-listas': [{ ...LISTA, cupo: 10, beneficio: 'Champagne' }] });
     await montar(<PantallaCumple local={LOCAL} />);
     expect(
       screen.getByText(`${nocheCorta(hoy)} · 2 de 10 anotados · entraron 1\n🎁 Champagne`),
@@ -189,7 +166,7 @@ describe('lista de cumpleaños', () => {
   });
 
   test('sin listas en este local: la invitación, «Hoy» elegida y la lista para la noche 20', async () => {
-    const pedidos = fetchFalso({
+    const pedidos = fetchEstricto({
       'GET /mis-listas': [{ ...LISTA, local_id: 2 }],
       'POST /listas/cumple': {},
     });
@@ -211,7 +188,7 @@ describe('lista de cumpleaños', () => {
   });
 
   test('un rechazo al armar la lista llega con su texto', async () => {
-    fetchFalso({
+    fetchEstricto({
       'GET /mis-listas': [],
       'POST /listas/cumple': new Error('Ya tenés una lista para esa noche en este boliche'),
     });
@@ -238,7 +215,7 @@ describe('asistente', () => {
   });
 
   test('un texto de un carácter no se manda y queda en el campo', async () => {
-    const pedidos = fetchFalso({});
+    const pedidos = fetchEstricto({});
     await montar(<PantallaAsistente />);
     await fireEvent.changeText(screen.getByLabelText('Qué buscás'), ' a  ');
     await fireEvent.press(screen.getByLabelText('Mandar'));
@@ -252,7 +229,7 @@ describe('asistente', () => {
       () => new Promise((r) => (responder = r)),
       new Error('Se cortó la conexión'),
     ];
-    const pedidos = fetchFalso({
+    const pedidos = fetchEstricto({
       'POST /asistente': () => {
         const r = respuestas.shift();
         return typeof r === 'function' ? (r as () => unknown)() : r;
@@ -304,7 +281,7 @@ describe('asistente', () => {
   });
 
   test('«Entradas» abre la compra de la fiesta sugerida', async () => {
-    fetchFalso({
+    fetchEstricto({
       'POST /asistente': {
         texto: 'Hay esto:',
         sugerencias: [
@@ -340,7 +317,7 @@ describe('asistente', () => {
   });
 
   test('«Ver boliche» que no se puede abrir muestra el motivo', async () => {
-    fetchFalso({
+    fetchEstricto({
       'POST /asistente': {
         texto: 'Probá acá:',
         sugerencias: [

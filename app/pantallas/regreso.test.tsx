@@ -14,6 +14,7 @@ import {
   REPORTES,
   TarjetaConsumo,
 } from './regreso';
+import { fetchEstricto } from '../fetch_prueba';
 
 jest.mock('../plataforma/posiciones', () => {
   const comun = jest.requireActual('../plataforma/posiciones_comun');
@@ -26,31 +27,6 @@ jest.mock('../plataforma/ubicacion', () => {
 });
 
 const reportes = posiciones as PosicionesDePrueba;
-
-type Respuesta = unknown | Error | (() => unknown);
-type Anotado = { verbo: string; ruta: string; cuerpo: unknown };
-
-// Contesta por "VERBO /ruta"; una función da la respuesta del momento (o una promesa de ella).
-function fetchFalso(rutas: Record<string, Respuesta>) {
-  const pedidos: Anotado[] = [];
-  globalThis.fetch = (async (url: string, init: RequestInit) => {
-    const verbo = init.method ?? 'GET';
-    const ruta = new URL(url).pathname;
-    pedidos.push({
-      verbo,
-      ruta,
-      cuerpo: typeof init.body === 'string' ? JSON.parse(init.body) : undefined,
-    });
-    let r = rutas[`${verbo} ${ruta}`];
-    if (typeof r === 'function') r = await (r as () => unknown)();
-    if (r === undefined || r instanceof Error)
-      return new Response(JSON.stringify({ detail: (r as Error | undefined)?.message ?? 'No' }), {
-        status: 400,
-      });
-    return new Response(JSON.stringify(r), { status: 200 });
-  }) as unknown as typeof fetch;
-  return pedidos;
-}
 
 const fetchOriginal = globalThis.fetch;
 afterEach(() => {
@@ -120,7 +96,7 @@ describe('PantallaVolveSeguro', () => {
   test('un viaje propio activo manda la posición; al llegar se cortan los reportes', async () => {
     const amiga = { id: 8, soy_yo: false, estado: 'llego', nombre: 'Lu', lat: 1, lng: 2 };
     let mio = MIO;
-    const pedidos = fetchFalso({
+    const pedidos = fetchEstricto({
       'GET /yo/casa': CASA,
       'GET /regresos': () => [mio, amiga],
       'POST /regreso/5/ubicacion': () => {
@@ -150,7 +126,7 @@ describe('PantallaVolveSeguro', () => {
 
   test('si el servidor ya no lista el viaje propio, se deja de mandar la posición', async () => {
     let lista: unknown[] = [MIO];
-    fetchFalso({ 'GET /yo/casa': CASA, 'GET /regresos': () => lista });
+    fetchEstricto({ 'GET /yo/casa': CASA, 'GET /regresos': () => lista });
     jest.useFakeTimers();
     try {
       await montar(<PantallaVolveSeguro />);
@@ -172,7 +148,7 @@ describe('PantallaVolveSeguro', () => {
     let soltar: (v: unknown) => void = () => undefined;
     let demorada = false;
     const lenta = () => (demorada ? new Promise((r) => (soltar = r)) : [MIO]);
-    fetchFalso({
+    fetchEstricto({
       'GET /yo/casa': CASA,
       'GET /regresos': lenta,
       'POST /regreso/5/llegue': { ok: true },
@@ -201,7 +177,7 @@ describe('PantallaVolveSeguro', () => {
   });
 
   test('una invitación abierta se acompaña; una que ya llegó no se muestra', async () => {
-    const pedidos = fetchFalso({
+    const pedidos = fetchEstricto({
       'GET /yo/casa': { lat: null, lng: null },
       'GET /regresos': [],
       'GET /regreso/12': {
@@ -225,7 +201,7 @@ describe('PantallaVolveSeguro', () => {
       true,
     );
 
-    fetchFalso({
+    fetchEstricto({
       'GET /yo/casa': CASA,
       'GET /regresos': [],
       'GET /regreso/13': { id: 13, soy_yo: false, estado: 'llego', nombre: 'Lu' },
@@ -236,7 +212,7 @@ describe('PantallaVolveSeguro', () => {
   });
 
   test('salir sin grupo manda grupo_id null y lo avisa', async () => {
-    const pedidos = fetchFalso({
+    const pedidos = fetchEstricto({
       'GET /yo/casa': CASA,
       'GET /regresos': [],
       'GET /grupos/mio': null,
@@ -263,7 +239,7 @@ test.each([
   [{ lat: null, lng: null }, ''],
   [new Error('sin red'), ''],
 ])('Uber con la casa %p', async (casa, destino) => {
-  fetchFalso({ 'GET /yo/casa': casa });
+  fetchEstricto({ 'GET /yo/casa': casa });
   expect(await enlaceUber()).toBe(
     'https://m.uber.com/ul/?action=setPickup&pickup=my_location' + destino,
   );
@@ -274,14 +250,14 @@ describe('TarjetaConsumo', () => {
     [{ nivel: 'alto', tragos: 1, mensaje: 'Tomá agua' }, 'Llevás 1 trago esta noche', true],
     [{ nivel: 'medio', tragos: 2, mensaje: 'Vas bien' }, 'Llevás 2 tragos esta noche', false],
   ])('%j', async (consumo, titulo, volver) => {
-    fetchFalso({ 'GET /consumo/mio': consumo });
+    fetchEstricto({ 'GET /consumo/mio': consumo });
     await montar(<TarjetaConsumo />);
     expect(await screen.findByText(titulo)).toBeTruthy();
     expect(screen.queryByText('Volver') !== null).toBe(volver);
   });
 
   test('en "ok" no se ve', async () => {
-    fetchFalso({ 'GET /consumo/mio': { nivel: 'ok', tragos: 0, mensaje: '' } });
+    fetchEstricto({ 'GET /consumo/mio': { nivel: 'ok', tragos: 0, mensaje: '' } });
     const { toJSON } = await render(<TarjetaConsumo />);
     await act(async () => undefined);
     expect(toJSON()).toBeNull();

@@ -6,30 +6,7 @@ import { AnfitrionMensajes } from '../comun';
 import { decodificarJson } from '../json';
 import { Local } from '../modelos';
 import { botonesUnicos, colorDeOpcion, PantallaTrivia } from './unico';
-
-type Anotado = { verbo: string; ruta: string; cuerpo: unknown };
-
-// Contesta por "VERBO /ruta"; una función da la respuesta del momento (o una promesa de ella).
-function fetchFalso(rutas: Record<string, unknown>) {
-  const pedidos: Anotado[] = [];
-  globalThis.fetch = (async (url: string, init: RequestInit) => {
-    const verbo = init.method ?? 'GET';
-    const ruta = new URL(url).pathname;
-    pedidos.push({
-      verbo,
-      ruta,
-      cuerpo: typeof init.body === 'string' ? JSON.parse(init.body) : undefined,
-    });
-    let r = rutas[`${verbo} ${ruta}`];
-    if (typeof r === 'function') r = await (r as () => unknown)();
-    if (r === undefined || r instanceof Error)
-      return new Response(JSON.stringify({ detail: (r as Error | undefined)?.message ?? 'No' }), {
-        status: 400,
-      });
-    return new Response(JSON.stringify(r), { status: 200 });
-  }) as unknown as typeof fetch;
-  return pedidos;
-}
+import { fetchEstricto } from '../fetch_prueba';
 
 const fetchOriginal = globalThis.fetch;
 afterEach(() => {
@@ -84,7 +61,7 @@ describe('PantallaTrivia', () => {
     jest.useFakeTimers();
     let recargaVieja: ((v: unknown) => void) | undefined;
     let demorar = false;
-    const pedidos = fetchFalso({
+    const pedidos = fetchEstricto({
       'GET /locales/1/trivia': () =>
         demorar
           ? new Promise((r) => {
@@ -108,7 +85,7 @@ describe('PantallaTrivia', () => {
   });
 
   test('entre preguntas las opciones se ven apagadas y cuenta "Siguiente en"', async () => {
-    fetchFalso({
+    fetchEstricto({
       'GET /locales/1/trivia': { ...PREGUNTA, estado: 'pausa', segundos: 4, correcta: 2 },
     });
     await montar(<PantallaTrivia localId={1} localNombre="Velmora" />);
@@ -133,7 +110,7 @@ describe('PantallaTrivia', () => {
       ['Arranca en 40 s', 'Premio: Un trago'],
     ],
   ])('el estado %j', async (estado, textos) => {
-    fetchFalso({ 'GET /locales/1/trivia': estado });
+    fetchEstricto({ 'GET /locales/1/trivia': estado });
     await montar(<PantallaTrivia localId={1} localNombre="Velmora" />);
     for (const t of textos) expect(await screen.findByText(t)).toBeTruthy();
   });
