@@ -6,7 +6,7 @@ import type { FastifyReply } from 'fastify';
 
 import { POLITICA_PAGINA, ahoraUtc, bool } from './comun';
 import { codigoAlAzar, horaLocal, leerUtc, nocheDe } from './nocheComun';
-import { escapar } from './paginasLocales';
+import { escapar, paginaHtml } from './paginasLocales';
 import type { Servidor, Contexto } from './comun';
 import type { Db } from './db';
 
@@ -49,15 +49,12 @@ export function svgQr(texto: string): string {
 }
 
 function pagina(titulo: string, cuerpo: string): string {
-  return `<!doctype html>
-<html lang="es">
-  <head>
-    <meta charset="utf-8">
-    <meta name="viewport" content="width=device-width, initial-scale=1">
-    <meta name="robots" content="noindex">
-    <title>${escapar(titulo)} · Velmora</title>
-    <style>
-      body { font-family: sans-serif; background: #1c1b1f; color: #e6e1e5; margin: 0; padding: 1rem; line-height: 1.5; }
+  return paginaHtml(
+    titulo,
+    `    <main>
+${cuerpo}
+    </main>`,
+    `      body { font-family: sans-serif; background: #1c1b1f; color: #e6e1e5; margin: 0; padding: 1rem; line-height: 1.5; }
       main { max-width: 28rem; margin: 0 auto; }
       h1 { font-size: 1.4rem; margin: 0 0 .5rem; }
       .suave { color: #cac4d0; }
@@ -66,16 +63,9 @@ function pagina(titulo: string, cuerpo: string): string {
       input { width: 100%; box-sizing: border-box; font-size: 1rem; padding: .75rem; border-radius: 8px; border: 1px solid #938f99; background: #2b2930; color: #e6e1e5; }
       button { margin-top: 1rem; width: 100%; font-size: 1rem; padding: .75rem; border: 0; border-radius: 20px; background: #d0bcff; color: #381e72; font-weight: bold; }
       .qr { background: #fff; padding: 12px; display: inline-block; margin: 1rem 0; }
-      code { font-size: 1.1rem; white-space: nowrap; }
-    </style>
-  </head>
-  <body>
-    <main>
-${cuerpo}
-    </main>
-  </body>
-</html>
-`;
+      code { font-size: 1.1rem; white-space: nowrap; }`,
+    '    <meta name="robots" content="noindex">\n',
+  );
 }
 
 const enviar = (reply: FastifyReply, estado: number, html: string) =>

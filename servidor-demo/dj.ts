@@ -10,7 +10,7 @@ import {
   zonaMinutos,
   POLITICA_PAGINA,
 } from './comun';
-import { escapar } from './paginasLocales';
+import { escapar, paginaHtml } from './paginasLocales';
 import {
   ahora,
   nocheDe,
@@ -134,27 +134,18 @@ const ESTADOS_DJ = ['va', 'sono', 'no'];
 const DIAS_VIDEO = 7;
 
 function paginaPantalla(titulo: string, cuerpo: string, recargar = true) {
-  return `<!doctype html>
-<html lang="es">
-  <head>
-    <meta charset="utf-8">
-    <meta name="viewport" content="width=device-width, initial-scale=1">
-${recargar ? '    <meta http-equiv="refresh" content="5">\n' : ''}    <title>${escapar(titulo)} · Velmora</title>
-    <style>
-      body { font-family: sans-serif; background: #0d0d12; color: #fff; margin: 0; padding: 2rem; font-size: 1.6rem; }
+  return paginaHtml(
+    titulo,
+    cuerpo,
+    `      body { font-family: sans-serif; background: #0d0d12; color: #fff; margin: 0; padding: 2rem; font-size: 1.6rem; }
       h1 { font-size: 3rem; margin: 0 0 1rem; }
       .dedicatoria { background: rgba(255, 64, 129, 0.25); border-radius: 1rem; padding: 1rem 2rem; font-size: 2.4rem; }
       .apodo { font-size: 1.6rem; opacity: 0.8; }
       .pregunta { font-size: 2.2rem; font-weight: bold; }
       .correcta { color: #69f0ae; font-weight: bold; }
-      .pie { opacity: 0.5; font-size: 1.2rem; }
-    </style>
-  </head>
-  <body>
-${cuerpo}
-  </body>
-</html>
-`;
+      .pie { opacity: 0.5; font-size: 1.2rem; }`,
+    recargar ? '    <meta http-equiv="refresh" content="5">\n' : '',
+  );
 }
 
 // Los pedidos de la demo para la noche en curso (uno con dedicatoria, uno en "va", uno que ya

@@ -1,6 +1,6 @@
 // El grupo de la noche (dónde está cada uno y la cuenta de la mesa) y "Volvé seguro".
 import { fallar, campo, validar, enteroDeRuta, ahoraUtc, POLITICA_PAGINA } from './comun';
-import { escapar } from './paginasLocales';
+import { escapar, paginaHtml } from './paginasLocales';
 import {
   ahora,
   nocheDe,
@@ -103,22 +103,12 @@ export interface FilaRegresoAcompanantes {
 const CODIGO_GRUPO = /^[a-z0-9_-]{1,40}$/;
 
 function paginaSimple(titulo: string, cuerpo: string) {
-  return `<!doctype html>
-<html lang="es">
-  <head>
-    <meta charset="utf-8">
-    <meta name="viewport" content="width=device-width, initial-scale=1">
-    <title>${escapar(titulo)} · Velmora</title>
-    <style>
-      body { font-family: sans-serif; background: #1c1b1f; color: #e6e1e5; margin: 0; padding: 1.5rem; }
-      .codigo { font-size: 2rem; font-weight: bold; letter-spacing: 0.2rem; }
-    </style>
-  </head>
-  <body>
-${cuerpo}
-  </body>
-</html>
-`;
+  return paginaHtml(
+    titulo,
+    cuerpo,
+    `      body { font-family: sans-serif; background: #1c1b1f; color: #e6e1e5; margin: 0; padding: 1.5rem; }
+      .codigo { font-size: 2rem; font-weight: bold; letter-spacing: 0.2rem; }`,
+  );
 }
 
 const ESTADOS_COBRADOS = "p.estado = 'entregado' OR p.pago_estado = 'aprobado'";

@@ -17,7 +17,7 @@ import type { FastifyReply } from 'fastify';
 import multipart from '@fastify/multipart';
 import type { Campo, Consulta, Servidor, Contexto, Limites, TipoCampo } from './comun';
 import type { Db, FilaLocal } from './db';
-import { escapar } from './paginasLocales';
+import { escapar, paginaHtml } from './paginasLocales';
 
 // Claves del local tal como las lee la app, en su orden; `bool` marca las que en SQLite son 0/1.
 const CLAVES_LOCAL: [string, ((valor: unknown) => unknown)?][] = [
@@ -822,26 +822,16 @@ ${CAMPOS_SUMATE.map(([clave, etiqueta, obligatorio, maximo, lineas]) => {
 }).join('\n')}
   <p><button type="submit">Enviar</button></p>
 </form>`;
-  return `<!doctype html>
-<html lang="es">
-  <head>
-    <meta charset="utf-8">
-    <meta name="viewport" content="width=device-width, initial-scale=1">
-    <title>Sumá tu boliche · Velmora</title>
-    <style>
-      body { font-family: sans-serif; max-width: 40rem; margin: 2rem auto; padding: 0 1rem; }
-      input, textarea { width: 100%; box-sizing: border-box; font-size: 1rem; }
-      .error { color: #b00020; }
-    </style>
-  </head>
-  <body>
-    <main>
+  return paginaHtml(
+    'Sumá tu boliche',
+    `    <main>
       <h1>Sumá tu boliche</h1>
       ${cuerpo}
-    </main>
-  </body>
-</html>
-`;
+    </main>`,
+    `      body { font-family: sans-serif; max-width: 40rem; margin: 2rem auto; padding: 0 1rem; }
+      input, textarea { width: 100%; box-sizing: border-box; font-size: 1rem; }
+      .error { color: #b00020; }`,
+  );
 }
 
 function rutasSumate(servidor: Servidor, db: Db) {

@@ -52,18 +52,17 @@ function servicioMapas(valor: string | undefined): string {
   return 'https://www.google.com';
 }
 
-function pagina(titulo: string, cuerpo: string, estilo = ''): string {
+// La cáscara de las páginas públicas del servidor de prueba. El título se escapa acá; el
+// cuerpo, el estilo y lo que se agrega a la cabecera llegan ya armados (y escapados).
+export function paginaHtml(titulo: string, cuerpo: string, estilo: string, cabecera = ''): string {
   return `<!doctype html>
 <html lang="es">
   <head>
     <meta charset="utf-8">
     <meta name="viewport" content="width=device-width, initial-scale=1">
-    <title>${escapar(titulo)} · Velmora</title>
+${cabecera}    <title>${escapar(titulo)} · Velmora</title>
     <style>
-      body { font-family: sans-serif; background: #1c1b1f; color: #e6e1e5; margin: 0; padding: 1rem; }
-      h1 { font-size: 1.4rem; margin: 0 0 1rem; }
-      a { color: #d0bcff; }
-      ${estilo}
+${estilo}
     </style>
   </head>
   <body>
@@ -71,6 +70,17 @@ ${cuerpo}
   </body>
 </html>
 `;
+}
+
+function pagina(titulo: string, cuerpo: string, estilo = ''): string {
+  return paginaHtml(
+    titulo,
+    cuerpo,
+    `      body { font-family: sans-serif; background: #1c1b1f; color: #e6e1e5; margin: 0; padding: 1rem; }
+      h1 { font-size: 1.4rem; margin: 0 0 1rem; }
+      a { color: #d0bcff; }
+      ${estilo}`,
+  );
 }
 
 const enviarHtml = (reply: FastifyReply, codigo: number, html: string) =>
