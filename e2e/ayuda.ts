@@ -2,9 +2,16 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
-import { expect, test as base, type Page } from '@playwright/test';
+import {
+  expect,
+  test as base,
+  type Browser,
+  type BrowserContext,
+  type Page,
+} from '@playwright/test';
 
 import { crearServidor } from '../servidor-demo/app';
+import { ZONA_DEL_LOCAL } from './zona';
 
 export const CLAVE_DEMO = 'clave-de-prueba';
 
@@ -91,7 +98,7 @@ export const test = base.extend<{ servidor: ServidorDePrueba; web: string }>({
 });
 
 export { expect };
-export { ZONA_DEL_LOCAL } from './zona';
+export { ZONA_DEL_LOCAL };
 
 export async function ingresar(page: Page, email: string, clave = CLAVE_DEMO): Promise<void> {
   await page.getByLabel('Email').fill(email);
@@ -144,4 +151,39 @@ export async function tocarAccion(page: Page, accion: string): Promise<void> {
   }
   await page.getByRole('button', { name: 'Más opciones' }).last().click();
   await page.getByRole('menuitem', { name: accion, exact: true }).click();
+}
+
+// Alguien que entra con su cuenta en una pestaña nueva del contexto.
+export async function entrar(
+  contexto: BrowserContext,
+  web: string,
+  email: string,
+  clave = CLAVE_DEMO,
+): Promise<Page> {
+  const pagina = await contexto.newPage();
+  await pagina.goto(web);
+  await ingresar(pagina, email, clave);
+  return pagina;
+}
+
+// Alguien en su propio navegador (un teléfono de 360 px en la zona del local), ya con su cuenta.
+export async function abrirComo(
+  browser: Browser,
+  web: string,
+  email: string,
+  clave = CLAVE_DEMO,
+): Promise<{ contexto: BrowserContext; pagina: Page }> {
+  const contexto = await browser.newContext({
+    viewport: { width: 360, height: 760 },
+    timezoneId: ZONA_DEL_LOCAL,
+  });
+  return { contexto, pagina: await entrar(contexto, web, email, clave) };
+}
+
+// La puerta tipea un código en el lector y espera el veredicto.
+export async function tipearEnLaPuerta(puerta: Page, codigo: string): Promise<void> {
+  await puerta.getByRole('button', { name: 'Escanear QR' }).click();
+  await tocarAccion(puerta, 'Tipear código');
+  await puerta.getByLabel('Código', { exact: true }).fill(codigo);
+  await puerta.getByRole('button', { name: 'Guardar' }).click();
 }

@@ -1,21 +1,12 @@
 import type { Browser, BrowserContext, Page } from '@playwright/test';
 
 import { revisarAccesibilidad } from './accesibilidad';
-import { expect, ingresar, llamarApi, test, tokenDe, ZONA_DEL_LOCAL } from './ayuda';
+import { expect, ingresar, llamarApi, test, tocarAccion, tokenDe, ZONA_DEL_LOCAL } from './ayuda';
 
 // Una lista de cumpleaños de punta a punta: la cumpleañera la arma en la app, una amiga se anota
 // por el link público en su navegador (sin cuenta) y la puerta la deja pasar con su QR.
 async function telefono(browser: Browser): Promise<BrowserContext> {
   return browser.newContext({ viewport: { width: 360, height: 780 }, timezoneId: ZONA_DEL_LOCAL });
-}
-
-async function accion(pagina: Page, nombre: string) {
-  const boton = pagina.getByRole('button', { name: nombre, exact: true });
-  const mas = pagina.getByRole('button', { name: 'Más opciones' });
-  await boton.or(mas).first().waitFor();
-  if (await boton.isVisible()) return boton.click();
-  await mas.click();
-  await pagina.getByRole('menuitem', { name: nombre, exact: true }).click();
 }
 
 test('se arma la lista, una amiga se anota por el link y la puerta la deja entrar', async ({
@@ -73,7 +64,7 @@ test('se arma la lista, una amiga se anota por el link y la puerta la deja entra
     await puerta.goto(web);
     await ingresar(puerta, 'portero@velmora.test');
     await puerta.getByRole('button', { name: 'Escanear QR' }).click();
-    await accion(puerta, 'Tipear código');
+    await tocarAccion(puerta, 'Tipear código');
     await puerta.getByLabel('Código', { exact: true }).fill(codigo);
     await puerta.getByRole('button', { name: 'Guardar' }).click();
     const valido = puerta.getByTestId('veredicto-valido');

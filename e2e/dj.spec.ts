@@ -1,20 +1,7 @@
-import type { Browser } from '@playwright/test';
-
 import { revisarAccesibilidad } from './accesibilidad';
-import { expect, ingresar, llamarApi, test, tokenDe, ZONA_DEL_LOCAL } from './ayuda';
+import { abrirComo, expect, llamarApi, test, tokenDe } from './ayuda';
 
 test.use({ actionTimeout: 15_000 });
-
-async function abrir(browser: Browser, web: string, email: string, clave?: string) {
-  const contexto = await browser.newContext({
-    viewport: { width: 360, height: 760 },
-    timezoneId: ZONA_DEL_LOCAL,
-  });
-  const pagina = await contexto.newPage();
-  await pagina.goto(web);
-  await ingresar(pagina, email, clave);
-  return { contexto, pagina };
-}
 
 test('un tema pedido y votado: la cabina lo pasa a "va" y a "sonó" y el cliente lo ve', async ({
   browser,
@@ -29,9 +16,9 @@ test('un tema pedido y votado: la cabina lo pasa a "va" y a "sonó" y el cliente
     acepta_terminos: true,
     mayor_de_18: true,
   });
-  const cami = await abrir(browser, web, 'cliente@velmora.test');
-  const juli = await abrir(browser, web, 'juli@prueba.test', 'secreta1');
-  const dj = await abrir(browser, web, 'dj@velmora.test');
+  const cami = await abrirComo(browser, web, 'cliente@velmora.test');
+  const juli = await abrirComo(browser, web, 'juli@prueba.test', 'secreta1');
+  const dj = await abrirComo(browser, web, 'dj@velmora.test');
   try {
     const entrarAlDj = async (p: typeof cami.pagina) => {
       await p.getByText('Velmora Club', { exact: true }).first().click();

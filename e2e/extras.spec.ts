@@ -1,36 +1,12 @@
 import type { Browser, BrowserContext, Page } from '@playwright/test';
 
 import { revisarAccesibilidad } from './accesibilidad';
-import { expect, ingresar, test, ZONA_DEL_LOCAL } from './ayuda';
+import { entrar, expect, test, tipearEnLaPuerta, ZONA_DEL_LOCAL } from './ayuda';
 
 // Los extras de la noche en el menú del local: la promo relámpago y el guardarropa, con el
 // mostrador en otro teléfono.
 async function telefono(browser: Browser): Promise<BrowserContext> {
   return browser.newContext({ viewport: { width: 360, height: 780 }, timezoneId: ZONA_DEL_LOCAL });
-}
-
-async function entrar(contexto: BrowserContext, web: string, email: string): Promise<Page> {
-  const pagina = await contexto.newPage();
-  await pagina.goto(web);
-  await ingresar(pagina, email);
-  return pagina;
-}
-
-// Una acción de la barra: a la vista, o en "Más opciones" cuando no entra.
-async function accion(pagina: Page, nombre: string) {
-  const boton = pagina.getByRole('button', { name: nombre, exact: true });
-  const mas = pagina.getByRole('button', { name: 'Más opciones' });
-  await boton.or(mas).first().waitFor();
-  if (await boton.isVisible()) return boton.click();
-  await mas.click();
-  await pagina.getByRole('menuitem', { name: nombre, exact: true }).click();
-}
-
-async function tipearEnLaPuerta(puerta: Page, codigo: string) {
-  await puerta.getByRole('button', { name: 'Escanear QR' }).click();
-  await accion(puerta, 'Tipear código');
-  await puerta.getByLabel('Código', { exact: true }).fill(codigo);
-  await puerta.getByRole('button', { name: 'Guardar' }).click();
 }
 
 test('la promo relámpago da su QR y el guardarropa numera el ticket en el mostrador', async ({

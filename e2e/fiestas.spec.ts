@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 
 import { revisarAccesibilidad } from './accesibilidad';
-import { expect, ingresar, test } from './ayuda';
+import { expect, ingresar, test, tocarAccion } from './ayuda';
 
 test.use({ timezoneId: 'America/Argentina/Buenos_Aires', viewport: { width: 360, height: 780 } });
 
@@ -12,18 +12,10 @@ async function codigoDelQr(page: Page): Promise<string> {
   return (await qr.getAttribute('data-qr')) ?? '';
 }
 
-// Una acción de la barra: a la vista, o en "Más opciones" cuando no entra.
-async function accion(page: Page, nombre: string) {
-  const boton = page.getByRole('button', { name: nombre, exact: true });
-  if (await boton.isVisible()) return boton.click();
-  await page.getByRole('button', { name: 'Más opciones' }).click();
-  await page.getByRole('menuitem', { name: nombre, exact: true }).click();
-}
-
 async function escanear(puerta: Page, codigo: string) {
   await puerta.getByRole('button', { name: 'Escanear QR' }).click();
   await expect(puerta.getByText(/Tipear código/)).toBeVisible();
-  await accion(puerta, 'Tipear código');
+  await tocarAccion(puerta, 'Tipear código');
   await puerta.getByLabel('Código', { exact: true }).fill(codigo);
   await puerta.getByRole('button', { name: 'Guardar' }).click();
 }
@@ -73,7 +65,7 @@ test('entradas: gratis con su QR al toque, paga por la página de pago y a la bi
   ).toBeVisible();
 
   // En la billetera de la noche están las dos compras.
-  await accion(page, 'Mis reservas');
+  await tocarAccion(page, 'Mis reservas');
   await expect(page.getByText('Mis reservas y entradas', { exact: true })).toBeVisible();
   await expect(page.getByText('Noche Velmora: house y cachengue · Velmora Club')).toBeVisible();
   await expect(page.getByText(/· 2 entradas$/)).toBeVisible();

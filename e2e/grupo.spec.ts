@@ -1,7 +1,7 @@
 import type { Browser, Page } from '@playwright/test';
 
 import { revisarAccesibilidad } from './accesibilidad';
-import { expect, ingresar, llamarApi, test, tocarAccion, tokenDe, ZONA_DEL_LOCAL } from './ayuda';
+import { abrirComo, expect, llamarApi, test, tocarAccion, tokenDe } from './ayuda';
 
 test.use({ actionTimeout: 15_000 });
 
@@ -18,15 +18,9 @@ async function alta(nombre: string, email: string): Promise<string> {
 }
 
 async function abrir(browser: Browser, web: string, email: string, clave?: string) {
-  const contexto = await browser.newContext({
-    viewport: { width: 360, height: 760 },
-    timezoneId: ZONA_DEL_LOCAL,
-  });
-  const pagina = await contexto.newPage();
-  await pagina.goto(web);
-  await ingresar(pagina, email, clave);
-  await expect(pagina.getByText('Boliches')).toBeVisible();
-  return { contexto, pagina };
+  const abierto = await abrirComo(browser, web, email, clave);
+  await expect(abierto.pagina.getByText('Boliches')).toBeVisible();
+  return abierto;
 }
 
 async function pedirEnLaBarra(token: string, producto: string, cantidad: number) {

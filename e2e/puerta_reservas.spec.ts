@@ -1,7 +1,7 @@
 import type { Browser, BrowserContext, Page } from '@playwright/test';
 
 import { revisarAccesibilidad } from './accesibilidad';
-import { expect, ingresar, test } from './ayuda';
+import { entrar, expect, test, tipearEnLaPuerta, tocarAccion } from './ayuda';
 
 // La puerta y las reservas: cada persona en su propio navegador, en un teléfono de 360 px y en
 // la hora del local.
@@ -10,31 +10,6 @@ async function telefono(browser: Browser): Promise<BrowserContext> {
     viewport: { width: 360, height: 780 },
     timezoneId: 'America/Argentina/Buenos_Aires',
   });
-}
-
-async function entrar(contexto: BrowserContext, web: string, email: string): Promise<Page> {
-  const pagina = await contexto.newPage();
-  await pagina.goto(web);
-  await ingresar(pagina, email);
-  return pagina;
-}
-
-// Una acción de la barra: a la vista, o en "Más opciones" cuando no entra.
-async function accion(pagina: Page, nombre: string) {
-  const boton = pagina.getByRole('button', { name: nombre, exact: true });
-  const mas = pagina.getByRole('button', { name: 'Más opciones' });
-  await boton.or(mas).first().waitFor();
-  if (await boton.isVisible()) return boton.click();
-  await mas.click();
-  await pagina.getByRole('menuitem', { name: nombre, exact: true }).click();
-}
-
-// La puerta tipea un código en el lector y espera el veredicto.
-async function tipearEnLaPuerta(puerta: Page, codigo: string) {
-  await puerta.getByRole('button', { name: 'Escanear QR' }).click();
-  await accion(puerta, 'Tipear código');
-  await puerta.getByLabel('Código', { exact: true }).fill(codigo);
-  await puerta.getByRole('button', { name: 'Guardar' }).click();
 }
 
 test('reservar un VIP para hoy, entrar por la puerta y el mismo código otra vez', async ({
@@ -53,7 +28,7 @@ test('reservar un VIP para hoy, entrar por la puerta y el mismo código otra vez
   try {
     const cliente = await entrar(clienteCtx, web, 'cliente@velmora.test');
     await cliente.getByText('Velmora Club', { exact: true }).first().click();
-    await accion(cliente, 'Reservar mesa');
+    await tocarAccion(cliente, 'Reservar mesa');
     await expect(cliente.getByText('Reservar en Velmora Club')).toBeVisible();
     await expect(cliente.getByRole('radio', { name: 'Hoy' })).toBeChecked();
     await revisarAccesibilidad(cliente);
@@ -80,7 +55,7 @@ test('reservar un VIP para hoy, entrar por la puerta y el mismo código otra vez
     await expect(cliente.getByText('Mi reserva')).toBeVisible();
     await cliente.getByRole('button', { name: 'Volver', exact: true }).click();
     await cliente.getByRole('button', { name: 'Volver', exact: true }).click();
-    await accion(cliente, 'Mis reservas');
+    await tocarAccion(cliente, 'Mis reservas');
     await expect(cliente.getByText('Mis reservas y entradas')).toBeVisible();
     await revisarAccesibilidad(cliente);
     await cliente.getByText('Velmora Club · VIP 2').click();
@@ -218,11 +193,11 @@ test('la puerta cuenta gente: el color y el aviso siguen los umbrales', async ({
 
     // La barra abre el contador desde su tablero y ve la misma cuenta.
     const barra = await entrar(barraCtx, web, 'barra@velmora.test');
-    await accion(barra, 'Puerta: cuánta gente hay');
+    await tocarAccion(barra, 'Puerta: cuánta gente hay');
     await expect(barra.getByTestId('aforo-adentro')).toHaveText('35');
     await puerta.getByRole('button', { name: '\u22125' }).click();
     await expect(numero).toHaveText('30');
-    await accion(barra, 'Actualizar');
+    await tocarAccion(barra, 'Actualizar');
     await expect(barra.getByTestId('aforo-adentro')).toHaveText('30');
     await revisarAccesibilidad(barra);
   } finally {
@@ -247,7 +222,7 @@ test('la hoja de QR de las mesas y pedir desde uno de esos códigos', async ({
     // La hoja sale del editor del plano, desde el menú "Más" del inicio.
     await admin.getByRole('button', { name: 'Más', exact: true }).click();
     await admin.getByRole('menuitem', { name: 'Dibujá tu local y QR de mesas' }).click();
-    await accion(admin, 'QR de las mesas');
+    await tocarAccion(admin, 'QR de las mesas');
     await expect(admin.getByText(/^Sacale captura o imprimí cada QR/)).toBeVisible();
     const tarjetas = admin.getByTestId('tarjeta-qr-mesa');
     await expect(tarjetas).toHaveCount(5);
@@ -263,8 +238,8 @@ test('la hoja de QR de las mesas y pedir desde uno de esos códigos', async ({
     await expect(tarjetas.nth(4).getByText('VIP 2')).toBeVisible();
 
     const cliente = await entrar(clienteCtx, web, 'cliente@velmora.test');
-    await accion(cliente, 'Escanear el QR de tu mesa');
-    await accion(cliente, 'Tipear código');
+    await tocarAccion(cliente, 'Escanear el QR de tu mesa');
+    await tocarAccion(cliente, 'Tipear código');
     await cliente.getByLabel('Código', { exact: true }).fill(enlaces[4]!);
     await cliente.getByRole('button', { name: 'Guardar' }).click();
     await expect(cliente.getByText('Estás en VIP 2')).toBeVisible();

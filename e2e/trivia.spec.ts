@@ -1,20 +1,9 @@
-import type { Browser, Locator, Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 
 import { revisarAccesibilidad } from './accesibilidad';
-import { expect, ingresar, llamarApi, test, tocarAccion, ZONA_DEL_LOCAL } from './ayuda';
+import { abrirComo, expect, llamarApi, test, tocarAccion } from './ayuda';
 
 test.use({ actionTimeout: 15_000 });
-
-async function abrir(browser: Browser, web: string, email: string, clave?: string) {
-  const contexto = await browser.newContext({
-    viewport: { width: 360, height: 760 },
-    timezoneId: ZONA_DEL_LOCAL,
-  });
-  const pagina = await contexto.newPage();
-  await pagina.goto(web);
-  await ingresar(pagina, email, clave);
-  return { contexto, pagina };
-}
 
 // El color de fondo con que se ve un botón (el del primer contenedor que lo pinta).
 const fondo = (boton: Locator) =>
@@ -43,9 +32,9 @@ test('el DJ arranca la trivia, dos clientes responden y cada uno ve la respuesta
     acepta_terminos: true,
     mayor_de_18: true,
   });
-  const cami = await abrir(browser, web, 'cliente@velmora.test');
-  const juli = await abrir(browser, web, 'juli@prueba.test', 'secreta1');
-  const dj = await abrir(browser, web, 'dj@velmora.test');
+  const cami = await abrirComo(browser, web, 'cliente@velmora.test');
+  const juli = await abrirComo(browser, web, 'juli@prueba.test', 'secreta1');
+  const dj = await abrirComo(browser, web, 'dj@velmora.test');
   try {
     const entrar = async (p: Page) => {
       await p.getByText('Velmora Club', { exact: true }).first().click();
