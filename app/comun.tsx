@@ -43,12 +43,15 @@ export function PantallaBasica(props: PropsBarra & { children?: ReactNode }) {
 export function Vacio({ texto }: { texto: string }) {
   return (
     <View style={estilos.centro}>
-      <Text variant="bodyLarge">{texto}</Text>
+      <Text variant="bodyLarge" style={estilos.textoCentrado}>
+        {texto}
+      </Text>
     </View>
   );
 }
 
 const estilos = StyleSheet.create({
+  textoCentrado: { textAlign: 'center' },
   pantalla: { flex: 1 },
   cuerpo: { flex: 1 },
   centro: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },

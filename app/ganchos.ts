@@ -46,6 +46,21 @@ export function useSondeo<T>(
   return respuesta;
 }
 
+// Corre `cargar` al abrir y cada `cadaMs` mientras la pantalla está abierta; cada vuelta no espera
+// a la anterior. Qué hacer con la respuesta o la falla lo decide `cargar`.
+export function useRecarga(cargar: () => Promise<void>, cadaMs: number): void {
+  const ultima = useRef(cargar);
+  useEffect(() => {
+    ultima.current = cargar;
+  });
+  useEffect(() => {
+    const vuelta = () => void ultima.current();
+    vuelta();
+    const reloj = setInterval(vuelta, cadaMs);
+    return () => clearInterval(reloj);
+  }, [cadaMs]);
+}
+
 // Mientras `retener` vale, volver atrás (el botón, el gesto o `navegador.cerrar`) no cierra la
 // pantalla: llama a `alIntentar` con la forma de salir igual. Fuera de un navegador no hace nada.
 export function useRetenerSalida(

@@ -24,22 +24,13 @@ import {
   PantallaBasica,
 } from '../comun';
 import { RenglonLista } from '../controles';
-import { useMontada } from '../ganchos';
+import { useMontada, useRecarga } from '../ganchos';
 import { textoDeJson, type Json } from '../json';
 import { precio, type Local } from '../modelos';
 import { portapapeles } from '../plataforma/portapapeles';
 import { _linkPublico, compartirPorWhatsApp } from '../qr';
 import { sesion } from '../sesion';
-import {
-  BotonIcono,
-  Cargando,
-  Insignia,
-  mapas,
-  numero,
-  presente,
-  useRecarga,
-  type Mapa,
-} from './noche_comun';
+import { BotonIcono, Cargando, Insignia, mapas, numero, presente, type Mapa } from './noche_comun';
 import { Vigencia } from './vigencia';
 
 // La vuelta a casa vive en su propio archivo; acá queda para quien la busque en la noche.

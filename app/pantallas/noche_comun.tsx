@@ -1,28 +1,11 @@
 // Piezas chicas de las pantallas de la noche: lectura de los mapas del servidor, la rueda de
 // carga, el error en el medio y los botones de ícono con su ayuda.
-import { useEffect, useRef } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { IconButton, Text, Tooltip, useTheme } from 'react-native-paper';
 
-import { textoDelError } from '../comun';
 import type { Json } from '../json';
 
 export type Mapa = Readonly<Record<string, Json>>;
-
-// Corre `cargar` al abrir y cada `cadaMs` mientras la pantalla está abierta; cada vuelta no espera
-// a la anterior. Qué hacer con la respuesta o la falla lo decide `cargar`.
-export function useRecarga(cargar: () => Promise<void>, cadaMs: number): void {
-  const ultima = useRef(cargar);
-  useEffect(() => {
-    ultima.current = cargar;
-  });
-  useEffect(() => {
-    const vuelta = () => void ultima.current();
-    vuelta();
-    const reloj = setInterval(vuelta, cadaMs);
-    return () => clearInterval(reloj);
-  }, [cadaMs]);
-}
 
 export const numero = (v: Json | undefined): number | undefined =>
   typeof v === 'bigint' ? Number(v) : typeof v === 'number' ? v : undefined;
@@ -36,16 +19,6 @@ export function Cargando() {
   return (
     <View style={estilos.centro}>
       <ActivityIndicator />
-    </View>
-  );
-}
-
-export function ErrorCentrado({ error }: { error: unknown }) {
-  return (
-    <View style={estilos.centro}>
-      <Text variant="bodyLarge" style={estilos.centrado}>
-        {textoDelError(error)}
-      </Text>
     </View>
   );
 }
@@ -103,6 +76,5 @@ export function Insignia({
 
 const estilos = StyleSheet.create({
   centro: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
-  centrado: { textAlign: 'center' },
   insignia: { alignItems: 'center', justifyContent: 'center', alignSelf: 'center' },
 });

@@ -2,22 +2,14 @@ import { useEffect, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Card, List, Text, useTheme } from 'react-native-paper';
 
-import { abrirWeb, mostrarError, PantallaBasica } from '../comun';
+import { abrirWeb, mostrarError, PantallaBasica, textoDelError, Vacio } from '../comun';
 import { RenglonLista } from '../controles';
 import { useMontada } from '../ganchos';
 import { textoDeJson, type Json } from '../json';
 import { nocheCorta } from '../modelos';
 import { DIRECCION_RECHAZADA, direccionAbrible, enlaces } from '../plataforma/enlaces';
 import { sesion } from '../sesion';
-import {
-  BotonIcono,
-  Cargando,
-  ErrorCentrado,
-  mapas,
-  numero,
-  presente,
-  type Mapa,
-} from './noche_comun';
+import { BotonIcono, Cargando, mapas, numero, presente, type Mapa } from './noche_comun';
 
 const VERDE = '#69F0AE';
 const ROJO = '#FF5252';
@@ -65,7 +57,7 @@ export function PantallaSono({ localId }: { localId: number }) {
   return (
     <PantallaBasica titulo="Lo que sonó" atras>
       {error !== undefined ? (
-        <ErrorCentrado error={error} />
+        <Vacio texto={textoDelError(error)} />
       ) : datos === undefined ? (
         <Cargando />
       ) : (
@@ -164,7 +156,7 @@ export function PantallaMisNoches() {
   return (
     <PantallaBasica titulo="Mis noches" atras>
       {error !== undefined ? (
-        <ErrorCentrado error={error} />
+        <Vacio texto={textoDelError(error)} />
       ) : mes === undefined || noches === undefined ? (
         <Cargando />
       ) : (

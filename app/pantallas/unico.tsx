@@ -4,12 +4,12 @@ import { Text, useTheme } from 'react-native-paper';
 
 import { mostrarError, PantallaBasica, type Abierta } from '../comun';
 import { accesible, Ficha, RenglonLista } from '../controles';
-import { useMontada } from '../ganchos';
+import { useMontada, useRecarga } from '../ganchos';
 import { textoDeJson, type Json } from '../json';
 import type { Local } from '../modelos';
 import { alertas } from '../plataforma/alertas';
 import { navegador, sesion } from '../sesion';
-import { Cargando, mapas, numero, presente, useRecarga, type Mapa } from './noche_comun';
+import { Cargando, mapas, numero, presente, type Mapa } from './noche_comun';
 import { PantallaRadar } from './radar';
 import { PantallaVolveSeguro } from './regreso';
 import { PantallaSono } from './sono';
