@@ -35,4 +35,21 @@ async function ingresar(servidor: Servidor, email: string): Promise<SesionPrueba
   return { token, usuario, headers: { authorization: `Bearer ${token}` } };
 }
 
-export { CLAVE, nuevoServidor, login, ingresar };
+// Da de alta un cliente nuevo (mayor de edad, con los términos aceptados) y lo deja adentro.
+async function registrar(
+  servidor: Servidor,
+  email: string,
+  nombre: string,
+  password = 'clave-123',
+): Promise<SesionPrueba> {
+  const r = await servidor.inject({
+    method: 'POST',
+    url: '/auth/registro',
+    payload: { nombre, email, password, acepta_terminos: true, mayor_de_18: true },
+  });
+  if (r.statusCode !== 200) throw new Error(`No se pudo registrar a ${email}: ${r.body}`);
+  const { access_token: token, usuario } = r.json();
+  return { token, usuario, headers: { authorization: `Bearer ${token}` } };
+}
+
+export { CLAVE, nuevoServidor, login, ingresar, registrar };

@@ -1,4 +1,4 @@
-import { nuevoServidor, ingresar } from './ayudasPrueba';
+import { nuevoServidor, ingresar, registrar } from './ayudasPrueba';
 import { leerPedido } from './asistente';
 import type { SesionPrueba, Metodo, Carga } from './ayudasPrueba';
 import type { Servidor } from './comun';
@@ -9,15 +9,7 @@ let otro: SesionPrueba;
 let portero: SesionPrueba;
 let localId: number;
 
-async function nuevoCliente(email: string, nombre: string): Promise<SesionPrueba> {
-  const r = await servidor.inject({
-    method: 'POST',
-    url: '/auth/registro',
-    payload: { nombre, email, password: 'clave-123', acepta_terminos: true, mayor_de_18: true },
-  });
-  const { access_token: token, usuario } = r.json();
-  return { token, usuario, headers: { authorization: `Bearer ${token}` } };
-}
+const nuevoCliente = (email: string, nombre: string) => registrar(servidor, email, nombre);
 
 function pedir(quien: SesionPrueba | null, method: Metodo, url: string, payload?: Carga) {
   return servidor.inject({ method, url, payload, headers: quien ? quien.headers : {} });
