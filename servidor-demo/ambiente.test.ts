@@ -45,19 +45,19 @@ const verCliente = async () =>
   (await pedir('GET', '/locales/1/ambiente', cliente)).json().fotos as { id: number }[];
 
 test('la foto que se guarda ya tiene la cara tapada: el detector no la encuentra más', async () => {
-  expect(await buscarCaras(await leerImagen(CARA, 'jpg'))).toHaveLength(1);
+  expect(await buscarCaras(await leerImagen(CARA))).toHaveLength(1);
   const r = await subir('/locales/1/ambiente?lugar=pista', mozo, CARA);
   expect(r.statusCode).toBe(200);
   const foto = r.json();
   expect(foto).toMatchObject({ lugar: 'pista', caras: 1, ancho: 240, alto: 279, zonas: [] });
   const guardada = await bajar(foto.url);
   expect(guardada.equals(CARA)).toBe(false);
-  expect(await buscarCaras(await leerImagen(guardada, 'jpg'))).toHaveLength(0);
+  expect(await buscarCaras(await leerImagen(guardada))).toHaveLength(0);
 }, 30000);
 
 test('las zonas tocadas se tapan sobre una foto nueva y suman a la cuenta de caras', async () => {
   const foto = (await subir('/locales/1/ambiente?lugar=barra', mozo, CARA)).json();
-  const antes = await leerImagen(await bajar(foto.url), 'jpg');
+  const antes = await leerImagen(await bajar(foto.url));
   const zonas = [
     { x: 0.1, y: 0.1, r: 0.07 },
     { x: 0.9, y: 0.9, r: 0.07 },
@@ -66,7 +66,7 @@ test('las zonas tocadas se tapan sobre una foto nueva y suman a la cuenta de car
   expect(r).toMatchObject({ id: foto.id, caras: 3, zonas });
   expect(r.url).not.toBe(foto.url);
   expect((await pedir('GET', foto.url)).statusCode).toBe(404);
-  const despues = await leerImagen(await bajar(r.url), 'jpg');
+  const despues = await leerImagen(await bajar(r.url));
   // Dentro de la zona los puntos quedan parejos; lejos de las zonas, la foto sigue igual.
   const punto = (img: typeof antes, x: number, y: number) =>
     Array.from(img.datos.subarray((y * img.ancho + x) * 4, (y * img.ancho + x) * 4 + 3));

@@ -1,6 +1,6 @@
 // Las fotos del ambiente: el personal sube una foto, el servidor tapa las caras que encuentra y
 // las zonas que la persona toca, y recién publicada la ven los clientes, durante hora y media.
-import { fallar, campo, validar, enteroDeRuta, ahora, ahoraUtc, bool } from './comun';
+import { ErrorHttp, fallar, campo, validar, enteroDeRuta, ahora, ahoraUtc, bool } from './comun';
 import {
   buscarLocal,
   conSubidas,
@@ -8,17 +8,9 @@ import {
   guardarArchivo,
   leerArchivo,
   borrarArchivo,
-  medidasImagen,
 } from './locales';
-import {
-  buscarCaras,
-  escribirJpeg,
-  leerImagen,
-  taparCaja,
-  taparZona,
-  LADO_MAXIMO,
-  type Caja,
-} from './caras';
+import { crearTurnos, medirFoto, taparFoto, type Caja } from './caras';
+import type { FastifyReply } from 'fastify';
 import type { Consulta, Servidor, Contexto } from './comun';
 
 const ESQUEMA = `
@@ -63,6 +55,19 @@ const MAXIMO_ZONAS = 50;
 // Quién del local saca fotos del ambiente.
 const ROLES_AMBIENTE = ['admin_local', 'local', 'mozo', 'portero'];
 
+// Cuántas fotos se revisan a la vez en el servidor (una por local): `VELMORA_FOTOS_A_LA_VEZ`.
+function fotosALaVez() {
+  const texto = process.env.VELMORA_FOTOS_A_LA_VEZ;
+  const n = texto ? Number(texto) : 4;
+  if (!Number.isInteger(n) || n < 1)
+    throw new Error(
+      `VELMORA_FOTOS_A_LA_VEZ tiene que ser un número entero mayor que cero (llegó "${texto}")`,
+    );
+  return n;
+}
+// Cuándo volver a probar si no hay turno, en segundos.
+const SEGUNDOS_REINTENTO = 5;
+
 const minutosDesde = (utc: string) =>
   Math.max(0, Math.floor((ahora().getTime() - Date.parse(utc + 'Z')) / 60000));
 
@@ -77,6 +82,21 @@ export default function rutasAmbiente(servidor: Servidor, ctx: Contexto) {
   );
   for (const [nombre, tipo] of COLUMNAS_NUEVAS)
     if (!columnas.has(nombre)) db.exec(`ALTER TABLE ambiente_fotos ADD COLUMN ${nombre} ${tipo}`);
+
+  const tomarTurno = crearTurnos(fotosALaVez());
+  // Revisa una foto del local con turno; sin turno, 503 con cuándo volver a probar.
+  async function conTurno<T>(localId: number, reply: FastifyReply, trabajo: () => Promise<T>) {
+    const turno = tomarTurno(localId);
+    if ('ocupado' in turno) {
+      reply.header('Retry-After', String(SEGUNDOS_REINTENTO));
+      return fallar(503, turno.ocupado);
+    }
+    try {
+      return await trabajo();
+    } finally {
+      turno.soltar();
+    }
+  }
 
   const porId = (id: number): FilaAmbienteFoto | undefined =>
     db.prepare('SELECT * FROM ambiente_fotos WHERE id = ?').get(id);
@@ -148,7 +168,7 @@ export default function rutasAmbiente(servidor: Servidor, ctx: Contexto) {
     return { activo: bool(local.ambiente_activo), fotos: filas.map(fotoJson) };
   });
 
-  servidor.post('/ambiente/:id/zonas', async (request) => {
+  servidor.post('/ambiente/:id/zonas', async (request, reply) => {
     const f = fotoDelPersonal(request);
     const { zonas } = validar(request.body, {
       zonas: campo('lista', 'la lista de zonas', { maximo: MAXIMO_ZONAS }),
@@ -177,9 +197,10 @@ export default function rutasAmbiente(servidor: Servidor, ctx: Contexto) {
     if (!bytes) fallar(410, 'La foto ya no está. Sacá otra.');
     // Se tapan todas las zonas sobre la foto ya tapada; la nueva va con otra dirección, así la
     // app la vuelve a bajar.
-    const img = await leerImagen(bytes, 'jpg');
-    for (const z of limpias) taparZona(img, z);
-    const url = guardarArchivo(ctx, 'ambiente', escribirJpeg(img), 'jpg');
+    const tapada = await conTurno(f.local_id, reply, () =>
+      taparFoto(bytes, { buscar: false, zonas: limpias }),
+    );
+    const url = guardarArchivo(ctx, 'ambiente', tapada.bytes, 'jpg');
     db.prepare('UPDATE ambiente_fotos SET zonas = ?, url = ? WHERE id = ?').run(
       JSON.stringify(limpias),
       url,
@@ -207,7 +228,7 @@ export default function rutasAmbiente(servidor: Servidor, ctx: Contexto) {
   });
 
   conSubidas(servidor, (sub) => {
-    sub.post('/locales/:id/ambiente', async (request) => {
+    sub.post('/locales/:id/ambiente', async (request, reply) => {
       const localId = enteroDeRuta(request);
       delPersonal(request, localId);
       buscarLocal(db, localId);
@@ -218,22 +239,21 @@ export default function rutasAmbiente(servidor: Servidor, ctx: Contexto) {
       let medidas = { ancho: 0, alto: 0 };
       // Lo que se guarda es la foto ya tapada: la original no queda en ningún lado.
       const { url } = await guardarSubida(ctx, request, 'ambiente', {
-        revisar: (b, ext) => {
-          const m = medidasImagen(b, ext);
-          if (m && (m.ancho > LADO_MAXIMO || m.alto > LADO_MAXIMO))
-            fallar(413, 'La foto es demasiado grande.');
-        },
-        transformar: async (b, ext) => {
-          const img = await leerImagen(b, ext);
-          try {
-            caras = await buscarCaras(img);
-          } catch (e) {
-            request.log.error(e, 'no se pudieron buscar caras');
-            fallar(503, 'No se pudieron revisar las caras de la foto. Probá de nuevo.');
-          }
-          for (const c of caras) taparCaja(img, c);
-          medidas = { ancho: img.ancho, alto: img.alto };
-          return { bytes: escribirJpeg(img), ext: 'jpg' };
+        transformar: async (b) => {
+          // El tamaño sale del encabezado: lo que pasa del límite no llega a decodificarse.
+          await medirFoto(b);
+          const tapada = await conTurno(localId, reply, async () => {
+            try {
+              return await taparFoto(b, { buscar: true });
+            } catch (e) {
+              if (e instanceof ErrorHttp) throw e;
+              request.log.error(e, 'no se pudieron buscar caras');
+              return fallar(503, 'No se pudieron revisar las caras de la foto. Probá de nuevo.');
+            }
+          });
+          caras = tapada.caras;
+          medidas = { ancho: tapada.ancho, alto: tapada.alto };
+          return { bytes: tapada.bytes, ext: 'jpg' };
         },
       });
       const { lastInsertRowid } = db

@@ -1,17 +1,14 @@
 // Las caras de las fotos del ambiente: se buscan con el detector que viene con su paquete (los
-// pesos están en el propio paquete; nada se baja de la red) y se tapan pixelando.
-import { createRequire } from 'node:module';
+// pesos están en el propio paquete; nada se baja de la red) y se tapan pixelando. Leer, achicar y
+// escribir la foto lo hace sharp en sus propios hilos; el detector y el pixelado, un hilo aparte
+// (trabajadorCaras.js): el servidor sigue atendiendo a los demás mientras tanto.
 import path from 'node:path';
-import jpeg from 'jpeg-js';
+import { Worker } from 'node:worker_threads';
+import sharp, { type Metadata } from 'sharp';
 import { fallar } from './comun';
 
-const buscar = createRequire(__filename);
-
-// Un módulo de CommonJS cargado con import(): su contenido está en `default`.
-async function cargar<T>(nombre: string): Promise<T> {
-  const m = (await import(nombre)) as { default?: T } & T;
-  return m.default ?? m;
-}
+// Sin la memoria de operaciones de sharp: lo de una foto se devuelve al terminar.
+sharp.cache(false);
 
 // Una foto en memoria: RGBA, cuatro bytes por punto.
 export interface Imagen {
@@ -28,163 +25,195 @@ export interface Caja {
   alto: number;
 }
 
-// Lo que usamos del detector y de su motor.
-interface Tensor {
-  dispose(): void;
-}
-interface Detector {
-  tf: {
-    setBackend(nombre: string): Promise<boolean>;
-    ready(): Promise<void>;
-    tensor3d(datos: Uint8Array, forma: [number, number, number], tipo: 'int32'): Tensor;
-  };
-  nets: { ssdMobilenetv1: { loadFromDisk(dir: string): Promise<void> } };
-  SsdMobilenetv1Options: new (o: { minConfidence: number }) => unknown;
-  detectAllFaces(
-    t: Tensor,
-    o: unknown,
-  ): Promise<{ box: { x: number; y: number; width: number; height: number } }[]>;
+export interface Zona {
+  x: number;
+  y: number;
+  r: number;
 }
 
-// Lado máximo de una foto que se revisa: más grande, se rechaza antes de decodificarla.
+// Lado máximo de una foto que se revisa y puntos en total: más grande, se rechaza por lo que dice
+// su encabezado, antes de decodificarla.
 export const LADO_MAXIMO = 4096;
-const CONFIANZA_MINIMA = 0.4;
+const PIXELES_MAXIMOS = LADO_MAXIMO * LADO_MAXIMO;
+// El detector mira la foto achicada a este lado (él mismo la lleva a 512 puntos).
+const LADO_DETECCION = 1024;
 
-let cargando: Promise<Detector> | undefined;
-// Una detección a la vez: el motor es uno solo para todo el proceso.
-let cola: Promise<unknown> = Promise.resolve();
+// ---- El hilo del detector ----
 
-function cargarDetector(): Promise<Detector> {
-  cargando ??= (async () => {
-    const detector = await cargar<Detector>('@vladmandic/face-api/dist/face-api.node-wasm.js');
-    const wasm = await cargar<{ setWasmPaths(ruta: string): void }>(
-      '@tensorflow/tfjs-backend-wasm',
-    );
-    wasm.setWasmPaths(path.dirname(buscar.resolve('@tensorflow/tfjs-backend-wasm')) + path.sep);
-    await detector.tf.setBackend('wasm');
-    await detector.tf.ready();
-    const modelos = path.join(
-      path.dirname(buscar.resolve('@vladmandic/face-api/package.json')),
-      'model',
-    );
-    await detector.nets.ssdMobilenetv1.loadFromDisk(modelos);
-    return detector;
-  })();
-  // Si no se pudo cargar, el próximo pedido lo vuelve a intentar.
-  cargando.catch(() => (cargando = undefined));
-  return cargando;
+interface Pedido {
+  foto?: Imagen;
+  chica?: { datos: Uint8Array; ancho: number; alto: number; escala: number };
+  zonas?: Zona[];
+}
+interface Respuesta {
+  caras: Caja[];
+  foto?: Imagen;
+}
+
+// Sin fotos por revisar durante este tiempo, el hilo se cierra y devuelve su memoria (el detector
+// ocupa unos cientos de MB); la próxima foto lo vuelve a abrir.
+const MS_HILO_OCIOSO = 30_000;
+
+interface Hilo {
+  w: Worker;
+  esperando: Map<number, { resolver: (r: Respuesta) => void; rechazar: (e: Error) => void }>;
+  cierre?: NodeJS.Timeout;
+}
+
+let hilo: Hilo | undefined;
+let numero = 0;
+
+function elHilo(): Hilo {
+  if (hilo) return hilo;
+  const h: Hilo = {
+    w: new Worker(path.join(__dirname, 'trabajadorCaras.js')),
+    esperando: new Map(),
+  };
+  const { w, esperando } = h;
+  // Si el hilo se cae, lo que esperaba falla y el próximo pedido arranca otro.
+  const caido = (error: Error) => {
+    if (hilo === h) hilo = undefined;
+    for (const p of esperando.values()) p.rechazar(error);
+    esperando.clear();
+  };
+  w.on('message', (m: { id: number; r?: Respuesta; error?: string }) => {
+    const p = esperando.get(m.id);
+    esperando.delete(m.id);
+    if (esperando.size === 0) {
+      w.unref();
+      h.cierre = setTimeout(() => {
+        if (hilo === h) hilo = undefined;
+        void w.terminate();
+      }, MS_HILO_OCIOSO).unref();
+    }
+    if (!p) return;
+    if (m.r) p.resolver(m.r);
+    else p.rechazar(new Error(m.error));
+  });
+  w.on('error', caido);
+  w.on('exit', (codigo) => caido(new Error(`El hilo del detector terminó (${codigo})`)));
+  w.unref();
+  hilo = h;
+  return h;
+}
+
+// Lo que tiene una copia propia de sus bytes pasa al hilo sin copiarse.
+function propio(datos: Uint8Array) {
+  return datos.byteOffset === 0 && datos.byteLength === datos.buffer.byteLength
+    ? datos
+    : new Uint8Array(datos);
+}
+
+function alHilo(pedido: Pedido): Promise<Respuesta> {
+  const { w, esperando, cierre } = elHilo();
+  clearTimeout(cierre);
+  const id = ++numero;
+  if (pedido.foto) pedido.foto = { ...pedido.foto, datos: propio(pedido.foto.datos) };
+  if (pedido.chica) pedido.chica = { ...pedido.chica, datos: propio(pedido.chica.datos) };
+  const mover = [pedido.foto, pedido.chica].flatMap((p) => (p ? [p.datos.buffer] : []));
+  return new Promise((resolver, rechazar) => {
+    esperando.set(id, { resolver, rechazar });
+    w.ref();
+    w.postMessage({ id, pedido }, mover as ArrayBuffer[]);
+  });
+}
+
+// La foto achicada en RGB que mira el detector, con su escala respecto de la original.
+async function paraDetector(img: Imagen) {
+  const { data, info } = await sharp(img.datos, {
+    raw: { width: img.ancho, height: img.alto, channels: 4 },
+  })
+    .resize({
+      width: LADO_DETECCION,
+      height: LADO_DETECCION,
+      fit: 'inside',
+      withoutEnlargement: true,
+    })
+    .removeAlpha()
+    .raw()
+    .toBuffer({ resolveWithObject: true });
+  return { datos: data, ancho: info.width, alto: info.height, escala: info.width / img.ancho };
 }
 
 // Las caras que el detector encuentra en la foto.
-export function buscarCaras(img: Imagen): Promise<Caja[]> {
-  const tarea = cola.then(async () => {
-    const detector = await cargarDetector();
-    const rgb = new Uint8Array(img.ancho * img.alto * 3);
-    for (let i = 0, j = 0; i < rgb.length; i += 3, j += 4) {
-      rgb[i] = img.datos[j];
-      rgb[i + 1] = img.datos[j + 1];
-      rgb[i + 2] = img.datos[j + 2];
-    }
-    const t = detector.tf.tensor3d(rgb, [img.alto, img.ancho, 3], 'int32');
-    try {
-      const r = await detector.detectAllFaces(
-        t,
-        new detector.SsdMobilenetv1Options({ minConfidence: CONFIANZA_MINIMA }),
-      );
-      return r.map(({ box }) => ({ x: box.x, y: box.y, ancho: box.width, alto: box.height }));
-    } finally {
-      t.dispose();
-    }
-  });
-  cola = tarea.catch(() => undefined);
-  return tarea;
+export async function buscarCaras(img: Imagen): Promise<Caja[]> {
+  return (await alHilo({ chica: await paraDetector(img) })).caras;
 }
 
 // ---- Leer y escribir fotos ----
 
-interface LectorPng {
-  PNG: { sync: { read(b: Buffer): { width: number; height: number; data: Buffer } } };
-}
-
-export async function leerImagen(bytes: Buffer, ext: string): Promise<Imagen> {
-  const png = ext === 'png' ? await cargar<LectorPng>('pngjs') : undefined;
+// Ancho y alto de una foto, del encabezado y sin decodificarla; rechaza lo que no se lee, lo que
+// no es JPG ni PNG y lo que pasa del tamaño.
+export async function medirFoto(bytes: Buffer) {
+  let m: Metadata;
   try {
-    if (ext === 'jpg') {
-      const r = jpeg.decode(bytes, {
-        useTArray: true,
-        maxResolutionInMP: (LADO_MAXIMO * LADO_MAXIMO) / 1e6,
-        maxMemoryUsageInMB: 256,
-      });
-      return { ancho: r.width, alto: r.height, datos: r.data };
-    }
-    if (png !== undefined) {
-      const r = png.PNG.sync.read(bytes);
-      return { ancho: r.width, alto: r.height, datos: new Uint8Array(r.data) };
-    }
+    m = await sharp(bytes).metadata();
   } catch {
     return fallar(400, 'No se pudo leer la foto.');
   }
-  return fallar(400, 'Mandá la foto en JPG o PNG.');
+  if (m.format !== 'jpeg' && m.format !== 'png') return fallar(400, 'Mandá la foto en JPG o PNG.');
+  if (!m.width || !m.height) return fallar(400, 'No se pudo leer la foto.');
+  if (m.width > LADO_MAXIMO || m.height > LADO_MAXIMO || m.width * m.height > PIXELES_MAXIMOS)
+    return fallar(413, 'La foto es demasiado grande.');
+  return { ancho: m.width, alto: m.height };
 }
 
-export function escribirJpeg(img: Imagen): Buffer {
-  return jpeg.encode({ width: img.ancho, height: img.alto, data: img.datos }, 85).data;
+// La foto decodificada en RGBA, derecha según su orientación.
+export async function leerImagen(bytes: Buffer): Promise<Imagen> {
+  await medirFoto(bytes);
+  try {
+    const { data, info } = await sharp(bytes, { limitInputPixels: PIXELES_MAXIMOS })
+      .rotate()
+      .toColourspace('srgb')
+      .ensureAlpha()
+      .raw()
+      .toBuffer({ resolveWithObject: true });
+    return { ancho: info.width, alto: info.height, datos: data };
+  } catch {
+    return fallar(400, 'No se pudo leer la foto.');
+  }
+}
+
+export function escribirJpeg(img: Imagen): Promise<Buffer> {
+  return sharp(img.datos, { raw: { width: img.ancho, height: img.alto, channels: 4 } })
+    .removeAlpha()
+    .jpeg({ quality: 85 })
+    .toBuffer();
 }
 
 // ---- Tapar ----
 
-// Pixela con cuadros grandes los puntos de la foto para los que `dentro` da true, dentro de la
-// caja dada (recortada a la foto).
-function pixelar(img: Imagen, caja: Caja, lado: number, dentro: (x: number, y: number) => boolean) {
-  const x0 = Math.max(0, Math.floor(caja.x));
-  const y0 = Math.max(0, Math.floor(caja.y));
-  const x1 = Math.min(img.ancho, Math.ceil(caja.x + caja.ancho));
-  const y1 = Math.min(img.alto, Math.ceil(caja.y + caja.alto));
-  const paso = Math.max(4, Math.round(lado));
-  for (let by = y0; by < y1; by += paso) {
-    for (let bx = x0; bx < x1; bx += paso) {
-      const ex = Math.min(bx + paso, x1);
-      const ey = Math.min(by + paso, y1);
-      const suma = [0, 0, 0];
-      let n = 0;
-      for (let y = by; y < ey; y++)
-        for (let x = bx; x < ex; x++) {
-          const i = (y * img.ancho + x) * 4;
-          suma[0] += img.datos[i];
-          suma[1] += img.datos[i + 1];
-          suma[2] += img.datos[i + 2];
-          n++;
-        }
-      for (let y = by; y < ey; y++)
-        for (let x = bx; x < ex; x++) {
-          if (!dentro(x, y)) continue;
-          const i = (y * img.ancho + x) * 4;
-          img.datos[i] = suma[0] / n;
-          img.datos[i + 1] = suma[1] / n;
-          img.datos[i + 2] = suma[2] / n;
-          img.datos[i + 3] = 255;
-        }
-    }
-  }
-}
-
-// Una cara encontrada, con un margen alrededor para que no asome el contorno.
-export function taparCaja(img: Imagen, c: Caja): void {
-  const margen = 0.15;
-  const caja = {
-    x: c.x - c.ancho * margen,
-    y: c.y - c.alto * margen,
-    ancho: c.ancho * (1 + 2 * margen),
-    alto: c.alto * (1 + 2 * margen),
+// Lee la foto, tapa las caras que encuentra (si `buscar`) y las zonas dadas, y la devuelve en JPEG.
+export async function taparFoto(
+  bytes: Buffer,
+  { buscar, zonas = [] }: { buscar: boolean; zonas?: Zona[] },
+) {
+  const foto = await leerImagen(bytes);
+  const chica = buscar ? await paraDetector(foto) : undefined;
+  const r = await alHilo({ foto, chica, zonas });
+  const tapada = r.foto!;
+  return {
+    bytes: await escribirJpeg(tapada),
+    ancho: tapada.ancho,
+    alto: tapada.alto,
+    caras: r.caras,
   };
-  pixelar(img, caja, Math.max(caja.ancho, caja.alto) / 6, () => true);
 }
 
-// Un punto que tocó la persona: x e y como fracción del ancho y el alto, r del ancho.
-export function taparZona(img: Imagen, z: { x: number; y: number; r: number }): void {
-  const cx = z.x * img.ancho;
-  const cy = z.y * img.alto;
-  const radio = Math.max(1, z.r * img.ancho);
-  const caja = { x: cx - radio, y: cy - radio, ancho: 2 * radio, alto: 2 * radio };
-  pixelar(img, caja, radio / 3, (x, y) => (x - cx) ** 2 + (y - cy) ** 2 <= radio * radio);
+// ---- Turnos ----
+
+// Cuántas fotos se revisan a la vez en todo el servidor y una por local: el resto se rechaza con
+// 503 y cuándo volver a probar.
+export function crearTurnos(maximo: number) {
+  const locales = new Set<number>();
+  return function tomar(localId: number): { soltar: () => void } | { ocupado: string } {
+    if (locales.has(localId))
+      return {
+        ocupado: 'Ya se está revisando otra foto de este local. Probá de nuevo en unos segundos.',
+      };
+    if (locales.size >= maximo)
+      return { ocupado: 'Hay muchas fotos en revisión. Probá de nuevo en unos segundos.' };
+    locales.add(localId);
+    return { soltar: () => locales.delete(localId) };
+  };
 }

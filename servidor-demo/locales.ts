@@ -113,23 +113,6 @@ function extensionDe(b: Buffer) {
 
 const esVideo = (ext: string) => ['mp4', 'mov', 'webm'].includes(ext);
 
-// Ancho y alto de un JPEG o PNG; null si no se pueden leer.
-function medidasImagen(b: Buffer, ext: string) {
-  if (ext === 'png' && b.length >= 24)
-    return { ancho: b.readUInt32BE(16), alto: b.readUInt32BE(20) };
-  if (ext !== 'jpg') return null;
-  let i = 2;
-  while (i + 9 < b.length) {
-    if (b[i] !== 0xff) return null;
-    const marca = b[i + 1];
-    const largo = b.readUInt16BE(i + 2);
-    if (marca >= 0xc0 && marca <= 0xcf && ![0xc4, 0xc8, 0xcc].includes(marca))
-      return { alto: b.readUInt16BE(i + 5), ancho: b.readUInt16BE(i + 7) };
-    i += 2 + largo;
-  }
-  return null;
-}
-
 // La carpeta de archivos de cada base: junto al archivo de la base, o una temporal para
 // una base en memoria (se borra al cerrar el servidor).
 const carpetasPorBase = new WeakMap<Db, string>();
@@ -894,5 +877,4 @@ export {
   validarParcial,
   esVideo,
   extensionDe,
-  medidasImagen,
 };
