@@ -201,11 +201,14 @@ export default function rutasAmbiente(servidor: Servidor, ctx: Contexto) {
       taparFoto(bytes, { buscar: false, zonas: limpias }),
     );
     const url = guardarArchivo(ctx, 'ambiente', tapada.bytes, 'jpg');
-    db.prepare('UPDATE ambiente_fotos SET zonas = ?, url = ? WHERE id = ?').run(
-      JSON.stringify(limpias),
-      url,
-      f.id,
-    );
+    // Si mientras se tapaba la borraron (o venció), la nueva no queda suelta.
+    const { changes } = db
+      .prepare('UPDATE ambiente_fotos SET zonas = ?, url = ? WHERE id = ? AND url = ?')
+      .run(JSON.stringify(limpias), url, f.id, f.url);
+    if (changes === 0) {
+      borrarArchivo(ctx, url);
+      fallar(410, 'La foto ya no está. Sacá otra.');
+    }
     borrarArchivo(ctx, f.url);
     return fotoJson(porId(f.id)!);
   });
@@ -238,7 +241,8 @@ export default function rutasAmbiente(servidor: Servidor, ctx: Contexto) {
       let caras: Caja[] = [];
       let medidas = { ancho: 0, alto: 0 };
       // Lo que se guarda es la foto ya tapada: la original no queda en ningún lado.
-      const { url } = await guardarSubida(ctx, request, 'ambiente', {
+      let id = 0;
+      await guardarSubida(ctx, request, 'ambiente', {
         transformar: async (b) => {
           // El tamaño sale del encabezado: lo que pasa del límite no llega a decodificarse.
           await medirFoto(b);
@@ -255,14 +259,17 @@ export default function rutasAmbiente(servidor: Servidor, ctx: Contexto) {
           medidas = { ancho: tapada.ancho, alto: tapada.alto };
           return { bytes: tapada.bytes, ext: 'jpg' };
         },
+        anotar: (url) => {
+          const { lastInsertRowid } = db
+            .prepare(
+              `INSERT INTO ambiente_fotos (local_id, lugar, url, ancho, alto, caras, creado)
+               VALUES (?, ?, ?, ?, ?, ?, ?)`,
+            )
+            .run(localId, lugar, url, medidas.ancho, medidas.alto, caras.length, ahoraUtc());
+          id = Number(lastInsertRowid);
+        },
       });
-      const { lastInsertRowid } = db
-        .prepare(
-          `INSERT INTO ambiente_fotos (local_id, lugar, url, ancho, alto, caras, creado)
-           VALUES (?, ?, ?, ?, ?, ?, ?)`,
-        )
-        .run(localId, lugar, url, medidas.ancho, medidas.alto, caras.length, ahoraUtc());
-      return fotoJson(porId(Number(lastInsertRowid))!);
+      return fotoJson(porId(id)!);
     });
   });
 }

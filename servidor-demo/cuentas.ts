@@ -330,9 +330,14 @@ export default function rutasCuentas(servidor: Servidor, ctx: Contexto) {
     sub.post('/usuarios/yo/foto', async (request) => {
       const usuario = ctx.requiereUsuario(request);
       if (usuario.rol === 'cliente') fallar(403, 'No tenés permiso para hacer esto.');
-      const { url } = await guardarSubida(ctx, request, 'usuarios');
-      db.prepare('UPDATE usuarios SET foto_url = ? WHERE id = ?').run(url, usuario.id);
-      borrarArchivo(ctx, usuario.foto_url);
+      await guardarSubida(ctx, request, 'usuarios', {
+        anotar: (url) => {
+          // La de ahora, leída recién: otra subida pudo cambiarla mientras llegaba esta.
+          const previa = porId(usuario.id).foto_url;
+          db.prepare('UPDATE usuarios SET foto_url = ? WHERE id = ?').run(url, usuario.id);
+          return { reemplazado: previa };
+        },
+      });
       return usuarioJson(porId(usuario.id));
     });
   });

@@ -263,8 +263,11 @@ function rutasEventos(servidor: Servidor, ctx: Contexto) {
       let contenido;
       try {
         contenido = await parte.toBuffer();
-      } catch {
-        fallar(413, 'El flyer es demasiado grande (hasta 8 MB)');
+      } catch (e) {
+        // Sólo lo que pasa del límite es "grande": una subida cortada llegó rota.
+        if ((e as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE')
+          fallar(413, `El flyer es demasiado grande (hasta ${MAX_FLYER / (1024 * 1024)} MB)`);
+        fallar(400, 'El flyer llegó cortado. Probá de nuevo.');
       }
       const tipo = tipoDeImagen(contenido);
       if (!tipo) fallar(415, 'El flyer tiene que ser una foto JPG, PNG o WEBP');

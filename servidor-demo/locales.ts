@@ -141,7 +141,10 @@ function conSubidas(servidor: Servidor, registrar: (sub: Servidor) => void) {
 }
 
 // Lee el único archivo del pedido y lo guarda con un nombre que arma el servidor.
-// `videos` dice si se aceptan videos además de fotos. Devuelve { url, ext, bytes }.
+// `videos` dice si se aceptan videos además de fotos. `anotar` escribe la fila que apunta al
+// archivo, en una transacción (ahí se revisan los topes) y devuelve la dirección del archivo que
+// reemplaza, que se borra; si la fila no se escribe, el archivo nuevo se borra.
+// Devuelve { url, ext, bytes } y lo que devolvió `anotar`.
 async function guardarSubida(
   ctx: Contexto,
   request: Consulta,
@@ -150,13 +153,18 @@ async function guardarSubida(
     videos = false,
     revisar,
     transformar,
+    anotar,
   }: {
     videos?: boolean;
     revisar?: (bytes: Buffer, ext: string) => void;
     // Lo que se guarda en lugar de lo subido (por ejemplo, la foto con las caras tapadas):
     // el archivo original nunca llega al disco.
     transformar?: (bytes: Buffer, ext: string) => Promise<{ bytes: Buffer; ext: string }>;
-  } = {},
+    anotar: (
+      url: string,
+      final: { bytes: Buffer; ext: string },
+    ) => { reemplazado?: string | null } | void;
+  },
 ) {
   if (!request.isMultipart()) fallar(400, 'Mandá el archivo como formulario (multipart).');
   let bytes: Buffer;
@@ -176,7 +184,16 @@ async function guardarSubida(
   // Lo que el área pida revisar antes de guardar (por ejemplo, el largo de un video).
   if (revisar) revisar(bytes, ext);
   const final = transformar ? await transformar(bytes, ext) : { bytes, ext };
-  return { url: guardarArchivo(ctx, carpeta, final.bytes, final.ext), ...final };
+  const url = guardarArchivo(ctx, carpeta, final.bytes, final.ext);
+  let anotado;
+  try {
+    anotado = ctx.db.transaction(() => anotar(url, final))();
+  } catch (e) {
+    borrarArchivo(ctx, url);
+    throw e;
+  }
+  if (anotado?.reemplazado && anotado.reemplazado !== url) borrarArchivo(ctx, anotado.reemplazado);
+  return { url, ...final };
 }
 
 // Guarda un archivo con un nombre nuevo que arma el servidor; da su dirección.
@@ -685,11 +702,16 @@ export default function rutasLocales(servidor: Servidor, ctx: Contexto) {
       sub.post(`/locales/:id/${tipo}`, async (request) => {
         const id = enteroDeRuta(request);
         administra(request, id);
-        const local = buscarLocal(db, id);
-        const { url } = await guardarSubida(ctx, request, 'locales');
-        // `columna` sale de IMAGENES.
-        db.prepare(`UPDATE locales SET ${columna} = ? WHERE id = ?`).run(url, id);
-        borrarArchivo(ctx, local[columna]);
+        buscarLocal(db, id);
+        await guardarSubida(ctx, request, 'locales', {
+          anotar: (url) => {
+            // La de ahora, leída recién: otra subida pudo cambiarla mientras llegaba esta.
+            const previa = buscarLocal(db, id)[columna];
+            // `columna` sale de IMAGENES.
+            db.prepare(`UPDATE locales SET ${columna} = ? WHERE id = ?`).run(url, id);
+            return { reemplazado: previa };
+          },
+        });
         return responder(id);
       });
     }

@@ -319,26 +319,32 @@ export default function rutasMenu(servidor: Servidor, ctx: Contexto) {
   conSubidas(servidor, (sub) => {
     sub.post('/productos/:id/foto', async (request) => {
       const producto = productoAdministrado(request);
-      const { url, bytes } = await guardarSubida(ctx, request, 'productos');
-      const enMedia = db
-        .prepare('SELECT 1 FROM producto_media WHERE url = ?')
-        .get(producto.foto_url);
-      if (!enMedia) borrarArchivo(ctx, producto.foto_url);
-      db.prepare('UPDATE productos SET foto_url = ?, foto_profundidad_url = ? WHERE id = ?').run(
-        url,
-        demo.profundidades.get(huella(bytes)) ?? null,
-        producto.id,
-      );
+      await guardarSubida(ctx, request, 'productos', {
+        anotar: (url, { bytes }) => {
+          // La de ahora, leída recién: otra subida pudo cambiarla mientras llegaba esta.
+          const { foto_url: previa } = db
+            .prepare('SELECT foto_url FROM productos WHERE id = ?')
+            .get(producto.id);
+          const enMedia = db.prepare('SELECT 1 FROM producto_media WHERE url = ?').get(previa);
+          db.prepare(
+            'UPDATE productos SET foto_url = ?, foto_profundidad_url = ? WHERE id = ?',
+          ).run(url, demo.profundidades.get(huella(bytes)) ?? null, producto.id);
+          return { reemplazado: enMedia ? null : previa };
+        },
+      });
       return respuestaProducto(producto.id);
     });
 
     sub.post('/productos/:id/media', async (request) => {
       const producto = productoAdministrado(request);
-      const { n } = db
-        .prepare('SELECT COUNT(*) AS n FROM producto_media WHERE producto_id = ?')
-        .get(producto.id) as { n: number };
-      if (n >= MAXIMO_MEDIA) fallar(400, 'Un plato lleva hasta 8 fotos o videos.');
-      const { url, ext, bytes } = await guardarSubida(ctx, request, 'productos', {
+      const revisarTope = () => {
+        const { n } = db
+          .prepare('SELECT COUNT(*) AS n FROM producto_media WHERE producto_id = ?')
+          .get(producto.id) as { n: number };
+        if (n >= MAXIMO_MEDIA) fallar(400, 'Un plato lleva hasta 8 fotos o videos.');
+      };
+      revisarTope();
+      await guardarSubida(ctx, request, 'productos', {
         videos: true,
         revisar: (b, e) => {
           if (!esVideo(e)) return;
@@ -346,22 +352,26 @@ export default function rutasMenu(servidor: Servidor, ctx: Contexto) {
           if (segundos !== null && segundos > SEGUNDOS_VIDEO + 0.5)
             fallar(400, 'El video dura más de 30 segundos.');
         },
+        anotar: (url, { ext, bytes }) => {
+          // El tope otra vez, junto con la fila: otras subidas pudieron llegar mientras tanto.
+          revisarTope();
+          const { orden } = db
+            .prepare(
+              'SELECT COALESCE(MAX(orden), -1) + 1 AS orden FROM producto_media WHERE producto_id = ?',
+            )
+            .get(producto.id);
+          const video = esVideo(ext);
+          db.prepare(
+            'INSERT INTO producto_media (producto_id, tipo, url, orden, profundidad_url) VALUES (?, ?, ?, ?, ?)',
+          ).run(
+            producto.id,
+            video ? 'video' : 'foto',
+            url,
+            orden,
+            video ? null : (demo.profundidades.get(huella(bytes)) ?? null),
+          );
+        },
       });
-      const { orden } = db
-        .prepare(
-          'SELECT COALESCE(MAX(orden), -1) + 1 AS orden FROM producto_media WHERE producto_id = ?',
-        )
-        .get(producto.id);
-      const video = esVideo(ext);
-      db.prepare(
-        'INSERT INTO producto_media (producto_id, tipo, url, orden, profundidad_url) VALUES (?, ?, ?, ?, ?)',
-      ).run(
-        producto.id,
-        video ? 'video' : 'foto',
-        url,
-        orden,
-        video ? null : (demo.profundidades.get(huella(bytes)) ?? null),
-      );
       return respuestaProducto(producto.id);
     });
   });

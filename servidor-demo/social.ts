@@ -821,8 +821,10 @@ export default function rutasSocial(servidor: Servidor, ctx: Contexto) {
       const perfil = requierePerfil(usuario);
       if (bool(perfil.suspendido)) fallar(403, 'Tu perfil está suspendido.');
       const nombre = guardarFoto(dirFotos, await leerFotoSubida(request));
+      // La de ahora, leída recién: otra subida pudo cambiarla mientras llegaba esta.
+      const previa = perfilDe(usuario.id)?.foto;
       fotoStmt.cambiar.run(nombre, ahoraUtc(), usuario.id);
-      borrarFoto(dirFotos, perfil.foto);
+      borrarFoto(dirFotos, previa);
       return perfilJson(perfilDe(usuario.id));
     });
 
@@ -831,7 +833,13 @@ export default function rutasSocial(servidor: Servidor, ctx: Contexto) {
       const m = ayudas.requiereMatch(usuario, enteroDeRuta(request));
       requierePerfilActivo(usuario);
       const nombre = guardarFoto(dirFotos, await leerFotoSubida(request));
-      return guardarMensaje(usuario, m, '', nombre);
+      try {
+        return guardarMensaje(usuario, m, '', nombre);
+      } catch (e) {
+        // Sin el mensaje, la foto no queda suelta.
+        borrarFoto(dirFotos, nombre);
+        throw e;
+      }
     });
   });
 

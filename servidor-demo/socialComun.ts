@@ -413,8 +413,11 @@ async function leerFotoSubida(request: Consulta) {
   let bytes;
   try {
     bytes = await parte.toBuffer();
-  } catch {
-    fallar(413, 'La foto es demasiado grande.');
+  } catch (e) {
+    // Sólo lo que pasa del límite es "grande": una subida cortada llegó rota.
+    if ((e as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE')
+      fallar(413, 'La foto es demasiado grande.');
+    fallar(400, 'La foto llegó cortada. Probá de nuevo.');
   }
   if (parte.file.truncated) fallar(413, 'La foto es demasiado grande.');
   if (!tipoDeFoto(bytes)) fallar(400, 'El archivo no es una foto.');
