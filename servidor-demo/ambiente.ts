@@ -2,6 +2,7 @@
 // las zonas que la persona toca, y recién publicada la ven los clientes, durante hora y media.
 import { ErrorHttp, fallar, campo, validar, enteroDeRuta, ahora, ahoraUtc, bool } from './comun';
 import {
+  ajusteEntero,
   buscarLocal,
   conSubidas,
   guardarSubida,
@@ -55,16 +56,9 @@ const MAXIMO_ZONAS = 50;
 // Quién del local saca fotos del ambiente.
 const ROLES_AMBIENTE = ['admin_local', 'local', 'mozo', 'portero'];
 
-// Cuántas fotos se revisan a la vez en el servidor (una por local): `VELMORA_FOTOS_A_LA_VEZ`.
-function fotosALaVez() {
-  const texto = process.env.VELMORA_FOTOS_A_LA_VEZ;
-  const n = texto ? Number(texto) : 4;
-  if (!Number.isInteger(n) || n < 1)
-    throw new Error(
-      `VELMORA_FOTOS_A_LA_VEZ tiene que ser un número entero mayor que cero (llegó "${texto}")`,
-    );
-  return n;
-}
+// Cuántas fotos se revisan a la vez en el servidor (una por local).
+const fotosALaVez = () =>
+  ajusteEntero('VELMORA_FOTOS_A_LA_VEZ', process.env.VELMORA_FOTOS_A_LA_VEZ, 4);
 // Cuándo volver a probar si no hay turno, en segundos.
 const SEGUNDOS_REINTENTO = 5;
 

@@ -113,6 +113,14 @@ function extensionDe(b: Buffer) {
 
 const esVideo = (ext: string) => ['mp4', 'mov', 'webm'].includes(ext);
 
+// Un ajuste entero y mayor que cero de las subidas (`VELMORA_…`); sin él, el predeterminado.
+function ajusteEntero(nombre: string, texto: string | undefined, predeterminado: number) {
+  const n = texto ? Number(texto) : predeterminado;
+  if (!Number.isInteger(n) || n < 1)
+    throw new Error(`${nombre} tiene que ser un número entero mayor que cero (llegó "${texto}")`);
+  return n;
+}
+
 // La carpeta de archivos de cada base: junto al archivo de la base, o una temporal para
 // una base en memoria (se borra al cerrar el servidor).
 const carpetasPorBase = new WeakMap<Db, string>();
@@ -891,6 +899,7 @@ export {
   localJson,
   buscarLocal,
   CLAVES_LOCAL,
+  ajusteEntero,
   conSubidas,
   guardarSubida,
   guardarArchivo,

@@ -12,7 +12,8 @@ import {
   POLITICA_PAGINA,
 } from './comun';
 import { LOCAL_DEMO } from './db';
-import { esVideo, extensionDe } from './locales';
+import { ajusteEntero, esVideo, extensionDe } from './locales';
+import { nocheDe } from './nocheComun';
 import multipart from '@fastify/multipart';
 import type { Consulta, Servidor, Contexto } from './comun';
 import type { FastifyReply } from 'fastify';
@@ -105,6 +106,16 @@ CREATE TABLE IF NOT EXISTS pedido_fotos (
   datos BLOB NOT NULL,
   PRIMARY KEY (pedido_id, tipo)
 );
+
+-- Cada foto que sube un cliente a un pedido (también las que reemplazan a otra), para los topes.
+CREATE TABLE IF NOT EXISTS pedido_fotos_subidas (
+  pedido_id INTEGER NOT NULL REFERENCES pedidos(id) ON DELETE CASCADE,
+  usuario_id INTEGER NOT NULL,
+  noche TEXT NOT NULL,
+  bytes INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS pedido_fotos_subidas_pedido ON pedido_fotos_subidas(pedido_id);
+CREATE INDEX IF NOT EXISTS pedido_fotos_subidas_usuario ON pedido_fotos_subidas(usuario_id, noche);
 
 CREATE TABLE IF NOT EXISTS receptores (
   id INTEGER PRIMARY KEY,
@@ -632,6 +643,9 @@ function registrar(servidor: Servidor, ctx: Contexto) {
       d.estado,
       p.id,
     );
+    // Un pedido cancelado no guarda las fotos del cliente.
+    if (d.estado === 'cancelado')
+      db.prepare('DELETE FROM pedido_fotos WHERE pedido_id = ?').run(p.id);
     return avisar('pedido_actualizado', p.id, basePublica());
   });
 
@@ -648,6 +662,36 @@ function registrar(servidor: Servidor, ctx: Contexto) {
 
   // ---- Fotos ----
 
+  // Los topes de las fotos de un pedido: cuántas se suben a un pedido (contando las que
+  // reemplazan a otra) y cuántos bytes sube una persona en la noche.
+  const fotosPorPedido = ajusteEntero(
+    'VELMORA_FOTOS_POR_PEDIDO',
+    process.env.VELMORA_FOTOS_POR_PEDIDO,
+    6,
+  );
+  const mbFotosPorNoche = ajusteEntero(
+    'VELMORA_MB_FOTOS_POR_NOCHE',
+    process.env.VELMORA_MB_FOTOS_POR_NOCHE,
+    20,
+  );
+  function revisarTopesFotos(pedidoId: number, usuarioId: number, bytes: number) {
+    const { n } = db
+      .prepare('SELECT COUNT(*) AS n FROM pedido_fotos_subidas WHERE pedido_id = ?')
+      .get(pedidoId);
+    if (n >= fotosPorPedido)
+      fallar(400, `Un pedido lleva hasta ${fotosPorPedido} fotos, contando las que se cambiaron.`);
+    const { total } = db
+      .prepare(
+        'SELECT COALESCE(SUM(bytes), 0) AS total FROM pedido_fotos_subidas WHERE usuario_id = ? AND noche = ?',
+      )
+      .get(usuarioId, nocheDe());
+    if (total + bytes > mbFotosPorNoche * 1024 * 1024)
+      fallar(
+        429,
+        `Por esta noche ya subiste todas las fotos que se pueden (hasta ${mbFotosPorNoche} MB).`,
+      );
+  }
+
   servidor.post('/pedidos/:id/fotos/:tipo', async (request) => {
     const { usuario, p } = pedidoVisible(request);
     const tipo = String(request.params.tipo);
@@ -655,11 +699,22 @@ function registrar(servidor: Servidor, ctx: Contexto) {
     if (p.cliente_id !== usuario.id && p.invitado_por_id !== usuario.id)
       fallar(403, 'Sólo el cliente puede subir esta foto.');
     if (CERRADOS.includes(p.estado)) fallar(400, 'El pedido ya está cerrado.');
+    revisarTopesFotos(p.id, usuario.id, 0);
     const datos = await leerArchivo(request);
-    db.prepare(
-      'INSERT INTO pedido_fotos (pedido_id, tipo, datos) VALUES (?, ?, ?) ON CONFLICT (pedido_id, tipo) DO UPDATE SET datos = excluded.datos',
-    ).run(p.id, tipo, datos);
-    db.prepare('UPDATE pedidos SET actualizado = ? WHERE id = ?').run(ahoraUtc(), p.id);
+    // Los topes otra vez y el estado de ahora, junto con la foto: otras subidas (o la
+    // cancelación) pudieron llegar mientras tanto.
+    db.transaction(() => {
+      const { estado } = db.prepare('SELECT estado FROM pedidos WHERE id = ?').get(p.id);
+      if (CERRADOS.includes(estado)) fallar(400, 'El pedido ya está cerrado.');
+      revisarTopesFotos(p.id, usuario.id, datos.length);
+      db.prepare(
+        'INSERT INTO pedido_fotos_subidas (pedido_id, usuario_id, noche, bytes) VALUES (?, ?, ?, ?)',
+      ).run(p.id, usuario.id, nocheDe(), datos.length);
+      db.prepare(
+        'INSERT INTO pedido_fotos (pedido_id, tipo, datos) VALUES (?, ?, ?) ON CONFLICT (pedido_id, tipo) DO UPDATE SET datos = excluded.datos',
+      ).run(p.id, tipo, datos);
+      db.prepare('UPDATE pedidos SET actualizado = ? WHERE id = ?').run(ahoraUtc(), p.id);
+    })();
     return avisar('pedido_actualizado', p.id, basePublica());
   });
 

@@ -104,3 +104,58 @@ test('una subida cortada llega rota, no grande; lo grande dice el límite de ver
     expect([url, r.statusCode, r.json().detail]).toEqual([url, estado, detalle]);
   }
 });
+
+test('las fotos de los pedidos tienen tope por pedido y por noche, y un pedido cancelado no las guarda', async () => {
+  const cliente = await registrar(servidor, 'nico@prueba.test', 'Nico');
+  const producto = servidor.db.prepare('SELECT id FROM productos WHERE disponible = 1').get();
+  const nuevoPedido = async () =>
+    (
+      await servidor.inject({
+        method: 'POST',
+        url: '/pedidos',
+        headers: cliente.headers,
+        payload: {
+          local_id: 1,
+          items: [{ producto_id: producto.id, cantidad: 1 }],
+          metodo_pago: 'efectivo',
+          pagar_ahora: false,
+        },
+      })
+    ).json().id as number;
+  const foto = (pedido: number, tipo: string, bytes = JPEG) =>
+    subir(`/pedidos/${pedido}/fotos/${tipo}`, cliente, bytes);
+
+  // Por pedido: seis subidas, contando las que reemplazan a otra.
+  const a = await nuevoPedido();
+  for (let i = 0; i < 6; i++)
+    expect((await foto(a, i % 2 ? 'cliente' : 'entorno')).statusCode).toBe(200);
+  const septima = await foto(a, 'cliente');
+  expect([septima.statusCode, septima.json().detail]).toEqual([
+    400,
+    'Un pedido lleva hasta 6 fotos, contando las que se cambiaron.',
+  ]);
+
+  // Por noche: 20 MB entre todos los pedidos de la persona.
+  const casi = Buffer.concat([JPEG, Buffer.alloc(4.8 * 1024 * 1024)]);
+  const b = await nuevoPedido();
+  for (let i = 0; i < 4; i++) expect((await foto(b, 'cliente', casi)).statusCode).toBe(200);
+  const c = await nuevoPedido();
+  const demas = await foto(c, 'cliente', Buffer.concat([JPEG, Buffer.alloc(1024 * 1024)]));
+  expect([demas.statusCode, demas.json().detail]).toEqual([
+    429,
+    'Por esta noche ya subiste todas las fotos que se pueden (hasta 20 MB).',
+  ]);
+
+  // Cancelado, sus fotos se borran.
+  const cancelar = await servidor.inject({
+    method: 'POST',
+    url: `/pedidos/${a}/estado`,
+    headers: cliente.headers,
+    payload: { estado: 'cancelado' },
+  });
+  expect(cancelar.json()).toMatchObject({ tiene_foto_cliente: false, tiene_foto_entorno: false });
+  const { n } = servidor.db
+    .prepare('SELECT COUNT(*) AS n FROM pedido_fotos WHERE pedido_id = ?')
+    .get(a);
+  expect(n).toBe(0);
+});
