@@ -233,6 +233,7 @@ async function paso(nombre, medir) {
 async function main() {
   await paso('Decodificador', () => require('./medir_json').medirDecodificador());
   await paso('Carga', () => require('./medir_carga').medirCarga());
+  await paso('Foto en la carga', () => require('./medir_foto_carga').medirFotoEnCarga());
   const puertoApi = await puertoLibre();
   const dist = fs.mkdtempSync(path.join(os.tmpdir(), 'velmora-medir-'));
   try {
