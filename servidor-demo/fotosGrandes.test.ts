@@ -142,3 +142,25 @@ test.each([
   },
   60000,
 );
+
+test('si la borran mientras se le tapan zonas, no queda ningún archivo suelto', async () => {
+  const foto = (
+    await subir('/locales/1/ambiente?lugar=pista', mozo, await fotoGrande('png', false))
+  ).json();
+  const tapar = servidor.inject({
+    method: 'POST',
+    url: `/ambiente/${foto.id}/zonas`,
+    headers: mozo.headers,
+    payload: { zonas: [{ x: 0.5, y: 0.5, r: 0.1 }] },
+  });
+  // El borrado llega mientras la foto se decodifica y se tapa.
+  await new Promise((r) => setTimeout(r, 50));
+  const borrar = await servidor.inject({
+    method: 'DELETE',
+    url: `/ambiente/${foto.id}`,
+    headers: mozo.headers,
+  });
+  expect(borrar.statusCode).toBe(200);
+  expect((await tapar).statusCode).toBe(410);
+  expect(fs.readdirSync(path.join(servidor.ctx.carpetaMedia, 'ambiente'))).toEqual([]);
+}, 60000);
