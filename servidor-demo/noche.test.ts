@@ -335,6 +335,27 @@ describe('guardarropa, listas y relámpago', () => {
       quedan: 0,
     });
   });
+
+  test('el código de la promo relámpago se entrega una vez y no después de que terminó', async () => {
+    const promo = (await pedir(cli, 'GET', `/locales/${localId}/relampago`)).json();
+    const { codigo } = (await pedir(cli, 'POST', `/relampagos/${promo.id}/quiero`)).json();
+    const { codigo: codigoOtro } = (
+      await pedir(otro, 'POST', `/relampagos/${promo.id}/quiero`)
+    ).json();
+    const escanear = (quien: SesionPrueba, c: string) =>
+      pedir(quien, 'POST', '/puerta/escanear', { codigo: c });
+    const primero = await escanear(mozo, codigo);
+    expect([primero.statusCode, primero.json().titulo]).toEqual([200, 'Promo relámpago']);
+    const portero = await ingresar(servidor, 'portero@velmora.test');
+    for (const quien of [mozo, portero]) {
+      const otra = await escanear(quien, codigo);
+      expect(otra.statusCode).toBe(409);
+      expect(otra.json().detail).toMatch(/^Esta promo ya se entregó a las \d\d:\d\d$/);
+    }
+    servidor.db.prepare("UPDATE relampagos SET hasta = '2000-01-01T00:00:00'").run();
+    const tarde = await escanear(mozo, codigoOtro);
+    expect([tarde.statusCode, tarde.json().detail]).toEqual([409, 'La promo ya terminó']);
+  });
 });
 
 describe('consumo, mis noches, asistente', () => {

@@ -81,6 +81,7 @@ CREATE TABLE IF NOT EXISTS relampago_reclamos (
   usuario_id INTEGER NOT NULL REFERENCES usuarios(id),
   codigo TEXT NOT NULL UNIQUE,
   creado TEXT NOT NULL,
+  entregado TEXT,
   UNIQUE (relampago_id, usuario_id)
 );
 
@@ -151,6 +152,7 @@ export interface FilaRelampagoReclamos {
   usuario_id: number;
   codigo: string;
   creado: string;
+  entregado: string | null;
 }
 export interface FilaNochesVideo {
   clave: string;
@@ -223,6 +225,12 @@ function migrar(db: Db) {
     .all('guardarropa')
     .map((c) => c.name);
   if (!columnas.includes('noche')) db.exec('ALTER TABLE guardarropa ADD COLUMN noche TEXT');
+  const deReclamos = db
+    .prepare('SELECT name FROM pragma_table_info(?)')
+    .all('relampago_reclamos')
+    .map((c) => c.name);
+  if (!deReclamos.includes('entregado'))
+    db.exec('ALTER TABLE relampago_reclamos ADD COLUMN entregado TEXT');
 }
 
 // El local de prueba tiene siempre una promo relámpago corriendo al arrancar: si la última ya
@@ -388,15 +396,22 @@ export function controlarCodigoDeLaNoche(
     };
   }
 
-  // La promo relámpago sólo se informa: la barra la entrega.
+  // La promo relámpago sólo se informa: la barra la entrega, una vez y mientras dura la promo.
   const reclamo = db
     .prepare(
-      `SELECT c.*, r.local_id, r.titulo FROM relampago_reclamos c
+      `SELECT c.*, r.local_id, r.titulo, r.hasta FROM relampago_reclamos c
        JOIN relampagos r ON r.id = c.relampago_id WHERE c.codigo = ?`,
     )
     .get(codigo);
   if (reclamo) {
     delLocal(usuario, reclamo.local_id);
+    if (reclamo.entregado)
+      fallar(409, `Esta promo ya se entregó a las ${horaLocal(leerUtc(reclamo.entregado))}`);
+    if (reclamo.hasta <= ahoraUtc()) fallar(409, 'La promo ya terminó');
+    db.prepare('UPDATE relampago_reclamos SET entregado = ? WHERE id = ?').run(
+      ahoraUtc(),
+      reclamo.id,
+    );
     return {
       tipo: 'relampago',
       titulo: 'Promo relámpago',
