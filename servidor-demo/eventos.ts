@@ -105,13 +105,6 @@ function todoOpcional(campos: Record<string, Campo>): Record<string, Campo<TipoC
   );
 }
 
-// La dirección pública con que se arman los enlaces de pago.
-function basePublica(request: FastifyRequest) {
-  const configurada = process.env.VELMORA_URL_PUBLICA;
-  if (configurada) return configurada.replace(/\/+$/, '');
-  const host = String(request.headers.host || '');
-  return /^[A-Za-z0-9.-]+(:\d{1,5})?$/.test(host) ? `${request.protocol}://${host}` : '';
-}
 
 // Cuánto guarda el cupo una entrada sin pagar: la opción, si no `VELMORA_MINUTOS_PAGO_ENTRADAS`,
 // si no 15 minutos.
@@ -390,7 +383,7 @@ function rutasEventos(servidor: Servidor, ctx: Contexto) {
       codigo,
       cantidad: d.cantidad,
       estado: paga ? 'pendiente' : 'valida',
-      pago_url: paga ? `${basePublica(request)}/pagos/entradas/${clave}` : null,
+      pago_url: paga ? `${ctx.urlPublica()}/pagos/entradas/${clave}` : null,
     });
   });
 
@@ -484,7 +477,7 @@ function rutasEventos(servidor: Servidor, ctx: Contexto) {
         estado: f.estado,
         pago_url:
           f.estado === 'pendiente' && f.pago_clave
-            ? `${basePublica(request)}/pagos/entradas/${f.pago_clave}`
+            ? `${ctx.urlPublica()}/pagos/entradas/${f.pago_clave}`
             : null,
         codigo: f.codigo,
       }));

@@ -544,6 +544,24 @@ describe('enlaces y encabezados', () => {
     expect(r.json().pago_url).toMatch(/^https:\/\/velmora\.example\/pagos\/[0-9a-f]{32}$/);
   });
 
+  test('el enlace de pago de las entradas tampoco sigue al Host del pedido', async () => {
+    servidor = nuevoServidor({ urlPublica: 'https://velmora.example/' });
+    const cliente = await ingresar(servidor, 'cliente@velmora.test');
+    const fiesta = (await pedir(null, 'GET', '/eventos'))
+      .json()
+      .find((e: any) => e.precio_online > 0 && e.quedan_entradas > 0);
+    const headers = { ...cliente.headers, host: 'atacante.example' };
+    const compra = await servidor.inject({
+      method: 'POST',
+      url: `/eventos/${fiesta.id}/entradas`,
+      headers,
+      payload: { cantidad: 1, confirma_edad: true },
+    });
+    const mias = await servidor.inject({ method: 'GET', url: '/entradas/mias', headers });
+    for (const url of [compra.json().pago_url, mias.json()[0].pago_url])
+      expect(url).toMatch(/^https:\/\/velmora\.example\/pagos\/entradas\/[0-9a-f]{32}$/);
+  });
+
   test('sin ajuste, el enlace usa la dirección en que escucha', async () => {
     servidor = nuevoServidor();
     await servidor.listen({ port: 0, host: '127.0.0.1' });
