@@ -581,11 +581,14 @@ describe('enlaces y encabezados', () => {
     expect((await r.json()).pago_url.startsWith(`${base}/pagos/`)).toBe(true);
   });
 
-  test('las páginas propias llevan nosniff y una política de contenido estricta', async () => {
-    servidor = nuevoServidor();
-    const r = await pedir(null, 'GET', '/terminos.html');
-    expect(r.headers['x-content-type-options']).toBe('nosniff');
-    expect(r.headers['x-frame-options']).toBe('SAMEORIGIN');
-    expect(r.headers['content-security-policy']).toContain("default-src 'none'");
-  });
+  test.each(['/terminos.html', '/mapa.html', '/local3d.html?id=1', '/local3d.html?id=999'])(
+    'la página propia %s lleva nosniff y una política de contenido estricta',
+    async (url) => {
+      servidor = nuevoServidor();
+      const r = await pedir(null, 'GET', url);
+      expect(r.headers['x-content-type-options']).toBe('nosniff');
+      expect(r.headers['x-frame-options']).toBe('SAMEORIGIN');
+      expect(r.headers['content-security-policy']).toContain("default-src 'none'");
+    },
+  );
 });
