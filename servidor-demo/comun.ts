@@ -18,10 +18,13 @@ export type Detalle = string | { loc: (string | number)[]; msg: string; type: st
 class ErrorHttp extends Error {
   estado: number;
   detail: Detalle;
-  constructor(estado: number, detail: Detalle) {
+  // Segundos a esperar antes de reintentar (un 429 los manda en Retry-After).
+  reintentar?: number;
+  constructor(estado: number, detail: Detalle, reintentar?: number) {
     super(typeof detail === 'string' ? detail : 'Datos inválidos');
     this.estado = estado;
     this.detail = detail;
+    if (reintentar !== undefined) this.reintentar = reintentar;
   }
 }
 

@@ -363,16 +363,60 @@ describe('lo que se puede mandar', () => {
     await servidor.ready();
   });
 
-  test('los ingresos tienen tope por cuenta, y el de la dirección cuenta todas las cuentas', async () => {
+  // Un ingreso desde una dirección dada (los pedidos de prueba salen todos de 127.0.0.1).
+  const desde = (direccion: string, email: string, password = CLAVE) =>
+    servidor.inject({
+      method: 'POST',
+      url: '/auth/login',
+      remoteAddress: direccion,
+      payload: { username: email, password },
+    });
+
+  test('las contraseñas erradas traban la cuenta desde esa dirección, y la dirección cuenta todas las cuentas', async () => {
     for (let i = 0; i < 3; i++)
-      expect((await login(servidor, 'cliente@velmora.test', 'mala-clave')).statusCode).toBe(401);
-    // Pasado el tope, ni la contraseña correcta entra.
-    const cortado = await login(servidor, 'cliente@velmora.test');
+      expect((await desde('10.0.0.1', 'cliente@velmora.test', 'mala')).statusCode).toBe(401);
+    // Pasado el tope, ni la contraseña correcta entra desde ahí.
+    const cortado = await desde('10.0.0.1', 'cliente@velmora.test');
     expect(cortado.statusCode).toBe(429);
     expect(cortado.json().detail).toBe('Hubo demasiados intentos. Probá de nuevo en 15 minutos.');
-    expect((await login(servidor, 'mozo@velmora.test')).statusCode).toBe(200);
-    // Cinco intentos desde la misma dirección: el sexto, con otra cuenta, tampoco pasa.
-    expect((await login(servidor, 'dj@velmora.test')).statusCode).toBe(429);
+    expect(Number(cortado.headers['retry-after'])).toBeGreaterThan(800);
+    // La dueña, desde su dirección, entra; otra cuenta desde la dirección trabada, también.
+    expect((await desde('10.0.0.2', 'cliente@velmora.test')).statusCode).toBe(200);
+    expect((await desde('10.0.0.1', 'mozo@velmora.test')).statusCode).toBe(200);
+    // Cinco fallas desde la misma dirección, con cualquier cuenta, la traban entera.
+    for (const email of ['mozo@velmora.test', 'nadie@velmora.test'])
+      expect((await desde('10.0.0.1', email, 'mala')).statusCode).toBe(401);
+    expect((await desde('10.0.0.1', 'dj@velmora.test')).statusCode).toBe(429);
+    expect((await desde('10.0.0.3', 'dj@velmora.test')).statusCode).toBe(200);
+  });
+
+  test('los ingresos bien hechos no cuentan: un local lleno entra por la misma red', async () => {
+    for (let i = 0; i < 12; i++)
+      expect((await desde('10.0.0.9', 'cliente@velmora.test')).statusCode).toBe(200);
+  });
+
+  test('una cuenta probada desde muchas direcciones se demora, pero no se traba', async () => {
+    await servidor.close();
+    servidor = nuevoServidor({ limitesIngreso: { porCuenta: 3, demoraMs: 300 } });
+    for (let i = 0; i < 3; i++)
+      expect((await desde(`10.0.1.${i}`, 'cliente@velmora.test', 'mala')).statusCode).toBe(401);
+    const inicio = Date.now();
+    expect((await desde('10.0.2.1', 'cliente@velmora.test')).statusCode).toBe(200);
+    expect(Date.now() - inicio).toBeGreaterThanOrEqual(290);
+  });
+
+  test.each([
+    ['/auth/cambiar-clave', (password: string) => ({ actual: password, nueva: 'otra-clave-1' })],
+    ['/auth/borrar-cuenta', (password: string) => ({ password })],
+  ])('%s con la sesión abierta tiene el mismo tope de contraseñas erradas', async (url, cuerpo) => {
+    const yo = await ingresar(servidor, 'cliente@velmora.test');
+    for (let i = 0; i < 3; i++)
+      expect((await pedir(yo, 'POST', url, cuerpo('mala'))).statusCode).toBe(400);
+    const cortado = await pedir(yo, 'POST', url, cuerpo(CLAVE));
+    expect([cortado.statusCode, cortado.json().detail]).toEqual([
+      429,
+      'Hubo demasiados intentos. Probá de nuevo en 15 minutos.',
+    ]);
   });
 
   test('el registro también tiene tope', async () => {
