@@ -568,6 +568,30 @@ describe('lo que se puede mandar', () => {
   });
 });
 
+describe('códigos de grupo', () => {
+  beforeEach(async () => {
+    servidor = nuevoServidor();
+    await servidor.ready();
+  });
+
+  test('no se pueden probar códigos sin fin, ni con la cuenta ni desde una dirección', async () => {
+    const yo = await clienteNuevo('adivina');
+    for (let i = 0; i < 20; i++)
+      expect((await pedir(yo, 'POST', `/grupos/zz${1000 + i}/unirme`)).statusCode).toBe(404);
+    const cortado = await pedir(yo, 'POST', '/grupos/zz9999/unirme');
+    expect([cortado.statusCode, cortado.json().detail]).toEqual([
+      429,
+      'Hubo demasiados intentos. Probá de nuevo en 15 minutos.',
+    ]);
+    // La página pública de la invitación, sin sesión: tope por dirección.
+    const pagina = (direccion: string) =>
+      servidor.inject({ url: '/grupo/zz0000', remoteAddress: direccion });
+    for (let i = 0; i < 200; i++) expect((await pagina('10.0.0.5')).statusCode).toBe(404);
+    expect((await pagina('10.0.0.5')).statusCode).toBe(429);
+    expect((await pagina('10.0.0.6')).statusCode).toBe(404);
+  });
+});
+
 describe('enlaces y encabezados', () => {
   test('el enlace de pago sale de la dirección configurada, no del Host del pedido', async () => {
     servidor = nuevoServidor({ urlPublica: 'https://velmora.example/' });

@@ -459,8 +459,21 @@ describe('volvé seguro', () => {
     ).toBe(400);
 
     const extra = await nuevoCliente('extra@ejemplo.test', 'Extra');
-    expect((await pedir(extra, 'GET', `/regreso/${viaje.id}`)).statusCode).toBe(403);
-    expect((await pedir(extra, 'POST', `/regreso/${viaje.id}/acompanar`)).statusCode).toBe(403);
+    // Quien se suma al grupo con el código después de que salió el viaje no lo ve (el grupo se
+    // armó hace dos minutos y el viaje salió hace uno).
+    const atrasar = (tabla: string, columna: string, minutos: number) =>
+      servidor.db
+        .prepare(
+          `UPDATE ${tabla} SET ${columna} = strftime('%Y-%m-%dT%H:%M:%S', ${columna}, '-${minutos} minutes')`,
+        )
+        .run();
+    atrasar('grupo_miembros', 'unido', 2);
+    atrasar('regresos', 'creado', 1);
+    for (const sumado of [false, true]) {
+      if (sumado) await pedir(extra, 'POST', `/grupos/${grupo.codigo}/unirme`);
+      expect((await pedir(extra, 'GET', `/regreso/${viaje.id}`)).statusCode).toBe(403);
+      expect((await pedir(extra, 'POST', `/regreso/${viaje.id}/acompanar`)).statusCode).toBe(403);
+    }
     expect(
       (await pedir(otro, 'POST', `/regreso/${viaje.id}/ubicacion`, { lat: 0, lng: 0 })).statusCode,
     ).toBe(403);
