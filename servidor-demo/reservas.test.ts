@@ -1,5 +1,5 @@
 import { nuevoServidor, ingresar, registrar } from './ayudasPrueba';
-import { nocheActual } from './reservas';
+import { nocheActual, sumarDias } from './reservas';
 import type { SesionPrueba, Metodo, Carga } from './ayudasPrueba';
 import type { Servidor } from './comun';
 
@@ -210,6 +210,30 @@ test('salir de la fila: sólo el propio turno', async () => {
     'cancelado',
   );
   expect((await pedir(cliente, 'GET', '/fila/mia')).body).toBe('null');
+});
+
+test('un cliente reserva hasta 14 noches adelante y a lo sumo dos espacios por noche', async () => {
+  const espacios = (await pedir(cliente, 'GET', `/locales/${LOCAL}/espacios`)).json();
+  const reservar = (espacio: number, dias: number) =>
+    pedir(cliente, 'POST', '/reservas', {
+      espacio_id: espacios[espacio].id,
+      fecha: sumarDias(nocheActual(), dias),
+      personas: 1,
+      nota: null,
+      confirma_edad: true,
+    });
+  expect((await reservar(0, 13)).statusCode).toBe(201);
+  const lejos = await reservar(0, 14);
+  expect([lejos.statusCode, lejos.json().detail]).toEqual([
+    400,
+    'Se reserva con hasta 14 noches de anticipación',
+  ]);
+  expect((await reservar(1, 13)).statusCode).toBe(201);
+  const tercera = await reservar(2, 13);
+  expect([tercera.statusCode, tercera.json().detail]).toEqual([
+    409,
+    'Ya tenés 2 reservas para esa noche',
+  ]);
 });
 
 test('fiestas: crear, ocultar, comprar entradas y usarlas en la puerta', async () => {
