@@ -105,7 +105,6 @@ function todoOpcional(campos: Record<string, Campo>): Record<string, Campo<TipoC
   );
 }
 
-
 // Cuánto guarda el cupo una entrada sin pagar: la opción, si no `VELMORA_MINUTOS_PAGO_ENTRADAS`,
 // si no 15 minutos.
 function minutosParaPagar(opciones: Contexto['opciones']) {
