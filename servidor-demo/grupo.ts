@@ -18,7 +18,7 @@ import type { Consulta, Servidor, Contexto } from './comun';
 import { LOCAL_DEMO } from './db';
 import type { Db, FilaUsuario } from './db';
 import { clienteDemo, pedidoDeEjemplo } from './pedidos';
-import { crearTopes } from './topes';
+import { crearTopes, porCuenta } from './topes';
 
 // Los códigos de grupo no se pueden probar uno tras otro: un tope por dirección, alto porque la
 // clientela de un local sale por la misma red, y uno por cuenta.
@@ -493,9 +493,18 @@ export default function rutasGrupo(servidor: Servidor, ctx: Contexto) {
   });
 
   // La cuenta la lleva el personal del local: se les avisa a todos.
+  const topeCuenta = crearTopes(servidor, 'grupo-cuenta', [
+    porCuenta(
+      ctx,
+      3,
+      10 * 60 * 1000,
+      (espera) => `Ya le avisamos al mozo. Podés volver a pedir la cuenta en ${espera}.`,
+    ),
+  ]);
   servidor.post('/grupos/:id/pedir-cuenta', async (request) => {
     const usuario = requiereCliente(ctx, request);
     const grupo = grupoPropio(request, usuario);
+    await topeCuenta(request);
     const cuenta = grupoJson(grupo, usuario.id);
     ctx.emitir(personalDelLocal(db, grupo.local_id, ['local', 'mozo', 'admin_local']), {
       evento: 'cuenta_grupo',

@@ -592,6 +592,72 @@ describe('códigos de grupo', () => {
   });
 });
 
+describe('lo que llega al personal', () => {
+  beforeEach(async () => {
+    servidor = nuevoServidor();
+    await servidor.ready();
+  });
+
+  test.each([
+    [
+      'pedidos de ayuda',
+      5,
+      () => ['/ayuda', { local_id: 1, motivo: 'otro', donde: null }],
+      'Ya le avisamos al personal varias veces. Podés volver a pedir ayuda en 10 minutos.',
+    ],
+    [
+      'temas al DJ',
+      5,
+      () => ['/locales/1/dj', { tema: 'Otro tema', dedicatoria: null }],
+      'Pediste muchos temas seguidos. Podés pedir otro en 15 minutos.',
+    ],
+    [
+      'tickets de guardarropa',
+      5,
+      () => ['/guardarropa', { local_id: 1, detalle: null }],
+      'Ya sacaste varios tickets de guardarropa. Podés sacar otro en 60 minutos.',
+    ],
+    [
+      'pedidos de la cuenta del grupo',
+      3,
+      (grupo: number) => [`/grupos/${grupo}/pedir-cuenta`, undefined],
+      'Ya le avisamos al mozo. Podés volver a pedir la cuenta en 10 minutos.',
+    ],
+  ] as const)('%s: %i por cliente y después 429', async (_caso, tope, ruta, mensaje) => {
+    const yo = await clienteNuevo('insistente');
+    const grupo = (await pedir(yo, 'POST', '/grupos', { local_id: 1 })).json().id;
+    const [url, cuerpo] = ruta(grupo);
+    for (let i = 0; i < tope; i++)
+      expect((await pedir(yo, 'POST', url, cuerpo)).statusCode).toBe(200);
+    const cortado = await pedir(yo, 'POST', url, cuerpo);
+    expect([cortado.statusCode, cortado.json().detail]).toEqual([429, mensaje]);
+    // Otro cliente sigue pudiendo.
+    const otro = await clienteNuevo('tranquilo');
+    const suyo = (await pedir(otro, 'POST', '/grupos', { local_id: 1 })).json().id;
+    const [urlOtro, cuerpoOtro] = ruta(suyo);
+    expect((await pedir(otro, 'POST', urlOtro, cuerpoOtro)).statusCode).toBe(200);
+  });
+
+  test('el formulario "Sumá tu boliche" tiene tope por dirección', async () => {
+    const enviar = () =>
+      servidor.inject({
+        method: 'POST',
+        url: '/sumate',
+        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+        payload: new URLSearchParams({ local: 'Bar Sur', nombre: 'Pato' }).toString(),
+      });
+    const contactos = () => servidor.db.prepare('SELECT COUNT(*) AS n FROM contacto').get().n;
+    const antes = contactos();
+    for (let i = 0; i < 10; i++) expect((await enviar()).statusCode).toBe(200);
+    const cortado = await enviar();
+    expect(cortado.statusCode).toBe(429);
+    expect(cortado.body).toContain(
+      'Recibimos muchos formularios desde tu conexión. Probá de nuevo en 60 minutos.',
+    );
+    expect(contactos()).toBe(antes + 10);
+  });
+});
+
 describe('enlaces y encabezados', () => {
   test('el enlace de pago sale de la dirección configurada, no del Host del pedido', async () => {
     servidor = nuevoServidor({ urlPublica: 'https://velmora.example/' });

@@ -4,6 +4,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { LOCAL_DEMO } from './db';
 import {
+  ErrorHttp,
   fallar,
   campo,
   validar,
@@ -18,6 +19,7 @@ import multipart from '@fastify/multipart';
 import type { Campo, Consulta, Servidor, Contexto, Limites, TipoCampo } from './comun';
 import type { Db, FilaLocal } from './db';
 import { escapar, paginaHtml } from './paginasLocales';
+import { crearTopes } from './topes';
 
 // Claves del local tal como las lee la app, en su orden; `bool` marca las que en SQLite son 0/1.
 const CLAVES_LOCAL: [string, ((valor: unknown) => unknown)?][] = [
@@ -845,6 +847,17 @@ function rutasSumate(servidor: Servidor, db: Db) {
 
   servidor.get('/sumate.html', async (_request, reply) => enviar(reply, 200, paginaSumate({})));
 
+  // El formulario es público: un tope por dirección para que no se llene de envíos.
+  const topeSumate = crearTopes(servidor, 'sumate', [
+    {
+      max: 10,
+      ventanaMs: 60 * 60 * 1000,
+      clave: (r) => r.ip,
+      mensaje: (espera) =>
+        `Recibimos muchos formularios desde tu conexión. Probá de nuevo en ${espera}.`,
+    },
+  ]);
+
   servidor.post('/sumate', async (request, reply) => {
     const cuerpo = (
       typeof request.body === 'object' && request.body !== null ? request.body : {}
@@ -863,6 +876,13 @@ function rutasSumate(servidor: Servidor, db: Db) {
       else if (CONTROL_SUMATE.test(v) || (!lineas && /[\r\n]/.test(v)))
         error = `"${etiqueta}" tiene caracteres que no se pueden guardar.`;
       if (error !== undefined) return enviar(reply, 400, paginaSumate(valores, error));
+    }
+    try {
+      await topeSumate(request);
+    } catch (e) {
+      if (!(e instanceof ErrorHttp)) throw e;
+      if (e.reintentar !== undefined) reply.header('Retry-After', String(e.reintentar));
+      return enviar(reply, e.estado, paginaSumate(valores, String(e.detail)));
     }
     const o = (clave: string) => (valores[clave] ? valores[clave] : null);
     db.prepare(

@@ -31,6 +31,7 @@ import rutasAsistente from './asistente';
 import type { Servidor, Contexto } from './comun';
 import { LOCAL_DEMO } from './db';
 import type { Db, FilaUsuario } from './db';
+import { crearTopes, porCuenta } from './topes';
 
 const ESQUEMA = `
 CREATE TABLE IF NOT EXISTS guardarropa (
@@ -470,6 +471,25 @@ export default function rutasNoche(servidor: Servidor, ctx: Contexto) {
     return ticketsDe(usuario.id).map(ticketJson);
   });
 
+  // Lo que llega al personal tiene tope por cliente.
+  const topeGuardarropa = crearTopes(servidor, 'guardarropa', [
+    porCuenta(
+      ctx,
+      5,
+      60 * 60 * 1000,
+      (espera) => `Ya sacaste varios tickets de guardarropa. Podés sacar otro en ${espera}.`,
+    ),
+  ]);
+  const topeAyuda = crearTopes(servidor, 'ayuda', [
+    porCuenta(
+      ctx,
+      5,
+      10 * 60 * 1000,
+      (espera) =>
+        `Ya le avisamos al personal varias veces. Podés volver a pedir ayuda en ${espera}.`,
+    ),
+  ]);
+
   servidor.post('/guardarropa', async (request) => {
     const usuario = requiereCliente(ctx, request);
     const datos = validar(request.body, {
@@ -479,6 +499,7 @@ export default function rutasNoche(servidor: Servidor, ctx: Contexto) {
     const local = localActivo(db, datos.local_id);
     if (!local.guardarropa_activo) fallar(400, 'Este boliche no tiene guardarropa');
     const detalle = textoLimpio(datos.detalle, 120, 'El detalle');
+    await topeGuardarropa(request);
     const codigo = codigoUnico(db, 'SELECT 1 FROM guardarropa WHERE codigo = ?', 'gr-', 10);
     const ahoraTexto = ahoraUtc();
     const id = Number(
@@ -789,6 +810,7 @@ export default function rutasNoche(servidor: Servidor, ctx: Contexto) {
     if (!Object.prototype.hasOwnProperty.call(MOTIVOS, datos.motivo))
       fallar(400, 'Elegí un motivo de la lista');
     const donde = textoLimpio(datos.donde, 120, 'El lugar');
+    await topeAyuda(request);
     // La mesa, si pidió algo en una mesa esta noche.
     const mesa = db
       .prepare(

@@ -9,12 +9,12 @@ export interface Tope {
   ventanaMs: number;
   // La clave que se cuenta (la dirección, la cuenta); sin clave no se cuenta.
   clave: (request: Consulta) => string | null;
-  // Lo que se le dice a quien pasó el tope; por defecto, que espere unos minutos.
-  mensaje?: (minutos: number) => string;
+  // Lo que se le dice a quien pasó el tope (recibe "1 minuto", "15 minutos"); por defecto, que
+  // espere.
+  mensaje?: (espera: string) => string;
 }
 
-const esperar = (minutos: number) =>
-  `Hubo demasiados intentos. Probá de nuevo en ${minutos} ${minutos === 1 ? 'minuto' : 'minutos'}.`;
+const esperar = (espera: string) => `Hubo demasiados intentos. Probá de nuevo en ${espera}.`;
 
 // Devuelve una función para el principio de una ruta: cuenta el pedido en cada tope y corta con
 // 429 si alguno se pasó.
@@ -34,10 +34,21 @@ function crearTopes(servidor: Servidor, nombre: string, topes: Tope[]) {
       const r = await contadores[i](request);
       if (!r.isAllowed && r.isExceeded) {
         const minutos = Math.max(1, Math.ceil(r.ttlInSeconds / 60));
-        throw new ErrorHttp(429, (t.mensaje ?? esperar)(minutos), r.ttlInSeconds);
+        const espera = `${minutos} ${minutos === 1 ? 'minuto' : 'minutos'}`;
+        throw new ErrorHttp(429, (t.mensaje ?? esperar)(espera), r.ttlInSeconds);
       }
     }
   };
 }
 
-export { crearTopes };
+// Un tope por cuenta: cuántos pedidos de una misma persona entran en la ventana.
+function porCuenta(
+  ctx: { usuarioOpcional: (r: Consulta) => { id: number } | null },
+  max: number,
+  ventanaMs: number,
+  mensaje: (espera: string) => string,
+): Tope {
+  return { max, ventanaMs, clave: (r) => String(ctx.usuarioOpcional(r)?.id ?? ''), mensaje };
+}
+
+export { crearTopes, porCuenta };
