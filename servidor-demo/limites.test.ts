@@ -598,7 +598,8 @@ describe('lo que llega al personal', () => {
     await servidor.ready();
   });
 
-  test.each([
+  // Cada caso da la ruta y el cuerpo para el grupo del cliente.
+  const casos: [string, number, (grupo: number) => [string, Carga], string][] = [
     [
       'pedidos de ayuda',
       5,
@@ -620,10 +621,11 @@ describe('lo que llega al personal', () => {
     [
       'pedidos de la cuenta del grupo',
       3,
-      (grupo: number) => [`/grupos/${grupo}/pedir-cuenta`, undefined],
+      (grupo) => [`/grupos/${grupo}/pedir-cuenta`, undefined],
       'Ya le avisamos al mozo. Podés volver a pedir la cuenta en 10 minutos.',
     ],
-  ] as const)('%s: %i por cliente y después 429', async (_caso, tope, ruta, mensaje) => {
+  ];
+  test.each(casos)('%s: %i por cliente y después 429', async (_caso, tope, ruta, mensaje) => {
     const yo = await clienteNuevo('insistente');
     const grupo = (await pedir(yo, 'POST', '/grupos', { local_id: 1 })).json().id;
     const [url, cuerpo] = ruta(grupo);
