@@ -101,6 +101,65 @@ describe('permisos', () => {
     );
   });
 
+  test('la suspensión: sin fotos de los matches, sin aceptar invitaciones de un suspendido, y una denuncia por persona', async () => {
+    const yo = await clienteNuevo('yo');
+    const otro = await clienteNuevo('otro');
+    perfilSocial(yo);
+    perfilSocial(otro);
+    // La foto del otro: una de las que trae el área social de prueba.
+    servidor.db
+      .prepare(
+        `UPDATE perfiles_sociales SET foto_estado = 'aprobada',
+           foto = (SELECT foto FROM perfiles_sociales WHERE foto IS NOT NULL LIMIT 1)
+         WHERE usuario_id = ?`,
+      )
+      .run(otro.usuario.id);
+    const matchId = Number(
+      servidor.db
+        .prepare('INSERT INTO social_matches (usuario_a, usuario_b, creado) VALUES (?, ?, ?)')
+        .run(yo.usuario.id, otro.usuario.id, ahora()).lastInsertRowid,
+    );
+    const suspender = (quien: SesionPrueba, valor: number) =>
+      servidor.db
+        .prepare('UPDATE perfiles_sociales SET suspendido = ? WHERE usuario_id = ?')
+        .run(valor, quien.usuario.id);
+    expect((await pedir(yo, 'GET', `/social/fotos/${otro.usuario.id}`)).statusCode).toBe(200);
+    suspender(yo, 1);
+    const foto = await pedir(yo, 'GET', `/social/fotos/${otro.usuario.id}`);
+    expect([foto.statusCode, foto.json().detail]).toEqual([404, 'Foto no encontrada']);
+    suspender(yo, 0);
+
+    // Una invitación de alguien que después suspendieron no se acepta ni genera un pedido.
+    const invitacion = servidor.db
+      .prepare(
+        `INSERT INTO social_invitaciones (match_id, de_id, para_id, local_id, producto_id,
+           producto_nombre, precio, donde_estoy, creado) VALUES (?, ?, ?, 1, 1, 'Fernet', 6500, 'Barra', ?)`,
+      )
+      .run(matchId, otro.usuario.id, yo.usuario.id, ahora()).lastInsertRowid;
+    suspender(otro, 1);
+    const pedidos = () => servidor.db.prepare('SELECT COUNT(*) AS n FROM pedidos').get().n;
+    const antes = pedidos();
+    const aceptar = await pedir(yo, 'POST', `/social/invitaciones/${invitacion}/aceptar`, {});
+    expect([aceptar.statusCode, aceptar.json().detail]).toEqual([
+      400,
+      'Esta invitación ya no se puede aceptar.',
+    ]);
+    expect(pedidos()).toBe(antes);
+
+    suspender(otro, 0);
+    for (let i = 0; i < 3; i++) {
+      const r = await pedir(yo, 'POST', `/social/denunciar/${otro.usuario.id}`, {
+        motivo: 'Acoso',
+        detalle: null,
+      });
+      expect(r.statusCode).toBe(200);
+    }
+    const { n } = servidor.db
+      .prepare('SELECT COUNT(*) AS n FROM social_denuncias WHERE de_id = ?')
+      .get(yo.usuario.id);
+    expect(n).toBe(1);
+  });
+
   test('sin perfil social no se denuncia ni se bloquea', async () => {
     const sinPerfil = await clienteNuevo('sinperfil');
     const otro = await clienteNuevo('denunciado');
