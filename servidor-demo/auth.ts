@@ -384,7 +384,9 @@ async function crearCuenta(
   return Number(lastInsertRowid);
 }
 
-const EMAIL_VALIDO = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
+// Sólo letras, números y signos ASCII: un e-mail con una letra cirílica o un carácter invisible
+// se parecería a otro que ya tiene cuenta.
+const EMAIL_VALIDO = /^[\x21-\x3f\x41-\x7e]+@[A-Za-z0-9-]+(\.[A-Za-z0-9-]+)+$/;
 
 export {
   crearCuenta,

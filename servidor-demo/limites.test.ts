@@ -523,6 +523,99 @@ describe('lo que se puede mandar', () => {
     ],
     ['una latitud de 91', 'PATCH', '/locales/1', { lat: 91 }, 'La latitud puede ser hasta 90'],
     [
+      'un apodo con una marca que da vuelta el texto',
+      'PATCH',
+      '/auth/yo',
+      { nombre: 'Cami\u202egnp.exe' },
+      'El apodo tiene caracteres que no se pueden usar',
+    ],
+    [
+      'un apodo hecho sólo de espacios de ancho cero',
+      'PATCH',
+      '/auth/yo',
+      { nombre: '\u200b\u200b' },
+      'El apodo tiene caracteres que no se pueden usar',
+    ],
+    [
+      'un e-mail con un espacio de ancho cero',
+      'POST',
+      '/auth/registro',
+      {
+        nombre: 'Cami',
+        email: 'cliente\u200b@velmora.test',
+        password: 'clave-123',
+        acepta_terminos: true,
+        mayor_de_18: true,
+      },
+      'El e-mail tiene caracteres que no se pueden usar',
+    ],
+    [
+      'un nombre de elemento del plano con un carácter nulo',
+      'PUT',
+      '/locales/1/dibujo',
+      {
+        ancho: 10,
+        alto: 10,
+        elementos: [
+          {
+            id: null,
+            x: 1,
+            y: 1,
+            ancho: 1,
+            alto: 1,
+            espacio_id: null,
+            tipo: 'mesa',
+            nombre: 'Mesa\u00001',
+          },
+        ],
+      },
+      'El nombre tiene caracteres que no se pueden usar',
+    ],
+    [
+      'un nombre de elemento del plano de 61 letras',
+      'PUT',
+      '/locales/1/dibujo',
+      {
+        ancho: 10,
+        alto: 10,
+        elementos: [
+          {
+            id: null,
+            x: 1,
+            y: 1,
+            ancho: 1,
+            alto: 1,
+            espacio_id: null,
+            tipo: 'mesa',
+            nombre: 'm'.repeat(61),
+          },
+        ],
+      },
+      'El nombre puede tener hasta 60 caracteres',
+    ],
+    [
+      'un tipo de elemento del plano con un carácter nulo',
+      'PUT',
+      '/locales/1/dibujo',
+      {
+        ancho: 10,
+        alto: 10,
+        elementos: [
+          {
+            id: null,
+            x: 1,
+            y: 1,
+            ancho: 1,
+            alto: 1,
+            espacio_id: null,
+            tipo: 'me\u0000sa',
+            nombre: null,
+          },
+        ],
+      },
+      'Ese tipo de elemento no existe',
+    ],
+    [
       'un precio de 1e308',
       'POST',
       '/locales/1/productos',
@@ -541,6 +634,21 @@ describe('lo que se puede mandar', () => {
     const r = await pedir(quien, metodo as Metodo, url, cuerpo);
     expect(r.statusCode).toBe(422);
     expect(r.json().detail.map((e: { msg: string }) => e.msg)).toContain(mensaje);
+  });
+
+  test('un e-mail que se parece al de otra cuenta no se registra; un apodo con emojis sí va', async () => {
+    const r = await pedir(null, 'POST', '/auth/registro', {
+      nombre: 'Cami',
+      email: '\u0441liente@velmora.test',
+      password: 'clave-123',
+      acepta_terminos: true,
+      mayor_de_18: true,
+    });
+    expect([r.statusCode, r.json().detail]).toEqual([400, 'El e-mail no es válido']);
+    const yo = await ingresar(servidor, 'cliente@velmora.test');
+    const apodo = 'Cami 👩‍🎤🏴󠁧󠁢󠁳󠁣󠁴󠁿';
+    const cambio = await pedir(yo, 'PATCH', '/auth/yo', { nombre: apodo });
+    expect([cambio.statusCode, cambio.json().nombre]).toEqual([200, apodo]);
   });
 
   test('las fotos de un pedido: sólo imágenes de verdad, de un tamaño razonable y con el pedido abierto', async () => {

@@ -5,6 +5,7 @@ import path from 'node:path';
 import { LOCAL_DEMO } from './db';
 import {
   ErrorHttp,
+  caracteresNoValidos,
   fallar,
   campo,
   validar,
@@ -400,6 +401,10 @@ const err = (loc: (string | number)[], msg: string, type: string) => ({
   type,
 });
 
+// Los textos de un elemento del plano: su tipo (una palabra como "mesa") y su nombre.
+const LARGO_TIPO_DIBUJO = 30;
+const LARGO_NOMBRE_DIBUJO = 60;
+
 function validarDibujo(cuerpo: unknown) {
   const datos = validar(cuerpo, {
     ancho: campo('numero', 'el ancho', { minimo: 0, maximo: 10000 }),
@@ -418,6 +423,8 @@ function validarDibujo(cuerpo: unknown) {
       e !== null && typeof e === 'object' && !Array.isArray(e) ? e : {};
     if (typeof o.tipo !== 'string' || !o.tipo)
       errores.push(err(['elementos', i, 'tipo'], 'Falta el tipo', 'missing'));
+    else if ([...o.tipo].length > LARGO_TIPO_DIBUJO || caracteresNoValidos(o.tipo))
+      errores.push(err(['elementos', i, 'tipo'], 'Ese tipo de elemento no existe', 'value_error'));
     for (const k of ['x', 'y', 'ancho', 'alto'])
       if (!numero(o[k]))
         errores.push(err(['elementos', i, k], `${k} tiene que ser un número`, 'float_type'));
@@ -430,6 +437,22 @@ function validarDibujo(cuerpo: unknown) {
     if (o.nombre != null && typeof o.nombre !== 'string')
       errores.push(
         err(['elementos', i, 'nombre'], 'El nombre tiene que ser un texto', 'string_type'),
+      );
+    else if (typeof o.nombre === 'string' && [...o.nombre].length > LARGO_NOMBRE_DIBUJO)
+      errores.push(
+        err(
+          ['elementos', i, 'nombre'],
+          `El nombre puede tener hasta ${LARGO_NOMBRE_DIBUJO} caracteres`,
+          'string_too_long',
+        ),
+      );
+    else if (typeof o.nombre === 'string' && caracteresNoValidos(o.nombre))
+      errores.push(
+        err(
+          ['elementos', i, 'nombre'],
+          'El nombre tiene caracteres que no se pueden usar',
+          'string_pattern',
+        ),
       );
     return o;
   });
