@@ -166,7 +166,10 @@ function crearServidor(opciones: OpcionesServidor = {}) {
   servidor.register(rateLimit, { global: false });
 
   servidor.setErrorHandler((error: Error & { statusCode?: number }, request, reply) => {
-    if (error instanceof ErrorHttp) return reply.code(error.estado).send({ detail: error.detail });
+    if (error instanceof ErrorHttp) {
+      if (error.reintentar !== undefined) reply.header('Retry-After', String(error.reintentar));
+      return reply.code(error.estado).send({ detail: error.detail });
+    }
     const codigo = (error as { code?: string }).code;
     if (codigo === 'SQLITE_BUSY' || codigo === 'SQLITE_LOCKED') {
       reply.header('Retry-After', '1');

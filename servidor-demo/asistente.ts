@@ -153,7 +153,8 @@ export function responder(db: Db, mensaje: string): { texto: string; sugerencias
       `SELECT ev.id, ev.titulo, ev.fecha, ev.artistas, ev.descripcion, ev.precio, ev.precio_online,
          ev.venta_online, ev.cupo_entradas, l.id AS local_id, l.nombre AS local_nombre,
          l.descripcion AS local_descripcion, l.cumple_cupo,
-         (SELECT COALESCE(SUM(cantidad), 0) FROM entradas en WHERE en.evento_id = ev.id) AS vendidas
+         (SELECT COALESCE(SUM(cantidad), 0) FROM entradas en
+           WHERE en.evento_id = ev.id AND entrada_ocupa_cupo(en.estado, en.creado)) AS vendidas
        FROM eventos ev JOIN locales l ON l.id = ev.local_id
        WHERE ev.activo = 1 AND l.activo = 1 AND ev.fecha >= ? AND ev.fecha < ?
        ORDER BY ev.fecha, ev.hora, ev.id`,

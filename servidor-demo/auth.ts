@@ -1,6 +1,6 @@
 import crypto from 'node:crypto';
 import { promisify } from 'node:util';
-import { fallar, campo, validar, ahoraUtc, bool } from './comun';
+import { ErrorHttp, fallar, campo, validar, ahoraUtc, bool } from './comun';
 import type { Consulta, Servidor, Contexto } from './comun';
 import type { FastifyRequest } from 'fastify';
 import type { Db, FilaUsuario } from './db';
@@ -147,17 +147,130 @@ function respuestaIngreso(db: Db, fila: FilaUsuario) {
   };
 }
 
-// Topes de intentos de ingreso y de registro, por dirección y por cuenta, en una ventana de tiempo
-// (se pueden cambiar con la opción `limitesIngreso`).
-const LIMITES_INGRESO = { porDireccion: 30, porCuenta: 10, ventanaMs: 15 * 60 * 1000 };
+// Topes de registro por dirección y por e-mail, en una ventana de tiempo (opción `limitesIngreso`).
+const LIMITES_REGISTRO = { porDireccion: 30, porCuenta: 10, ventanaMs: 15 * 60 * 1000 };
 
-// Corta con 429 cuando la dirección o la cuenta (el campo `campoCuenta` del cuerpo) pasó su tope.
-function limitarIntentos(servidor: Servidor, ctx: Contexto, campoCuenta: string) {
-  const limites = { ...LIMITES_INGRESO, ...ctx.opciones.limitesIngreso };
+// Topes de contraseñas erradas (ingreso, cambio de clave, borrar la cuenta) en la ventana: por
+// dirección, contando todas las cuentas (alto: la clientela de un local sale por la misma red), y
+// por cuenta. Los ingresos bien hechos no cuentan.
+const LIMITES_FALLAS = {
+  porDireccion: 100,
+  porCuenta: 10,
+  ventanaMs: 15 * 60 * 1000,
+  demoraMs: 1000,
+};
+
+function mensajeEspera(segundos: number) {
+  const minutos = Math.max(1, Math.ceil(segundos / 60));
+  return `Hubo demasiados intentos. Probá de nuevo en ${minutos} ${minutos === 1 ? 'minuto' : 'minutos'}.`;
+}
+
+// Los topes de fallas salen de la opción `limitesIngreso` o de `VELMORA_INGRESO_FALLAS_DIRECCION`
+// y `VELMORA_INGRESO_FALLAS_CUENTA`.
+function limitesDeFallas(opciones: Contexto['opciones']) {
+  const deEntorno = (variable: string, texto: string | undefined) => {
+    if (texto === undefined || texto === '') return undefined;
+    const n = Number(texto);
+    if (!Number.isInteger(n) || n <= 0)
+      throw new Error(
+        `${variable} tiene que ser un número entero mayor que cero (llegó "${texto}")`,
+      );
+    return n;
+  };
+  const limpio = Object.fromEntries(
+    Object.entries({
+      porDireccion: deEntorno(
+        'VELMORA_INGRESO_FALLAS_DIRECCION',
+        process.env.VELMORA_INGRESO_FALLAS_DIRECCION,
+      ),
+      porCuenta: deEntorno(
+        'VELMORA_INGRESO_FALLAS_CUENTA',
+        process.env.VELMORA_INGRESO_FALLAS_CUENTA,
+      ),
+      ...opciones.limitesIngreso,
+    }).filter(([, v]) => v !== undefined),
+  );
+  return { ...LIMITES_FALLAS, ...limpio };
+}
+
+// Cuenta las contraseñas erradas por dirección, por cuenta y por cuenta desde cada dirección.
+// Una dirección que pasó su tope, o una cuenta desde una dirección que ya falló demasiado con ella,
+// esperan la ventana (429). Una cuenta con demasiadas fallas desde cualquier lado no se traba: se
+// le demora cada intento, así su dueño entra desde su dirección aunque alguien la esté probando.
+function crearControlDeClaves(limites: typeof LIMITES_FALLAS) {
+  const fallas = new Map<string, { n: number; hasta: number }>();
+  const vigente = (clave: string) => {
+    const f = fallas.get(clave);
+    if (f && f.hasta <= Date.now()) fallas.delete(clave);
+    return f && f.hasta > Date.now() ? f : undefined;
+  };
+  const sumar = (clave: string) => {
+    const f = vigente(clave);
+    if (f) f.n += 1;
+    else fallas.set(clave, { n: 1, hasta: Date.now() + limites.ventanaMs });
+  };
+  const cortar = (f: { hasta: number }) => {
+    const segundos = Math.ceil((f.hasta - Date.now()) / 1000);
+    throw new ErrorHttp(429, mensajeEspera(segundos), segundos);
+  };
+  return {
+    // Antes de revisar la contraseña: corta o demora según las fallas anteriores.
+    async antes(cuenta: string, direccion: string) {
+      const deDireccion = vigente(`ip:${direccion}`);
+      if (deDireccion && deDireccion.n >= limites.porDireccion) cortar(deDireccion);
+      const delPar = vigente(`par:${cuenta}:${direccion}`);
+      if (delPar && delPar.n >= limites.porCuenta) cortar(delPar);
+      const deCuenta = vigente(`cuenta:${cuenta}`);
+      if (deCuenta && deCuenta.n >= limites.porCuenta) {
+        const pasos = Math.min(10, deCuenta.n - limites.porCuenta + 1);
+        await new Promise((listo) => setTimeout(listo, pasos * limites.demoraMs));
+      }
+    },
+    fallo(cuenta: string, direccion: string) {
+      // Para que la memoria no crezca sin fin, de vez en cuando se van las ventanas vencidas.
+      if (fallas.size > 10_000) for (const clave of [...fallas.keys()]) vigente(clave);
+      sumar(`ip:${direccion}`);
+      sumar(`par:${cuenta}:${direccion}`);
+      sumar(`cuenta:${cuenta}`);
+    },
+    // Quien acierta desde una dirección borra lo que erró desde ahí.
+    acierto(cuenta: string, direccion: string) {
+      fallas.delete(`par:${cuenta}:${direccion}`);
+    },
+  };
+}
+
+type ControlDeClaves = ReturnType<typeof crearControlDeClaves>;
+const controlPorBase = new WeakMap<Db, ControlDeClaves>();
+
+// La contraseña de una cuenta revisada con los topes de fallas: cada falla cuenta para la cuenta
+// y la dirección del pedido.
+async function revisarClave(
+  ctx: Contexto,
+  request: Consulta,
+  cuenta: string,
+  clave: string,
+  guardada: string | null | undefined,
+) {
+  let control = controlPorBase.get(ctx.db);
+  if (!control) {
+    control = crearControlDeClaves(limitesDeFallas(ctx.opciones));
+    controlPorBase.set(ctx.db, control);
+  }
+  await control.antes(cuenta, request.ip);
+  const ok = await verificarClave(clave, guardada);
+  if (ok) control.acierto(cuenta, request.ip);
+  else control.fallo(cuenta, request.ip);
+  return ok;
+}
+
+// Corta con 429 cuando la dirección o el e-mail del cuerpo pasó su tope de registros.
+function limitarRegistros(servidor: Servidor, ctx: Contexto) {
+  const limites = { ...LIMITES_REGISTRO, ...ctx.opciones.limitesIngreso };
   let topes: ReturnType<Servidor['createRateLimit']>[] | undefined;
   const cuentaDe = (request: FastifyRequest) => {
     const cuerpo = request.body as Record<string, unknown> | undefined;
-    const valor = cuerpo?.[campoCuenta];
+    const valor = cuerpo?.email;
     return typeof valor === 'string' ? normalizarEmail(valor) : '';
   };
   return async (request: Consulta) => {
@@ -166,23 +279,17 @@ function limitarIntentos(servidor: Servidor, ctx: Contexto, campoCuenta: string)
       servidor.createRateLimit({
         max: limites.porDireccion,
         timeWindow: limites.ventanaMs,
-        keyGenerator: (r) => `${campoCuenta}:ip:${r.ip}`,
+        keyGenerator: (r) => `email:ip:${r.ip}`,
       }),
       servidor.createRateLimit({
         max: limites.porCuenta,
         timeWindow: limites.ventanaMs,
-        keyGenerator: (r) => `${campoCuenta}:cuenta:${cuentaDe(r)}`,
+        keyGenerator: (r) => `email:cuenta:${cuentaDe(r)}`,
       }),
     ];
     for (const tope of topes) {
       const r = await tope(request);
-      if (!r.isAllowed && r.isExceeded) {
-        const minutos = Math.max(1, Math.ceil(r.ttlInSeconds / 60));
-        fallar(
-          429,
-          `Hubo demasiados intentos. Probá de nuevo en ${minutos} ${minutos === 1 ? 'minuto' : 'minutos'}.`,
-        );
-      }
+      if (!r.isAllowed && r.isExceeded) fallar(429, mensajeEspera(r.ttlInSeconds));
     }
   };
 }
@@ -193,18 +300,22 @@ const MENSAJE_OLVIDE =
 export default function rutasAuth(servidor: Servidor, ctx: Contexto) {
   const { db } = ctx;
 
-  const limitarIngreso = limitarIntentos(servidor, ctx, 'username');
-  const limitarRegistro = limitarIntentos(servidor, ctx, 'email');
+  const limitarRegistro = limitarRegistros(servidor, ctx);
 
-  servidor.post('/auth/login', { preHandler: limitarIngreso }, async (request) => {
+  servidor.post('/auth/login', async (request) => {
     const datos = validar(request.body, {
       username: campo('texto', 'el e-mail', { maximo: 254 }),
       password: campo('texto', 'la contraseña', { maximo: 200 }),
     });
-    const fila = db
-      .prepare('SELECT * FROM usuarios WHERE email = ?')
-      .get(normalizarEmail(datos.username));
-    const ok = await verificarClave(datos.password, fila ? fila.clave_hash : CLAVE_FANTASMA);
+    const email = normalizarEmail(datos.username);
+    const fila = db.prepare('SELECT * FROM usuarios WHERE email = ?').get(email);
+    const ok = await revisarClave(
+      ctx,
+      request,
+      email,
+      datos.password,
+      fila ? fila.clave_hash : CLAVE_FANTASMA,
+    );
     if (!fila || !ok) fallar(401, 'E-mail o contraseña incorrectos');
     if (!bool(fila.activo)) fallar(403, 'Tu cuenta está desactivada');
     return respuestaIngreso(db, fila);
@@ -273,7 +384,9 @@ async function crearCuenta(
   return Number(lastInsertRowid);
 }
 
-const EMAIL_VALIDO = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
+// Sólo letras, números y signos ASCII: un e-mail con una letra cirílica o un carácter invisible
+// se parecería a otro que ya tiene cuenta.
+const EMAIL_VALIDO = /^[\x21-\x3f\x41-\x7e]+@[A-Za-z0-9-]+(\.[A-Za-z0-9-]+)+$/;
 
 export {
   crearCuenta,
@@ -288,4 +401,5 @@ export {
   usuarioDeToken,
   crearGuardia,
   normalizarEmail,
+  revisarClave,
 };

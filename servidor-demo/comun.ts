@@ -18,10 +18,13 @@ export type Detalle = string | { loc: (string | number)[]; msg: string; type: st
 class ErrorHttp extends Error {
   estado: number;
   detail: Detalle;
-  constructor(estado: number, detail: Detalle) {
+  // Segundos a esperar antes de reintentar (un 429 los manda en Retry-After).
+  reintentar?: number;
+  constructor(estado: number, detail: Detalle, reintentar?: number) {
     super(typeof detail === 'string' ? detail : 'Datos inválidos');
     this.estado = estado;
     this.detail = detail;
+    if (reintentar !== undefined) this.reintentar = reintentar;
   }
 }
 
@@ -113,6 +116,20 @@ const NUMERO_MAXIMO = 1e9;
 // Caracteres de control: fuera de los nombres sólo se admiten el tabulador y los saltos de línea.
 const CONTROL = /[\u0000-\u0008\u000b\u000c\u000e-\u001f\u007f]/;
 const CONTROL_EN_LINEA = /[\u0000-\u001f\u007f]/;
+// Caracteres de formato (invisibles, o que dan vuelta el texto como U+202E): no van en nombres ni
+// e-mails. Se dejan los que arman emojis (unión de ancho cero y las etiquetas de banderas).
+const FORMATO = /\p{Cf}/u;
+const FORMATO_DE_EMOJI = /[\u200c\u200d\u{e0020}-\u{e007f}]/u;
+// Lo que no se ve: espacios, uniones de emoji y selectores de variante.
+const SIN_VER = /[\s\u200c\u200d\ufe00-\ufe0f]/gu;
+
+// Un nombre o un e-mail (de una línea) con caracteres que no se pueden usar: de control, de
+// formato, o hecho sólo de caracteres que no se ven.
+function caracteresNoValidos(texto: string): boolean {
+  if (CONTROL_EN_LINEA.test(texto)) return true;
+  for (const c of texto) if (FORMATO.test(c) && !FORMATO_DE_EMOJI.test(c)) return true;
+  return texto.trim() !== '' && texto.replace(SIN_VER, '') === '';
+}
 type Validado<C> = {
   [K in keyof C]: C[K] extends Campo<infer T, infer O>
     ? O extends true
@@ -173,7 +190,7 @@ function fueraDeLimites(def: Campo, valor: unknown): { msg: string; type: string
     const maximo = def.maximo ?? LARGO_TEXTO;
     if ([...valor].length > maximo)
       return { msg: `${Nombre} puede tener hasta ${maximo} caracteres`, type: 'string_too_long' };
-    if ((def.linea ? CONTROL_EN_LINEA : CONTROL).test(valor))
+    if (def.linea ? caracteresNoValidos(valor) : CONTROL.test(valor))
       return { msg: `${Nombre} tiene caracteres que no se pueden usar`, type: 'string_pattern' };
   } else if (Array.isArray(valor)) {
     const maximo = def.maximo ?? LARGO_LISTA;
@@ -282,5 +299,6 @@ export {
   campo,
   validar,
   enteroDeRuta,
+  caracteresNoValidos,
   bool,
 };

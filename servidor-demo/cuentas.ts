@@ -6,7 +6,7 @@ import {
   hashClaveAsincrona,
   hashToken,
   tokenDeEncabezado,
-  verificarClave,
+  revisarClave,
   usuarioJson,
   normalizarEmail,
 } from './auth';
@@ -201,7 +201,7 @@ export default function rutasCuentas(servidor: Servidor, ctx: Contexto) {
       actual: campo('texto', 'la contraseña actual', { maximo: 200 }),
       nueva: campo('texto', 'la contraseña nueva', { maximo: 200 }),
     });
-    if (!(await verificarClave(datos.actual, usuario.clave_hash)))
+    if (!(await revisarClave(ctx, request, usuario.email, datos.actual, usuario.clave_hash)))
       fallar(400, 'La contraseña actual no es correcta');
     if (datos.nueva.length < 6)
       fallar(400, 'La contraseña nueva tiene que tener al menos 6 caracteres');
@@ -223,7 +223,7 @@ export default function rutasCuentas(servidor: Servidor, ctx: Contexto) {
     const { password } = validar(request.body, {
       password: campo('texto', 'la contraseña', { maximo: 200 }),
     });
-    if (!(await verificarClave(password, usuario.clave_hash)))
+    if (!(await revisarClave(ctx, request, usuario.email, password, usuario.clave_hash)))
       fallar(400, 'La contraseña no es correcta');
     if (usuario.rol === 'superadmin') fallar(400, 'La cuenta de la plataforma no se puede borrar.');
     ctx.revocarTokens(usuario.id);

@@ -4,7 +4,7 @@
 import { create } from 'qrcode';
 import type { FastifyReply } from 'fastify';
 
-import { POLITICA_PAGINA, ahoraUtc, bool } from './comun';
+import { POLITICA_PAGINA, ahoraUtc, bool, caracteresNoValidos } from './comun';
 import { codigoAlAzar, horaLocal, leerUtc, nocheDe } from './nocheComun';
 import { escapar, paginaHtml } from './paginasLocales';
 import type { Servidor, Contexto } from './comun';
@@ -160,7 +160,7 @@ export default function rutasCumplePublico(servidor: Servidor, ctx: Contexto) {
       if (!lista) return { estado: 404, html: noExiste() };
       let error: string | null = null;
       if (nombre === '') error = 'Escribí tu nombre para anotarte.';
-      else if (nombre.length > LARGO_NOMBRE || CONTROL.test(nombre))
+      else if (nombre.length > LARGO_NOMBRE || CONTROL.test(nombre) || caracteresNoValidos(nombre))
         error = `El nombre puede tener hasta ${LARGO_NOMBRE} letras, en una sola línea.`;
       else error = cerrada(lista);
       if (error) return { estado: 400, html: paginaLista(lista, error, nombre) };

@@ -26,6 +26,7 @@ import type { Consulta, Servidor, Contexto } from './comun';
 import { LOCAL_DEMO } from './db';
 import type { Db, FilaUsuario } from './db';
 import { clienteDemo, pedidoDeEjemplo } from './pedidos';
+import { crearTopes, porCuenta } from './topes';
 
 const ESQUEMA = `
 CREATE TABLE IF NOT EXISTS dj_temas (
@@ -314,6 +315,15 @@ export default function rutasDj(servidor: Servidor, ctx: Contexto) {
     return filas.map((f) => temaJson(f, usuario));
   });
 
+  const topeTemas = crearTopes(servidor, 'dj-temas', [
+    porCuenta(
+      ctx,
+      5,
+      15 * 60 * 1000,
+      (espera) => `Pediste muchos temas seguidos. Podés pedir otro en ${espera}.`,
+    ),
+  ]);
+
   servidor.post('/locales/:id/dj', async (request) => {
     const usuario = requiereCliente(ctx, request);
     const datos = validar(request.body, {
@@ -324,6 +334,7 @@ export default function rutasDj(servidor: Servidor, ctx: Contexto) {
     if (!local.dj_pedidos) fallar(400, 'Este boliche no toma pedidos de temas');
     const tema = textoObligatorio(datos.tema, 120, 'El tema', 'Decí qué tema querés');
     const dedicatoria = textoLimpio(datos.dedicatoria, 140, 'La dedicatoria');
+    await topeTemas(request);
     const id = db.transaction(() => {
       const nuevo = Number(
         db

@@ -4,6 +4,7 @@ import {
   campo,
   validar,
   enteroDeRuta,
+  ahora,
   ahoraUtc,
   hoyUtc,
   bool,
@@ -104,16 +105,35 @@ function todoOpcional(campos: Record<string, Campo>): Record<string, Campo<TipoC
   );
 }
 
-// La dirección pública con que se arman los enlaces de pago.
-function basePublica(request: FastifyRequest) {
-  const configurada = process.env.VELMORA_URL_PUBLICA;
-  if (configurada) return configurada.replace(/\/+$/, '');
-  const host = String(request.headers.host || '');
-  return /^[A-Za-z0-9.-]+(:\d{1,5})?$/.test(host) ? `${request.protocol}://${host}` : '';
+// Cuánto guarda el cupo una entrada sin pagar: la opción, si no `VELMORA_MINUTOS_PAGO_ENTRADAS`,
+// si no 15 minutos.
+function minutosParaPagar(opciones: Contexto['opciones']) {
+  const texto = process.env.VELMORA_MINUTOS_PAGO_ENTRADAS;
+  const valor = opciones.minutosPagoEntradas ?? (texto ? Number(texto) : 15);
+  if (typeof valor !== 'number' || !Number.isFinite(valor) || valor <= 0)
+    throw new Error(
+      `VELMORA_MINUTOS_PAGO_ENTRADAS tiene que ser un número de minutos mayor que cero (llegó "${texto}")`,
+    );
+  return valor;
+}
+
+// Entradas sin pagar que una persona puede tener guardando cupo en una misma fiesta.
+const MAX_PENDIENTES_POR_CLIENTE = 10;
+
+// Las entradas que ocupan cupo: las pagas o gratis, y las pendientes dentro de su plazo de pago.
+// `entrada_ocupa_cupo(estado, creado)` sirve en cualquier consulta de la base.
+function registrarPlazoDePago(db: Db, minutos: number) {
+  db.function('entrada_ocupa_cupo', { deterministic: false }, (estado, creado) =>
+    estado !== 'pendiente' ||
+    String(creado) > ahoraUtc(new Date(ahora().getTime() - minutos * 60_000))
+      ? 1
+      : 0,
+  );
 }
 
 function rutasEventos(servidor: Servidor, ctx: Contexto) {
   const { db } = ctx;
+  registrarPlazoDePago(db, minutosParaPagar(ctx.opciones));
   // Las entradas pagas guardan su clave de pago y lo que se cobra.
   const columnas = db
     .prepare('PRAGMA table_info(entradas)')
@@ -129,7 +149,8 @@ function rutasEventos(servidor: Servidor, ctx: Contexto) {
   // ---- Fiestas ----
 
   const SELECT_EVENTO = `SELECT ev.*, l.nombre AS local_nombre, l.edad_minima,
-      (SELECT COALESCE(SUM(cantidad), 0) FROM entradas en WHERE en.evento_id = ev.id) AS vendidas,
+      (SELECT COALESCE(SUM(cantidad), 0) FROM entradas en
+        WHERE en.evento_id = ev.id AND entrada_ocupa_cupo(en.estado, en.creado)) AS vendidas,
       (SELECT 1 FROM evento_flyers f WHERE f.evento_id = ev.id) AS tiene_flyer
     FROM eventos ev JOIN locales l ON l.id = ev.local_id`;
 
@@ -298,7 +319,8 @@ function rutasEventos(servidor: Servidor, ctx: Contexto) {
   // ---- Entradas ----
 
   // Las gratis salen válidas con su código; las pagas quedan pendientes hasta que se aprueban en
-  // la página de pago de prueba. Las pendientes también ocupan cupo.
+  // la página de pago de prueba. Las pendientes ocupan cupo mientras dura su plazo de pago, y cada
+  // cliente tiene un tope de entradas sin pagar por fiesta.
   servidor.post('/eventos/:id/entradas', async (request, reply) => {
     const usuario = ctx.requiereRol(request, ['cliente']);
     const ev = buscarEvento(enteroDeRuta(request));
@@ -322,6 +344,20 @@ function rutasEventos(servidor: Servidor, ctx: Contexto) {
         const quedan = Math.max(0, f.cupo_entradas - f.vendidas);
         if (quedan === 0) fallar(409, 'Se agotaron las entradas');
         if (d.cantidad > quedan) fallar(409, `Quedan ${quedan} entradas`);
+      }
+      if (paga) {
+        const { sinPagar } = db
+          .prepare(
+            `SELECT COALESCE(SUM(cantidad), 0) AS sinPagar FROM entradas
+             WHERE evento_id = ? AND cliente_id = ? AND estado = 'pendiente'
+               AND entrada_ocupa_cupo(estado, creado)`,
+          )
+          .get(ev.id, usuario.id);
+        if (sinPagar + d.cantidad > MAX_PENDIENTES_POR_CLIENTE)
+          fallar(
+            409,
+            'Ya tenés entradas sin pagar para esta fiesta. Pagalas desde "Mis reservas y entradas" o esperá unos minutos.',
+          );
       }
       return Number(
         db
@@ -349,7 +385,7 @@ function rutasEventos(servidor: Servidor, ctx: Contexto) {
       codigo,
       cantidad: d.cantidad,
       estado: paga ? 'pendiente' : 'valida',
-      pago_url: paga ? `${basePublica(request)}/pagos/entradas/${clave}` : null,
+      pago_url: paga ? `${ctx.urlPublica()}/pagos/entradas/${clave}` : null,
     });
   });
 
@@ -398,9 +434,26 @@ function rutasEventos(servidor: Servidor, ctx: Contexto) {
 
   servidor.post('/pagos/entradas/:clave', async (request, reply) => {
     const f = entradaDeClave(request);
-    if (f.estado === 'pendiente')
-      db.prepare("UPDATE entradas SET estado = 'valida' WHERE id = ? AND estado = 'pendiente'").run(
-        f.id,
+    // Pasado el plazo de pago la entrada ya no guardaba cupo: se aprueba sólo si todavía alcanza.
+    const aprobar = db.transaction(() => {
+      const actual = db
+        .prepare(
+          'SELECT estado, creado, entrada_ocupa_cupo(estado, creado) AS guarda FROM entradas WHERE id = ?',
+        )
+        .get(f.id);
+      if (actual.estado !== 'pendiente') return true;
+      if (!actual.guarda) {
+        const ev = buscarEvento(f.evento_id);
+        if (ev.cupo_entradas !== null && ev.vendidas + f.cantidad > ev.cupo_entradas) return false;
+      }
+      db.prepare("UPDATE entradas SET estado = 'valida' WHERE id = ?").run(f.id);
+      return true;
+    });
+    if (!aprobar())
+      return pagina(
+        reply,
+        'Se agotaron las entradas',
+        '<p>Pasó el tiempo para pagar y las entradas se vendieron. No se cobró nada.</p>',
       );
     return pagina(reply, 'Pago aprobado', '<p>Listo, tu entrada ya está en la app.</p>');
   });
@@ -426,7 +479,7 @@ function rutasEventos(servidor: Servidor, ctx: Contexto) {
         estado: f.estado,
         pago_url:
           f.estado === 'pendiente' && f.pago_clave
-            ? `${basePublica(request)}/pagos/entradas/${f.pago_clave}`
+            ? `${ctx.urlPublica()}/pagos/entradas/${f.pago_clave}`
             : null,
         codigo: f.codigo,
       }));

@@ -143,6 +143,9 @@ describe('lista de cumpleaños pública', () => {
     const vacio = await anotarse(lista.link, '   ');
     expect(vacio.statusCode).toBe(400);
     expect(vacio.body).toContain('Escribí tu nombre para anotarte.');
+    // Un nombre que se da vuelta en pantalla (U+202E) o que no se ve tampoco.
+    for (const raro of ['Ana \u202eZAP', '\u200b\u200b'])
+      expect((await anotarse(lista.link, raro)).body).toContain('en una sola línea.');
     expect((await anotarse(lista.link, 'Ana')).statusCode).toBe(303);
     expect((await anotarse(lista.link, 'Beto')).statusCode).toBe(303);
     const lleno = await anotarse(lista.link, 'Caro');

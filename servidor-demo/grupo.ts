@@ -18,6 +18,13 @@ import type { Consulta, Servidor, Contexto } from './comun';
 import { LOCAL_DEMO } from './db';
 import type { Db, FilaUsuario } from './db';
 import { clienteDemo, pedidoDeEjemplo } from './pedidos';
+import { crearTopes, porCuenta } from './topes';
+
+// Los códigos de grupo no se pueden probar uno tras otro: un tope por dirección, alto porque la
+// clientela de un local sale por la misma red, y uno por cuenta.
+const VENTANA_CODIGOS_MS = 15 * 60 * 1000;
+const CODIGOS_POR_DIRECCION = 200;
+const CODIGOS_POR_CUENTA = 20;
 
 const ESQUEMA = `
 CREATE TABLE IF NOT EXISTS grupos (
@@ -395,8 +402,24 @@ export default function rutasGrupo(servidor: Servidor, ctx: Contexto) {
     return grupoJson(db.prepare('SELECT * FROM grupos WHERE id = ?').get(id), usuario.id);
   });
 
+  const porDireccion = {
+    max: CODIGOS_POR_DIRECCION,
+    ventanaMs: VENTANA_CODIGOS_MS,
+    clave: (r: Consulta) => r.ip,
+  };
+  const limitarUnirme = crearTopes(servidor, 'grupo-unirme', [
+    porDireccion,
+    {
+      max: CODIGOS_POR_CUENTA,
+      ventanaMs: VENTANA_CODIGOS_MS,
+      clave: (r) => String(ctx.usuarioOpcional(r)?.id ?? ''),
+    },
+  ]);
+  const limitarPagina = crearTopes(servidor, 'grupo-pagina', [porDireccion]);
+
   servidor.post('/grupos/:codigo/unirme', async (request) => {
     const usuario = requiereCliente(ctx, request);
+    await limitarUnirme(request);
     const codigo = String(request.params.codigo).trim().toLowerCase();
     const grupo = db.prepare('SELECT * FROM grupos WHERE codigo = ?').get(codigo);
     if (!grupo || grupo.noche !== nocheDe()) fallar(404, 'No encontramos un grupo con ese código');
@@ -470,9 +493,18 @@ export default function rutasGrupo(servidor: Servidor, ctx: Contexto) {
   });
 
   // La cuenta la lleva el personal del local: se les avisa a todos.
+  const topeCuenta = crearTopes(servidor, 'grupo-cuenta', [
+    porCuenta(
+      ctx,
+      3,
+      10 * 60 * 1000,
+      (espera) => `Ya le avisamos al mozo. Podés volver a pedir la cuenta en ${espera}.`,
+    ),
+  ]);
   servidor.post('/grupos/:id/pedir-cuenta', async (request) => {
     const usuario = requiereCliente(ctx, request);
     const grupo = grupoPropio(request, usuario);
+    await topeCuenta(request);
     const cuenta = grupoJson(grupo, usuario.id);
     ctx.emitir(personalDelLocal(db, grupo.local_id, ['local', 'mozo', 'admin_local']), {
       evento: 'cuenta_grupo',
@@ -486,6 +518,7 @@ export default function rutasGrupo(servidor: Servidor, ctx: Contexto) {
 
   // La invitación que se manda por WhatsApp: una página pública con el código, sin datos de nadie.
   servidor.get('/grupo/:codigo', async (request, reply) => {
+    await limitarPagina(request);
     const codigo = String(request.params.codigo).trim().toLowerCase();
     const grupo = CODIGO_GRUPO.test(codigo)
       ? db
@@ -629,12 +662,15 @@ export default function rutasGrupo(servidor: Servidor, ctx: Contexto) {
     return regreso;
   }
 
+  // Los del grupo a los que se les avisó: quien se sumó después de que salió el viaje no lo ve.
   function esDelGrupo(regreso: FilaRegresos, usuarioId: number) {
     return (
       regreso.grupo_id !== null &&
       !!db
-        .prepare('SELECT 1 FROM grupo_miembros WHERE grupo_id = ? AND usuario_id = ?')
-        .get(regreso.grupo_id, usuarioId)
+        .prepare(
+          'SELECT 1 FROM grupo_miembros WHERE grupo_id = ? AND usuario_id = ? AND unido <= ?',
+        )
+        .get(regreso.grupo_id, usuarioId, regreso.creado)
     );
   }
 

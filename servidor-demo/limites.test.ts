@@ -101,6 +101,65 @@ describe('permisos', () => {
     );
   });
 
+  test('la suspensión: sin fotos de los matches, sin aceptar invitaciones de un suspendido, y una denuncia por persona', async () => {
+    const yo = await clienteNuevo('yo');
+    const otro = await clienteNuevo('otro');
+    perfilSocial(yo);
+    perfilSocial(otro);
+    // La foto del otro: una de las que trae el área social de prueba.
+    servidor.db
+      .prepare(
+        `UPDATE perfiles_sociales SET foto_estado = 'aprobada',
+           foto = (SELECT foto FROM perfiles_sociales WHERE foto IS NOT NULL LIMIT 1)
+         WHERE usuario_id = ?`,
+      )
+      .run(otro.usuario.id);
+    const matchId = Number(
+      servidor.db
+        .prepare('INSERT INTO social_matches (usuario_a, usuario_b, creado) VALUES (?, ?, ?)')
+        .run(yo.usuario.id, otro.usuario.id, ahora()).lastInsertRowid,
+    );
+    const suspender = (quien: SesionPrueba, valor: number) =>
+      servidor.db
+        .prepare('UPDATE perfiles_sociales SET suspendido = ? WHERE usuario_id = ?')
+        .run(valor, quien.usuario.id);
+    expect((await pedir(yo, 'GET', `/social/fotos/${otro.usuario.id}`)).statusCode).toBe(200);
+    suspender(yo, 1);
+    const foto = await pedir(yo, 'GET', `/social/fotos/${otro.usuario.id}`);
+    expect([foto.statusCode, foto.json().detail]).toEqual([404, 'Foto no encontrada']);
+    suspender(yo, 0);
+
+    // Una invitación de alguien que después suspendieron no se acepta ni genera un pedido.
+    const invitacion = servidor.db
+      .prepare(
+        `INSERT INTO social_invitaciones (match_id, de_id, para_id, local_id, producto_id,
+           producto_nombre, precio, donde_estoy, creado) VALUES (?, ?, ?, 1, 1, 'Fernet', 6500, 'Barra', ?)`,
+      )
+      .run(matchId, otro.usuario.id, yo.usuario.id, ahora()).lastInsertRowid;
+    suspender(otro, 1);
+    const pedidos = () => servidor.db.prepare('SELECT COUNT(*) AS n FROM pedidos').get().n;
+    const antes = pedidos();
+    const aceptar = await pedir(yo, 'POST', `/social/invitaciones/${invitacion}/aceptar`, {});
+    expect([aceptar.statusCode, aceptar.json().detail]).toEqual([
+      400,
+      'Esta invitación ya no se puede aceptar.',
+    ]);
+    expect(pedidos()).toBe(antes);
+
+    suspender(otro, 0);
+    for (let i = 0; i < 3; i++) {
+      const r = await pedir(yo, 'POST', `/social/denunciar/${otro.usuario.id}`, {
+        motivo: 'Acoso',
+        detalle: null,
+      });
+      expect(r.statusCode).toBe(200);
+    }
+    const { n } = servidor.db
+      .prepare('SELECT COUNT(*) AS n FROM social_denuncias WHERE de_id = ?')
+      .get(yo.usuario.id);
+    expect(n).toBe(1);
+  });
+
   test('sin perfil social no se denuncia ni se bloquea', async () => {
     const sinPerfil = await clienteNuevo('sinperfil');
     const otro = await clienteNuevo('denunciado');
@@ -363,16 +422,60 @@ describe('lo que se puede mandar', () => {
     await servidor.ready();
   });
 
-  test('los ingresos tienen tope por cuenta, y el de la dirección cuenta todas las cuentas', async () => {
+  // Un ingreso desde una dirección dada (los pedidos de prueba salen todos de 127.0.0.1).
+  const desde = (direccion: string, email: string, password = CLAVE) =>
+    servidor.inject({
+      method: 'POST',
+      url: '/auth/login',
+      remoteAddress: direccion,
+      payload: { username: email, password },
+    });
+
+  test('las contraseñas erradas traban la cuenta desde esa dirección, y la dirección cuenta todas las cuentas', async () => {
     for (let i = 0; i < 3; i++)
-      expect((await login(servidor, 'cliente@velmora.test', 'mala-clave')).statusCode).toBe(401);
-    // Pasado el tope, ni la contraseña correcta entra.
-    const cortado = await login(servidor, 'cliente@velmora.test');
+      expect((await desde('10.0.0.1', 'cliente@velmora.test', 'mala')).statusCode).toBe(401);
+    // Pasado el tope, ni la contraseña correcta entra desde ahí.
+    const cortado = await desde('10.0.0.1', 'cliente@velmora.test');
     expect(cortado.statusCode).toBe(429);
     expect(cortado.json().detail).toBe('Hubo demasiados intentos. Probá de nuevo en 15 minutos.');
-    expect((await login(servidor, 'mozo@velmora.test')).statusCode).toBe(200);
-    // Cinco intentos desde la misma dirección: el sexto, con otra cuenta, tampoco pasa.
-    expect((await login(servidor, 'dj@velmora.test')).statusCode).toBe(429);
+    expect(Number(cortado.headers['retry-after'])).toBeGreaterThan(800);
+    // La dueña, desde su dirección, entra; otra cuenta desde la dirección trabada, también.
+    expect((await desde('10.0.0.2', 'cliente@velmora.test')).statusCode).toBe(200);
+    expect((await desde('10.0.0.1', 'mozo@velmora.test')).statusCode).toBe(200);
+    // Cinco fallas desde la misma dirección, con cualquier cuenta, la traban entera.
+    for (const email of ['mozo@velmora.test', 'nadie@velmora.test'])
+      expect((await desde('10.0.0.1', email, 'mala')).statusCode).toBe(401);
+    expect((await desde('10.0.0.1', 'dj@velmora.test')).statusCode).toBe(429);
+    expect((await desde('10.0.0.3', 'dj@velmora.test')).statusCode).toBe(200);
+  });
+
+  test('los ingresos bien hechos no cuentan: un local lleno entra por la misma red', async () => {
+    for (let i = 0; i < 12; i++)
+      expect((await desde('10.0.0.9', 'cliente@velmora.test')).statusCode).toBe(200);
+  });
+
+  test('una cuenta probada desde muchas direcciones se demora, pero no se traba', async () => {
+    await servidor.close();
+    servidor = nuevoServidor({ limitesIngreso: { porCuenta: 3, demoraMs: 300 } });
+    for (let i = 0; i < 3; i++)
+      expect((await desde(`10.0.1.${i}`, 'cliente@velmora.test', 'mala')).statusCode).toBe(401);
+    const inicio = Date.now();
+    expect((await desde('10.0.2.1', 'cliente@velmora.test')).statusCode).toBe(200);
+    expect(Date.now() - inicio).toBeGreaterThanOrEqual(290);
+  });
+
+  test.each([
+    ['/auth/cambiar-clave', (password: string) => ({ actual: password, nueva: 'otra-clave-1' })],
+    ['/auth/borrar-cuenta', (password: string) => ({ password })],
+  ])('%s con la sesión abierta tiene el mismo tope de contraseñas erradas', async (url, cuerpo) => {
+    const yo = await ingresar(servidor, 'cliente@velmora.test');
+    for (let i = 0; i < 3; i++)
+      expect((await pedir(yo, 'POST', url, cuerpo('mala'))).statusCode).toBe(400);
+    const cortado = await pedir(yo, 'POST', url, cuerpo(CLAVE));
+    expect([cortado.statusCode, cortado.json().detail]).toEqual([
+      429,
+      'Hubo demasiados intentos. Probá de nuevo en 15 minutos.',
+    ]);
   });
 
   test('el registro también tiene tope', async () => {
@@ -420,6 +523,99 @@ describe('lo que se puede mandar', () => {
     ],
     ['una latitud de 91', 'PATCH', '/locales/1', { lat: 91 }, 'La latitud puede ser hasta 90'],
     [
+      'un apodo con una marca que da vuelta el texto',
+      'PATCH',
+      '/auth/yo',
+      { nombre: 'Cami\u202egnp.exe' },
+      'El apodo tiene caracteres que no se pueden usar',
+    ],
+    [
+      'un apodo hecho sólo de espacios de ancho cero',
+      'PATCH',
+      '/auth/yo',
+      { nombre: '\u200b\u200b' },
+      'El apodo tiene caracteres que no se pueden usar',
+    ],
+    [
+      'un e-mail con un espacio de ancho cero',
+      'POST',
+      '/auth/registro',
+      {
+        nombre: 'Cami',
+        email: 'cliente\u200b@velmora.test',
+        password: 'clave-123',
+        acepta_terminos: true,
+        mayor_de_18: true,
+      },
+      'El e-mail tiene caracteres que no se pueden usar',
+    ],
+    [
+      'un nombre de elemento del plano con un carácter nulo',
+      'PUT',
+      '/locales/1/dibujo',
+      {
+        ancho: 10,
+        alto: 10,
+        elementos: [
+          {
+            id: null,
+            x: 1,
+            y: 1,
+            ancho: 1,
+            alto: 1,
+            espacio_id: null,
+            tipo: 'mesa',
+            nombre: 'Mesa\u00001',
+          },
+        ],
+      },
+      'El nombre tiene caracteres que no se pueden usar',
+    ],
+    [
+      'un nombre de elemento del plano de 61 letras',
+      'PUT',
+      '/locales/1/dibujo',
+      {
+        ancho: 10,
+        alto: 10,
+        elementos: [
+          {
+            id: null,
+            x: 1,
+            y: 1,
+            ancho: 1,
+            alto: 1,
+            espacio_id: null,
+            tipo: 'mesa',
+            nombre: 'm'.repeat(61),
+          },
+        ],
+      },
+      'El nombre puede tener hasta 60 caracteres',
+    ],
+    [
+      'un tipo de elemento del plano con un carácter nulo',
+      'PUT',
+      '/locales/1/dibujo',
+      {
+        ancho: 10,
+        alto: 10,
+        elementos: [
+          {
+            id: null,
+            x: 1,
+            y: 1,
+            ancho: 1,
+            alto: 1,
+            espacio_id: null,
+            tipo: 'me\u0000sa',
+            nombre: null,
+          },
+        ],
+      },
+      'Ese tipo de elemento no existe',
+    ],
+    [
       'un precio de 1e308',
       'POST',
       '/locales/1/productos',
@@ -438,6 +634,21 @@ describe('lo que se puede mandar', () => {
     const r = await pedir(quien, metodo as Metodo, url, cuerpo);
     expect(r.statusCode).toBe(422);
     expect(r.json().detail.map((e: { msg: string }) => e.msg)).toContain(mensaje);
+  });
+
+  test('un e-mail que se parece al de otra cuenta no se registra; un apodo con emojis sí va', async () => {
+    const r = await pedir(null, 'POST', '/auth/registro', {
+      nombre: 'Cami',
+      email: '\u0441liente@velmora.test',
+      password: 'clave-123',
+      acepta_terminos: true,
+      mayor_de_18: true,
+    });
+    expect([r.statusCode, r.json().detail]).toEqual([400, 'El e-mail no es válido']);
+    const yo = await ingresar(servidor, 'cliente@velmora.test');
+    const apodo = 'Cami 👩‍🎤🏴󠁧󠁢󠁳󠁣󠁴󠁿';
+    const cambio = await pedir(yo, 'PATCH', '/auth/yo', { nombre: apodo });
+    expect([cambio.statusCode, cambio.json().nombre]).toEqual([200, apodo]);
   });
 
   test('las fotos de un pedido: sólo imágenes de verdad, de un tamaño razonable y con el pedido abierto', async () => {
@@ -524,6 +735,98 @@ describe('lo que se puede mandar', () => {
   });
 });
 
+describe('códigos de grupo', () => {
+  beforeEach(async () => {
+    servidor = nuevoServidor();
+    await servidor.ready();
+  });
+
+  test('no se pueden probar códigos sin fin, ni con la cuenta ni desde una dirección', async () => {
+    const yo = await clienteNuevo('adivina');
+    for (let i = 0; i < 20; i++)
+      expect((await pedir(yo, 'POST', `/grupos/zz${1000 + i}/unirme`)).statusCode).toBe(404);
+    const cortado = await pedir(yo, 'POST', '/grupos/zz9999/unirme');
+    expect([cortado.statusCode, cortado.json().detail]).toEqual([
+      429,
+      'Hubo demasiados intentos. Probá de nuevo en 15 minutos.',
+    ]);
+    // La página pública de la invitación, sin sesión: tope por dirección.
+    const pagina = (direccion: string) =>
+      servidor.inject({ url: '/grupo/zz0000', remoteAddress: direccion });
+    for (let i = 0; i < 200; i++) expect((await pagina('10.0.0.5')).statusCode).toBe(404);
+    expect((await pagina('10.0.0.5')).statusCode).toBe(429);
+    expect((await pagina('10.0.0.6')).statusCode).toBe(404);
+  });
+});
+
+describe('lo que llega al personal', () => {
+  beforeEach(async () => {
+    servidor = nuevoServidor();
+    await servidor.ready();
+  });
+
+  // Cada caso da la ruta y el cuerpo para el grupo del cliente.
+  const casos: [string, number, (grupo: number) => [string, Carga], string][] = [
+    [
+      'pedidos de ayuda',
+      5,
+      () => ['/ayuda', { local_id: 1, motivo: 'otro', donde: null }],
+      'Ya le avisamos al personal varias veces. Podés volver a pedir ayuda en 10 minutos.',
+    ],
+    [
+      'temas al DJ',
+      5,
+      () => ['/locales/1/dj', { tema: 'Otro tema', dedicatoria: null }],
+      'Pediste muchos temas seguidos. Podés pedir otro en 15 minutos.',
+    ],
+    [
+      'tickets de guardarropa',
+      5,
+      () => ['/guardarropa', { local_id: 1, detalle: null }],
+      'Ya sacaste varios tickets de guardarropa. Podés sacar otro en 60 minutos.',
+    ],
+    [
+      'pedidos de la cuenta del grupo',
+      3,
+      (grupo) => [`/grupos/${grupo}/pedir-cuenta`, undefined],
+      'Ya le avisamos al mozo. Podés volver a pedir la cuenta en 10 minutos.',
+    ],
+  ];
+  test.each(casos)('%s: %i por cliente y después 429', async (_caso, tope, ruta, mensaje) => {
+    const yo = await clienteNuevo('insistente');
+    const grupo = (await pedir(yo, 'POST', '/grupos', { local_id: 1 })).json().id;
+    const [url, cuerpo] = ruta(grupo);
+    for (let i = 0; i < tope; i++)
+      expect((await pedir(yo, 'POST', url, cuerpo)).statusCode).toBe(200);
+    const cortado = await pedir(yo, 'POST', url, cuerpo);
+    expect([cortado.statusCode, cortado.json().detail]).toEqual([429, mensaje]);
+    // Otro cliente sigue pudiendo.
+    const otro = await clienteNuevo('tranquilo');
+    const suyo = (await pedir(otro, 'POST', '/grupos', { local_id: 1 })).json().id;
+    const [urlOtro, cuerpoOtro] = ruta(suyo);
+    expect((await pedir(otro, 'POST', urlOtro, cuerpoOtro)).statusCode).toBe(200);
+  });
+
+  test('el formulario "Sumá tu boliche" tiene tope por dirección', async () => {
+    const enviar = () =>
+      servidor.inject({
+        method: 'POST',
+        url: '/sumate',
+        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+        payload: new URLSearchParams({ local: 'Bar Sur', nombre: 'Pato' }).toString(),
+      });
+    const contactos = () => servidor.db.prepare('SELECT COUNT(*) AS n FROM contacto').get().n;
+    const antes = contactos();
+    for (let i = 0; i < 10; i++) expect((await enviar()).statusCode).toBe(200);
+    const cortado = await enviar();
+    expect(cortado.statusCode).toBe(429);
+    expect(cortado.body).toContain(
+      'Recibimos muchos formularios desde tu conexión. Probá de nuevo en 60 minutos.',
+    );
+    expect(contactos()).toBe(antes + 10);
+  });
+});
+
 describe('enlaces y encabezados', () => {
   test('el enlace de pago sale de la dirección configurada, no del Host del pedido', async () => {
     servidor = nuevoServidor({ urlPublica: 'https://velmora.example/' });
@@ -542,6 +845,24 @@ describe('enlaces y encabezados', () => {
     });
     expect(r.statusCode).toBe(200);
     expect(r.json().pago_url).toMatch(/^https:\/\/velmora\.example\/pagos\/[0-9a-f]{32}$/);
+  });
+
+  test('el enlace de pago de las entradas tampoco sigue al Host del pedido', async () => {
+    servidor = nuevoServidor({ urlPublica: 'https://velmora.example/' });
+    const cliente = await ingresar(servidor, 'cliente@velmora.test');
+    const fiesta = (await pedir(null, 'GET', '/eventos'))
+      .json()
+      .find((e: any) => e.precio_online > 0 && e.quedan_entradas > 0);
+    const headers = { ...cliente.headers, host: 'atacante.example' };
+    const compra = await servidor.inject({
+      method: 'POST',
+      url: `/eventos/${fiesta.id}/entradas`,
+      headers,
+      payload: { cantidad: 1, confirma_edad: true },
+    });
+    const mias = await servidor.inject({ method: 'GET', url: '/entradas/mias', headers });
+    for (const url of [compra.json().pago_url, mias.json()[0].pago_url])
+      expect(url).toMatch(/^https:\/\/velmora\.example\/pagos\/entradas\/[0-9a-f]{32}$/);
   });
 
   test('sin ajuste, el enlace usa la dirección en que escucha', async () => {
@@ -563,11 +884,14 @@ describe('enlaces y encabezados', () => {
     expect((await r.json()).pago_url.startsWith(`${base}/pagos/`)).toBe(true);
   });
 
-  test('las páginas propias llevan nosniff y una política de contenido estricta', async () => {
-    servidor = nuevoServidor();
-    const r = await pedir(null, 'GET', '/terminos.html');
-    expect(r.headers['x-content-type-options']).toBe('nosniff');
-    expect(r.headers['x-frame-options']).toBe('SAMEORIGIN');
-    expect(r.headers['content-security-policy']).toContain("default-src 'none'");
-  });
+  test.each(['/terminos.html', '/mapa.html', '/local3d.html?id=1', '/local3d.html?id=999'])(
+    'la página propia %s lleva nosniff y una política de contenido estricta',
+    async (url) => {
+      servidor = nuevoServidor();
+      const r = await pedir(null, 'GET', url);
+      expect(r.headers['x-content-type-options']).toBe('nosniff');
+      expect(r.headers['x-frame-options']).toBe('SAMEORIGIN');
+      expect(r.headers['content-security-policy']).toContain("default-src 'none'");
+    },
+  );
 });

@@ -4,6 +4,8 @@ import os from 'node:os';
 import path from 'node:path';
 import { LOCAL_DEMO } from './db';
 import {
+  ErrorHttp,
+  caracteresNoValidos,
   fallar,
   campo,
   validar,
@@ -18,6 +20,7 @@ import multipart from '@fastify/multipart';
 import type { Campo, Consulta, Servidor, Contexto, Limites, TipoCampo } from './comun';
 import type { Db, FilaLocal } from './db';
 import { escapar, paginaHtml } from './paginasLocales';
+import { crearTopes } from './topes';
 
 // Claves del local tal como las lee la app, en su orden; `bool` marca las que en SQLite son 0/1.
 const CLAVES_LOCAL: [string, ((valor: unknown) => unknown)?][] = [
@@ -406,6 +409,10 @@ const err = (loc: (string | number)[], msg: string, type: string) => ({
   type,
 });
 
+// Los textos de un elemento del plano: su tipo (una palabra como "mesa") y su nombre.
+const LARGO_TIPO_DIBUJO = 30;
+const LARGO_NOMBRE_DIBUJO = 60;
+
 function validarDibujo(cuerpo: unknown) {
   const datos = validar(cuerpo, {
     ancho: campo('numero', 'el ancho', { minimo: 0, maximo: 10000 }),
@@ -424,6 +431,8 @@ function validarDibujo(cuerpo: unknown) {
       e !== null && typeof e === 'object' && !Array.isArray(e) ? e : {};
     if (typeof o.tipo !== 'string' || !o.tipo)
       errores.push(err(['elementos', i, 'tipo'], 'Falta el tipo', 'missing'));
+    else if ([...o.tipo].length > LARGO_TIPO_DIBUJO || caracteresNoValidos(o.tipo))
+      errores.push(err(['elementos', i, 'tipo'], 'Ese tipo de elemento no existe', 'value_error'));
     for (const k of ['x', 'y', 'ancho', 'alto'])
       if (!numero(o[k]))
         errores.push(err(['elementos', i, k], `${k} tiene que ser un número`, 'float_type'));
@@ -436,6 +445,22 @@ function validarDibujo(cuerpo: unknown) {
     if (o.nombre != null && typeof o.nombre !== 'string')
       errores.push(
         err(['elementos', i, 'nombre'], 'El nombre tiene que ser un texto', 'string_type'),
+      );
+    else if (typeof o.nombre === 'string' && [...o.nombre].length > LARGO_NOMBRE_DIBUJO)
+      errores.push(
+        err(
+          ['elementos', i, 'nombre'],
+          `El nombre puede tener hasta ${LARGO_NOMBRE_DIBUJO} caracteres`,
+          'string_too_long',
+        ),
+      );
+    else if (typeof o.nombre === 'string' && caracteresNoValidos(o.nombre))
+      errores.push(
+        err(
+          ['elementos', i, 'nombre'],
+          'El nombre tiene caracteres que no se pueden usar',
+          'string_pattern',
+        ),
       );
     return o;
   });
@@ -858,6 +883,17 @@ function rutasSumate(servidor: Servidor, db: Db) {
 
   servidor.get('/sumate.html', async (_request, reply) => enviar(reply, 200, paginaSumate({})));
 
+  // El formulario es público: un tope por dirección para que no se llene de envíos.
+  const topeSumate = crearTopes(servidor, 'sumate', [
+    {
+      max: 10,
+      ventanaMs: 60 * 60 * 1000,
+      clave: (r) => r.ip,
+      mensaje: (espera) =>
+        `Recibimos muchos formularios desde tu conexión. Probá de nuevo en ${espera}.`,
+    },
+  ]);
+
   servidor.post('/sumate', async (request, reply) => {
     const cuerpo = (
       typeof request.body === 'object' && request.body !== null ? request.body : {}
@@ -876,6 +912,13 @@ function rutasSumate(servidor: Servidor, db: Db) {
       else if (CONTROL_SUMATE.test(v) || (!lineas && /[\r\n]/.test(v)))
         error = `"${etiqueta}" tiene caracteres que no se pueden guardar.`;
       if (error !== undefined) return enviar(reply, 400, paginaSumate(valores, error));
+    }
+    try {
+      await topeSumate(request);
+    } catch (e) {
+      if (!(e instanceof ErrorHttp)) throw e;
+      if (e.reintentar !== undefined) reply.header('Retry-After', String(e.reintentar));
+      return enviar(reply, e.estado, paginaSumate(valores, String(e.detail)));
     }
     const o = (clave: string) => (valores[clave] ? valores[clave] : null);
     db.prepare(

@@ -335,6 +335,27 @@ describe('guardarropa, listas y relámpago', () => {
       quedan: 0,
     });
   });
+
+  test('el código de la promo relámpago se entrega una vez y no después de que terminó', async () => {
+    const promo = (await pedir(cli, 'GET', `/locales/${localId}/relampago`)).json();
+    const { codigo } = (await pedir(cli, 'POST', `/relampagos/${promo.id}/quiero`)).json();
+    const { codigo: codigoOtro } = (
+      await pedir(otro, 'POST', `/relampagos/${promo.id}/quiero`)
+    ).json();
+    const escanear = (quien: SesionPrueba, c: string) =>
+      pedir(quien, 'POST', '/puerta/escanear', { codigo: c });
+    const primero = await escanear(mozo, codigo);
+    expect([primero.statusCode, primero.json().titulo]).toEqual([200, 'Promo relámpago']);
+    const portero = await ingresar(servidor, 'portero@velmora.test');
+    for (const quien of [mozo, portero]) {
+      const otra = await escanear(quien, codigo);
+      expect(otra.statusCode).toBe(409);
+      expect(otra.json().detail).toMatch(/^Esta promo ya se entregó a las \d\d:\d\d$/);
+    }
+    servidor.db.prepare("UPDATE relampagos SET hasta = '2000-01-01T00:00:00'").run();
+    const tarde = await escanear(mozo, codigoOtro);
+    expect([tarde.statusCode, tarde.json().detail]).toEqual([409, 'La promo ya terminó']);
+  });
 });
 
 describe('consumo, mis noches, asistente', () => {
@@ -438,8 +459,21 @@ describe('volvé seguro', () => {
     ).toBe(400);
 
     const extra = await nuevoCliente('extra@ejemplo.test', 'Extra');
-    expect((await pedir(extra, 'GET', `/regreso/${viaje.id}`)).statusCode).toBe(403);
-    expect((await pedir(extra, 'POST', `/regreso/${viaje.id}/acompanar`)).statusCode).toBe(403);
+    // Quien se suma al grupo con el código después de que salió el viaje no lo ve (el grupo se
+    // armó hace dos minutos y el viaje salió hace uno).
+    const atrasar = (tabla: string, columna: string, minutos: number) =>
+      servidor.db
+        .prepare(
+          `UPDATE ${tabla} SET ${columna} = strftime('%Y-%m-%dT%H:%M:%S', ${columna}, '-${minutos} minutes')`,
+        )
+        .run();
+    atrasar('grupo_miembros', 'unido', 2);
+    atrasar('regresos', 'creado', 1);
+    for (const sumado of [false, true]) {
+      if (sumado) await pedir(extra, 'POST', `/grupos/${grupo.codigo}/unirme`);
+      expect((await pedir(extra, 'GET', `/regreso/${viaje.id}`)).statusCode).toBe(403);
+      expect((await pedir(extra, 'POST', `/regreso/${viaje.id}/acompanar`)).statusCode).toBe(403);
+    }
     expect(
       (await pedir(otro, 'POST', `/regreso/${viaje.id}/ubicacion`, { lat: 0, lng: 0 })).statusCode,
     ).toBe(403);

@@ -31,6 +31,7 @@ import rutasAsistente from './asistente';
 import type { Servidor, Contexto } from './comun';
 import { LOCAL_DEMO } from './db';
 import type { Db, FilaUsuario } from './db';
+import { crearTopes, porCuenta } from './topes';
 
 const ESQUEMA = `
 CREATE TABLE IF NOT EXISTS guardarropa (
@@ -81,6 +82,7 @@ CREATE TABLE IF NOT EXISTS relampago_reclamos (
   usuario_id INTEGER NOT NULL REFERENCES usuarios(id),
   codigo TEXT NOT NULL UNIQUE,
   creado TEXT NOT NULL,
+  entregado TEXT,
   UNIQUE (relampago_id, usuario_id)
 );
 
@@ -151,6 +153,7 @@ export interface FilaRelampagoReclamos {
   usuario_id: number;
   codigo: string;
   creado: string;
+  entregado: string | null;
 }
 export interface FilaNochesVideo {
   clave: string;
@@ -223,6 +226,12 @@ function migrar(db: Db) {
     .all('guardarropa')
     .map((c) => c.name);
   if (!columnas.includes('noche')) db.exec('ALTER TABLE guardarropa ADD COLUMN noche TEXT');
+  const deReclamos = db
+    .prepare('SELECT name FROM pragma_table_info(?)')
+    .all('relampago_reclamos')
+    .map((c) => c.name);
+  if (!deReclamos.includes('entregado'))
+    db.exec('ALTER TABLE relampago_reclamos ADD COLUMN entregado TEXT');
 }
 
 // El local de prueba tiene siempre una promo relámpago corriendo al arrancar: si la última ya
@@ -388,15 +397,22 @@ export function controlarCodigoDeLaNoche(
     };
   }
 
-  // La promo relámpago sólo se informa: la barra la entrega.
+  // La promo relámpago sólo se informa: la barra la entrega, una vez y mientras dura la promo.
   const reclamo = db
     .prepare(
-      `SELECT c.*, r.local_id, r.titulo FROM relampago_reclamos c
+      `SELECT c.*, r.local_id, r.titulo, r.hasta FROM relampago_reclamos c
        JOIN relampagos r ON r.id = c.relampago_id WHERE c.codigo = ?`,
     )
     .get(codigo);
   if (reclamo) {
     delLocal(usuario, reclamo.local_id);
+    if (reclamo.entregado)
+      fallar(409, `Esta promo ya se entregó a las ${horaLocal(leerUtc(reclamo.entregado))}`);
+    if (reclamo.hasta <= ahoraUtc()) fallar(409, 'La promo ya terminó');
+    db.prepare('UPDATE relampago_reclamos SET entregado = ? WHERE id = ?').run(
+      ahoraUtc(),
+      reclamo.id,
+    );
     return {
       tipo: 'relampago',
       titulo: 'Promo relámpago',
@@ -455,6 +471,25 @@ export default function rutasNoche(servidor: Servidor, ctx: Contexto) {
     return ticketsDe(usuario.id).map(ticketJson);
   });
 
+  // Lo que llega al personal tiene tope por cliente.
+  const topeGuardarropa = crearTopes(servidor, 'guardarropa', [
+    porCuenta(
+      ctx,
+      5,
+      60 * 60 * 1000,
+      (espera) => `Ya sacaste varios tickets de guardarropa. Podés sacar otro en ${espera}.`,
+    ),
+  ]);
+  const topeAyuda = crearTopes(servidor, 'ayuda', [
+    porCuenta(
+      ctx,
+      5,
+      10 * 60 * 1000,
+      (espera) =>
+        `Ya le avisamos al personal varias veces. Podés volver a pedir ayuda en ${espera}.`,
+    ),
+  ]);
+
   servidor.post('/guardarropa', async (request) => {
     const usuario = requiereCliente(ctx, request);
     const datos = validar(request.body, {
@@ -464,6 +499,7 @@ export default function rutasNoche(servidor: Servidor, ctx: Contexto) {
     const local = localActivo(db, datos.local_id);
     if (!local.guardarropa_activo) fallar(400, 'Este boliche no tiene guardarropa');
     const detalle = textoLimpio(datos.detalle, 120, 'El detalle');
+    await topeGuardarropa(request);
     const codigo = codigoUnico(db, 'SELECT 1 FROM guardarropa WHERE codigo = ?', 'gr-', 10);
     const ahoraTexto = ahoraUtc();
     const id = Number(
@@ -774,6 +810,7 @@ export default function rutasNoche(servidor: Servidor, ctx: Contexto) {
     if (!Object.prototype.hasOwnProperty.call(MOTIVOS, datos.motivo))
       fallar(400, 'Elegí un motivo de la lista');
     const donde = textoLimpio(datos.donde, 120, 'El lugar');
+    await topeAyuda(request);
     // La mesa, si pidió algo en una mesa esta noche.
     const mesa = db
       .prepare(

@@ -2,6 +2,7 @@
 // plano de un local por dentro (/local3d.html). Leen lo mismo que la app, por sus rutas públicas.
 import type { FastifyReply } from 'fastify';
 
+import { POLITICA_PAGINA } from './comun';
 import type { Servidor } from './comun';
 
 interface LocalPagina {
@@ -88,6 +89,7 @@ const enviarHtml = (reply: FastifyReply, codigo: number, html: string) =>
     .code(codigo)
     .type('text/html; charset=utf-8')
     .header('Cache-Control', 'no-store')
+    .header('Content-Security-Policy', POLITICA_PAGINA)
     .send(html);
 
 // ---- El mapa ----

@@ -40,6 +40,25 @@ const pedir = (quien: SesionPrueba, extra: Record<string, unknown> = {}) =>
     },
   });
 
+test('el mismo pedido mandado varias veces a la vez, o enseguida, es uno solo', async () => {
+  const emitidos: unknown[] = [];
+  servidor.ctx.emitir = (ids, o) => emitidos.push(o);
+  const respuestas = await Promise.all([1, 2, 3].map(() => pedir(cliente)));
+  const otraVez = await pedir(cliente);
+  const ids = [...respuestas, otraVez].map((r) => [r.statusCode, r.json().id]);
+  expect(new Set(ids.map(String)).size).toBe(1);
+  expect(ids[0][0]).toBe(200);
+  expect(emitidos).toHaveLength(1);
+  // Otra nota es otro pedido; el mismo cliente desde otra sesión repite el primero.
+  expect((await pedir(cliente, { nota: 'otra ronda' })).json().id).not.toBe(ids[0][1]);
+  const otro = await ingresar(servidor, 'cliente@velmora.test');
+  expect((await pedir(otro)).json().id).toBe(ids[0][1]);
+  const { n } = servidor.db
+    .prepare('SELECT COUNT(*) AS n FROM pedidos WHERE cliente_id = ?')
+    .get(cliente.usuario.id);
+  expect(n).toBe(2);
+});
+
 test('un pedido se crea, avisa al personal y al cliente, y avanza hasta entregado', async () => {
   const emitidos: any[] = [];
   const emitir = servidor.ctx.emitir;
@@ -243,23 +262,19 @@ test('la lista del local trae sólo los abiertos; al repartidor, los de delivery
       headers: quien.headers,
       payload: cuerpo,
     });
-  const entregado = (await pedir(cliente)).json();
+  // Pedidos distintos (con su nota): el mismo repetido enseguida sería una repetición del primero.
+  const entregado = (await pedir(cliente, { nota: 'uno' })).json();
   await estado(mozo, entregado.id, { estado: 'entregado', metodo_pago: 'efectivo', propina: 0 });
-  const cancelado = (await pedir(cliente)).json();
+  const cancelado = (await pedir(cliente, { nota: 'dos' })).json();
   await estado(cliente, cancelado.id, { estado: 'cancelado' });
-  const enMesa = (await pedir(cliente)).json();
+  const enMesa = (await pedir(cliente, { nota: 'tres' })).json();
   const delivery = { mesa_qr: null, delivery: true, direccion_entrega: 'Av. Siempreviva 742' };
-  const libre = (
-    await pedir(cliente, { ...delivery, items: [{ producto_id: producto.id, cantidad: 20 }] })
-  ).json();
-  const deOtro = (
-    await pedir(cliente, { ...delivery, items: [{ producto_id: producto.id, cantidad: 20 }] })
-  ).json();
+  const veinte = [{ producto_id: producto.id, cantidad: 20 }];
+  const libre = (await pedir(cliente, { ...delivery, items: veinte, nota: 'cuatro' })).json();
+  const deOtro = (await pedir(cliente, { ...delivery, items: veinte, nota: 'cinco' })).json();
   expect(deOtro.delivery).toBe(true);
   await estado(mozo, deOtro.id, { estado: 'en_camino' });
-  const suyo = (
-    await pedir(cliente, { ...delivery, items: [{ producto_id: producto.id, cantidad: 20 }] })
-  ).json();
+  const suyo = (await pedir(cliente, { ...delivery, items: veinte, nota: 'seis' })).json();
   await estado(repartidor, suyo.id, { estado: 'en_camino' });
 
   const lista = async (quien: SesionPrueba) =>

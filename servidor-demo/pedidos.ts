@@ -243,8 +243,25 @@ function proximaHora(texto: string, momento = ahora()) {
   return ahoraUtc(new Date(objetivo.getTime() - desfase * 60000));
 }
 
+// El mismo pedido del mismo cliente mandado otra vez (o varias a la vez) dentro de unos segundos
+// es una repetición, no otro pedido: se contesta con el primero.
+const REPETIDO_MS = 5000;
+function crearRepetidos() {
+  const recientes = new Map<string, { id: number; hasta: number }>();
+  return (usuarioId: number, cuerpo: unknown) => {
+    const ahoraMs = Date.now();
+    for (const [k, v] of recientes) if (v.hasta <= ahoraMs) recientes.delete(k);
+    const clave = `${usuarioId}:${JSON.stringify(cuerpo ?? null)}`;
+    return {
+      anterior: recientes.get(clave)?.id ?? null,
+      anotar: (id: number) => recientes.set(clave, { id, hasta: ahoraMs + REPETIDO_MS }),
+    };
+  };
+}
+
 function registrar(servidor: Servidor, ctx: Contexto) {
   const { db } = ctx;
+  const repeticion = crearRepetidos();
   // La dirección pública del servidor, para armar el enlace de pago que se abre afuera de la app:
   // la del ajuste o la que escucha, nunca la que dice el pedido.
   const basePublica = () => ctx.urlPublica();
@@ -452,6 +469,9 @@ function registrar(servidor: Servidor, ctx: Contexto) {
 
   servidor.post('/pedidos', async (request) => {
     const usuario = ctx.requiereRol(request, ['cliente']);
+    const repetido = repeticion(usuario.id, request.body);
+    if (repetido.anterior !== null && sql.pedido.get(repetido.anterior))
+      return pedidoJson(repetido.anterior, basePublica());
     const d = validar(request.body, {
       local_id: campo('entero', 'el local'),
       items: campo('lista', 'los productos', { maximo: 100 }),
@@ -561,6 +581,7 @@ function registrar(servidor: Servidor, ctx: Contexto) {
       for (const i of items) ins.run(pid, i.prod.id, i.prod.nombre, i.precio, i.cantidad);
       return pid;
     })();
+    repetido.anotar(id);
     return avisar('pedido_nuevo', id, basePublica());
   });
 

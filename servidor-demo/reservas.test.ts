@@ -1,5 +1,5 @@
-import { nuevoServidor, ingresar } from './ayudasPrueba';
-import { nocheActual } from './reservas';
+import { nuevoServidor, ingresar, registrar } from './ayudasPrueba';
+import { nocheActual, sumarDias } from './reservas';
 import type { SesionPrueba, Metodo, Carga } from './ayudasPrueba';
 import type { Servidor } from './comun';
 
@@ -212,6 +212,30 @@ test('salir de la fila: sólo el propio turno', async () => {
   expect((await pedir(cliente, 'GET', '/fila/mia')).body).toBe('null');
 });
 
+test('un cliente reserva hasta 14 noches adelante y a lo sumo dos espacios por noche', async () => {
+  const espacios = (await pedir(cliente, 'GET', `/locales/${LOCAL}/espacios`)).json();
+  const reservar = (espacio: number, dias: number) =>
+    pedir(cliente, 'POST', '/reservas', {
+      espacio_id: espacios[espacio].id,
+      fecha: sumarDias(nocheActual(), dias),
+      personas: 1,
+      nota: null,
+      confirma_edad: true,
+    });
+  expect((await reservar(0, 13)).statusCode).toBe(201);
+  const lejos = await reservar(0, 14);
+  expect([lejos.statusCode, lejos.json().detail]).toEqual([
+    400,
+    'Se reserva con hasta 14 noches de anticipación',
+  ]);
+  expect((await reservar(1, 13)).statusCode).toBe(201);
+  const tercera = await reservar(2, 13);
+  expect([tercera.statusCode, tercera.json().detail]).toEqual([
+    409,
+    'Ya tenés 2 reservas para esa noche',
+  ]);
+});
+
 test('fiestas: crear, ocultar, comprar entradas y usarlas en la puerta', async () => {
   const creada = await pedir(admin, 'POST', `/locales/${LOCAL}/eventos`, {
     titulo: 'Retro',
@@ -300,6 +324,40 @@ test('una entrada paga queda pendiente hasta la página de pago; la puerta la to
   expect(segunda.statusCode).toBe(409);
   expect(segunda.json().detail).toBe('Esta entrada ya se usó');
   expect((await pedir(null, 'GET', '/pagos/entradas/' + 'f'.repeat(32))).statusCode).toBe(404);
+});
+
+test('una entrada sin pagar guarda el cupo sólo unos minutos, y cada cliente tiene un tope', async () => {
+  const ev = (
+    await pedir(admin, 'POST', `/locales/${LOCAL}/eventos`, {
+      titulo: 'Cupo justo',
+      fecha: nocheActual(),
+      precio: 5000,
+      venta_online: true,
+      precio_online: null,
+      cupo_entradas: 12,
+    })
+  ).json();
+  const comprar = (quien: SesionPrueba, cantidad: number) =>
+    pedir(quien, 'POST', `/eventos/${ev.id}/entradas`, { cantidad, confirma_edad: true });
+  const primera = (await comprar(cliente, 10)).json();
+  const tope = await comprar(cliente, 1);
+  expect([tope.statusCode, tope.json().detail]).toEqual([
+    409,
+    'Ya tenés entradas sin pagar para esta fiesta. Pagalas desde "Mis reservas y entradas" o esperá unos minutos.',
+  ]);
+  const otra = await registrar(servidor, 'otra@prueba.test', 'Otra');
+  expect((await comprar(otra, 3)).json()).toEqual({ detail: 'Quedan 2 entradas' });
+  // A los 15 minutos sin pagar, el cupo vuelve a estar a la venta.
+  const hace16 = new Date(Date.now() - 16 * 60_000).toISOString().slice(0, 19);
+  servidor.db.prepare('UPDATE entradas SET creado = ? WHERE id = ?').run(hace16, primera.id);
+  const quedan = (await pedir(cliente, 'GET', `/locales/${LOCAL}/eventos`)).json();
+  expect(quedan.find((e: any) => e.id === ev.id).quedan_entradas).toBe(12);
+  expect((await comprar(otra, 10)).statusCode).toBe(201);
+  // Pagar tarde no vende más de lo que hay.
+  const tarde = await pedir(null, 'POST', new URL(primera.pago_url).pathname);
+  expect(tarde.body).toContain('Se agotaron las entradas');
+  const mia = (await pedir(cliente, 'GET', '/entradas/mias')).json();
+  expect(mia.find((e: any) => e.id === primera.id).estado).toBe('pendiente');
 });
 
 test('avisar una promo cuenta a los clientes; push_activo sólo con el push configurado', async () => {

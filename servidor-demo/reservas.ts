@@ -268,6 +268,10 @@ export interface FilaPremios {
 
 // Roles del personal de un local (el superadmin pasa siempre por la guardia).
 const PERSONAL = ['local', 'mozo', 'portero', 'admin_local'];
+// Un cliente reserva para esta noche y las siguientes, como las ofrece la app, y a lo sumo unos
+// pocos espacios por noche.
+const NOCHES_RESERVABLES = 14;
+const RESERVAS_POR_NOCHE = 2;
 const ADMIN = ['admin_local'];
 
 // La noche arranca a las 23 en la hora del local; la noche "actual" cambia a las 8 de la mañana.
@@ -625,6 +629,8 @@ function rutasReservas(servidor: Servidor, ctx: Contexto) {
     if (!espacio || !bool(espacio.activo) || !bool(espacio.local_activo))
       fallar(404, 'Ese espacio no se puede reservar');
     if (datos.fecha < nocheActual()) fallar(400, 'Esa noche ya pasó');
+    if (datos.fecha > sumarDias(nocheActual(), NOCHES_RESERVABLES - 1))
+      fallar(400, `Se reserva con hasta ${NOCHES_RESERVABLES} noches de anticipación`);
     if (datos.personas < 1) fallar(400, 'Tiene que ser al menos una persona');
     if (datos.personas > espacio.capacidad)
       fallar(400, `En ${espacio.nombre} entran hasta ${espacio.capacidad} personas`);
@@ -639,6 +645,14 @@ function rutasReservas(servidor: Servidor, ctx: Contexto) {
         )
         .get(espacio.id, datos.fecha);
       if (ocupado) fallar(409, 'Ese espacio ya está reservado para esa noche');
+      const { mias } = db
+        .prepare(
+          `SELECT COUNT(*) AS mias FROM reservas WHERE cliente_id = ? AND fecha = ?
+           AND estado IN ('confirmada', 'presente')`,
+        )
+        .get(usuario.id, datos.fecha);
+      if (mias >= RESERVAS_POR_NOCHE)
+        fallar(409, `Ya tenés ${RESERVAS_POR_NOCHE} reservas para esa noche`);
       return Number(
         db
           .prepare(

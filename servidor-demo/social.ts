@@ -342,6 +342,9 @@ export default function rutasSocial(servidor: Servidor, ctx: Contexto) {
     denunciar: db.prepare(
       'INSERT INTO social_denuncias (de_id, a_id, motivo, detalle, creado) VALUES (?, ?, ?, ?, ?)',
     ),
+    denunciaAbierta: db.prepare(
+      "SELECT 1 FROM social_denuncias WHERE de_id = ? AND a_id = ? AND estado = 'abierta'",
+    ),
     usuario: db.prepare('SELECT * FROM usuarios WHERE id = ?'),
     local: db.prepare('SELECT * FROM locales WHERE id = ?'),
     invitoEnMiLocal: db.prepare(
@@ -710,7 +713,9 @@ export default function rutasSocial(servidor: Servidor, ctx: Contexto) {
     const otroId = otraPersona(request, usuario);
     if (!MOTIVOS.includes(d.motivo)) fallar(400, 'Elegí un motivo de la lista.');
     const detalle = textoOpcional(d.detalle, 'El detalle', 1000);
-    stmt.denunciar.run(usuario.id, otroId, d.motivo, detalle, ahoraUtc());
+    // Mientras la moderación no resuelve la denuncia de esta persona, otra igual no se guarda.
+    if (!stmt.denunciaAbierta.get(usuario.id, otroId))
+      stmt.denunciar.run(usuario.id, otroId, d.motivo, detalle, ahoraUtc());
     return { ok: true };
   });
 
@@ -767,6 +772,9 @@ export default function rutasSocial(servidor: Servidor, ctx: Contexto) {
   function puedeVerFoto(usuario: FilaUsuario, perfil: FilaPerfilesSociales) {
     if (usuario.id === perfil.usuario_id || usuario.rol === 'superadmin') return true;
     if (perfil.foto_estado !== 'aprobada' || bool(perfil.suspendido)) return false;
+    // Un perfil suspendido no ve las fotos de nadie, tampoco las de sus matches.
+    const mio = perfilDe(usuario.id);
+    if (mio && bool(mio.suspendido)) return false;
     if (bloqueados(usuario.id, perfil.usuario_id)) return false;
     if (matchEntre(usuario.id, perfil.usuario_id)) return true;
     if (
@@ -776,8 +784,7 @@ export default function rutasSocial(servidor: Servidor, ctx: Contexto) {
     ) {
       return true;
     }
-    const mio = perfilDe(usuario.id);
-    return Boolean(mio && bool(mio.activo) && !bool(mio.suspendido) && bool(perfil.activo));
+    return Boolean(mio && bool(mio.activo) && bool(perfil.activo));
   }
 
   servidor.get('/social/fotos/:id', async (request, reply) => {

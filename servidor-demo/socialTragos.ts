@@ -134,6 +134,10 @@ export default function rutasTragos(servidor: Servidor, ctx: Contexto, social: S
     requierePerfilActivo(usuario);
     const inv = recibida(request, usuario);
     social.requiereNoSuspendido(usuario);
+    // La de alguien suspendido después de mandarla ya no se acepta (ni se cobra).
+    const quienInvita = perfilDe(inv.de_id);
+    if (!quienInvita || bool(quienInvita.suspendido))
+      fallar(400, 'Esta invitación ya no se puede aceptar.');
     const ubicacion = (d.ubicacion_texto ?? '').trim().slice(0, 200) || null;
     const pedidoId = db.transaction(() => {
       const ahora = ahoraUtc();

@@ -44,7 +44,14 @@ export interface OpcionesServidor {
   zonaHoraria?: string;
   diasSesion?: number;
   origenes?: string[];
-  limitesIngreso?: { porDireccion?: number; porCuenta?: number; ventanaMs?: number };
+  // Topes de registro y de contraseñas erradas; `demoraMs`, lo que se demora cada intento de una
+  // cuenta con demasiadas fallas.
+  limitesIngreso?: {
+    porDireccion?: number;
+    porCuenta?: number;
+    ventanaMs?: number;
+    demoraMs?: number;
+  };
   urlPublica?: string;
   [ajuste: string]: unknown;
 }
