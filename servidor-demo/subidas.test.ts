@@ -108,6 +108,8 @@ test('una subida cortada llega rota, no grande; lo grande dice el límite de ver
 test('las fotos de los pedidos tienen tope por pedido y por noche, y un pedido cancelado no las guarda', async () => {
   const cliente = await registrar(servidor, 'nico@prueba.test', 'Nico');
   const producto = servidor.db.prepare('SELECT id FROM productos WHERE disponible = 1').get();
+  // Cada pedido con su nota: dos iguales seguidos se contestan con el primero.
+  let notas = 0;
   const nuevoPedido = async () =>
     (
       await servidor.inject({
@@ -119,6 +121,7 @@ test('las fotos de los pedidos tienen tope por pedido y por noche, y un pedido c
           items: [{ producto_id: producto.id, cantidad: 1 }],
           metodo_pago: 'efectivo',
           pagar_ahora: false,
+          notas: `pedido ${++notas}`,
         },
       })
     ).json().id as number;
