@@ -121,7 +121,7 @@ test('las fotos de los pedidos tienen tope por pedido y por noche, y un pedido c
           items: [{ producto_id: producto.id, cantidad: 1 }],
           metodo_pago: 'efectivo',
           pagar_ahora: false,
-          notas: `pedido ${++notas}`,
+          nota: `pedido ${++notas}`,
         },
       })
     ).json().id as number;
