@@ -16,7 +16,11 @@ module.exports = {
     {
       displayName: 'node',
       testEnvironment: 'node',
-      testMatch: ['<rootDir>/app/**/*.node.test.ts', '<rootDir>/servidor-demo/**/*.test.ts'],
+      testMatch: [
+        '<rootDir>/app/**/*.node.test.ts',
+        '<rootDir>/servidor-demo/**/*.test.ts',
+        '<rootDir>/scripts/**/*.test.ts',
+      ],
       transform: { '\\.[jt]sx?$': 'babel-jest' },
       // cookie 2 (que usa el inject de Fastify) viene sólo como módulo ES.
       transformIgnorePatterns: ['/node_modules/(?!cookie/)'],

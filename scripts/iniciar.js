@@ -3,21 +3,45 @@
 // sirviendo la app en la misma dirección.
 const { spawn } = require('node:child_process');
 const path = require('node:path');
-
-const { compilarWeb } = require('./compilar-web');
+const { pathToFileURL } = require('node:url');
 
 const raiz = path.join(__dirname, '..');
 const dist = path.join(raiz, 'dist');
 
-console.log('Compilando la app web…');
-compilarWeb(dist, process.env.EXPO_PUBLIC_SERVIDOR);
+// El servidor (TypeScript, corrido por el cargador de tsx en el mismo proceso) termina con este
+// proceso: las señales se le pasan, y si este muere sin avisar (kill -9) se cierra su canal y el
+// servidor se apaga solo. Si muere el proceso que lanzó a este (npm), también se apaga todo.
+function levantarServidor(webDir, env = process.env) {
+  const hijo = spawn(
+    process.execPath,
+    [
+      '--import',
+      pathToFileURL(require.resolve('tsx')).href,
+      path.join(raiz, 'servidor-demo', 'index.ts'),
+    ],
+    {
+      cwd: raiz,
+      env: { ...env, WEB_DIR: webDir },
+      stdio: ['inherit', 'inherit', 'inherit', 'ipc'],
+    },
+  );
+  for (const senal of ['SIGINT', 'SIGTERM', 'SIGHUP']) process.on(senal, () => hijo.kill(senal));
+  const padre = process.ppid;
+  const vigia = setInterval(() => {
+    if (process.ppid !== padre) hijo.kill('SIGTERM');
+  }, 500);
+  hijo.on('exit', (codigo) => {
+    clearInterval(vigia);
+    process.exit(codigo ?? 0);
+  });
+  return hijo;
+}
 
-// El servidor está en TypeScript: lo corre tsx.
-const tsx = require.resolve('tsx/cli');
-const hijo = spawn(process.execPath, [tsx, path.join(raiz, 'servidor-demo', 'index.ts')], {
-  cwd: raiz,
-  env: { ...process.env, WEB_DIR: dist },
-  stdio: 'inherit',
-});
-for (const senal of ['SIGINT', 'SIGTERM']) process.on(senal, () => hijo.kill(senal));
-hijo.on('exit', (codigo) => process.exit(codigo ?? 0));
+module.exports = { levantarServidor };
+
+if (require.main === module) {
+  const { compilarWeb } = require('./compilar-web');
+  console.log('Compilando la app web…');
+  compilarWeb(dist, process.env.EXPO_PUBLIC_SERVIDOR);
+  levantarServidor(dist);
+}

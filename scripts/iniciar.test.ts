@@ -1,0 +1,90 @@
+import { spawn, type ChildProcess } from 'node:child_process';
+import fs from 'node:fs';
+import net from 'node:net';
+import os from 'node:os';
+import path from 'node:path';
+
+// `npm start` no deja el servidor ocupando el puerto cuando se corta su proceso por id, de
+// cualquier forma, ni cuando muere el proceso que lo lanzó.
+
+const RAIZ = path.join(__dirname, '..');
+
+function puertoLibre(): Promise<number> {
+  return new Promise((resolver, rechazar) => {
+    const s = net.createServer();
+    s.once('error', rechazar);
+    s.listen(0, '127.0.0.1', () => {
+      const puerto = (s.address() as net.AddressInfo).port;
+      s.close(() => resolver(puerto));
+    });
+  });
+}
+
+function atiende(puerto: number): Promise<boolean> {
+  return new Promise((resolver) => {
+    const c = net.connect(puerto, '127.0.0.1');
+    c.once('connect', () => {
+      c.destroy();
+      resolver(true);
+    });
+    c.once('error', () => resolver(false));
+  });
+}
+
+async function esperar(condicion: () => Promise<boolean>, ms: number): Promise<boolean> {
+  const limite = Date.now() + ms;
+  while (Date.now() < limite) {
+    if (await condicion()) return true;
+    await new Promise((r) => setTimeout(r, 200));
+  }
+  return false;
+}
+
+// Un shell (como el de npm) que lanza el arranque sin reemplazarse por él; el arranque dice su pid.
+function lanzar(puerto: number, web: string): { shell: ChildProcess; pid: Promise<number> } {
+  const codigo = `console.log('pid=' + process.pid); require('./scripts/iniciar.js').levantarServidor(${JSON.stringify(web)});`;
+  const shell = spawn('sh', ['-c', `"${process.execPath}" -e "$CODIGO"; exit $?`], {
+    cwd: RAIZ,
+    env: { ...process.env, CODIGO: codigo, PUERTO: String(puerto), BASE_DATOS: ':memory:' },
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  const pid = new Promise<number>((resolver) => {
+    let leido = '';
+    shell.stdout!.on('data', (d: Buffer) => {
+      leido += d.toString();
+      const m = /pid=(\d+)/.exec(leido);
+      if (m) resolver(Number(m[1]));
+    });
+  });
+  return { shell, pid };
+}
+
+const CASOS: [caso: string, a: 'arranque' | 'shell', senal: NodeJS.Signals][] = [
+  ['el arranque con SIGTERM', 'arranque', 'SIGTERM'],
+  ['el arranque con kill -9', 'arranque', 'SIGKILL'],
+  ['el proceso que lanzó el arranque, con kill -9', 'shell', 'SIGKILL'],
+];
+
+describe('el servidor de npm start termina con su proceso', () => {
+  const web = fs.mkdtempSync(path.join(os.tmpdir(), 'velmora-iniciar-'));
+  afterAll(() => fs.rmSync(web, { recursive: true, force: true }));
+
+  test.each(CASOS)('cortando %s se libera el puerto', async (_caso, a, senal) => {
+    const puerto = await puertoLibre();
+    const { shell, pid } = lanzar(puerto, web);
+    const arranque = await pid;
+    try {
+      expect(await esperar(() => atiende(puerto), 25_000)).toBe(true);
+      process.kill(a === 'shell' ? shell.pid! : arranque, senal);
+      expect(await esperar(async () => !(await atiende(puerto)), 8_000)).toBe(true);
+    } finally {
+      for (const p of [arranque, shell.pid!]) {
+        try {
+          process.kill(p, 'SIGKILL');
+        } catch {
+          // ya había terminado
+        }
+      }
+    }
+  });
+});
