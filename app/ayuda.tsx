@@ -6,7 +6,6 @@ import {
   Card,
   Dialog,
   IconButton,
-  Modal,
   Portal,
   Text,
   TextInput,
@@ -21,6 +20,7 @@ import { useMontada } from './ganchos';
 import { textoDeJson, type Json } from './json';
 import { alertas as alertasDelTelefono, type Alertas } from './plataforma/alertas';
 import { sesion } from './sesion';
+import { Modal } from './superpuestos';
 
 const ROJO_ACENTO = '#FF5252';
 
