@@ -34,8 +34,8 @@ module.exports = defineConfig([
           paths: [
             {
               name: 'react-native-paper',
-              importNames: ['Modal'],
-              message: 'Usar el Modal de app/superpuestos.tsx.',
+              importNames: ['Modal', 'Tooltip'],
+              message: 'Usar el de app/superpuestos.tsx.',
             },
           ],
         },

@@ -9,7 +9,6 @@ import {
   Portal,
   Text,
   TextInput,
-  Tooltip,
   useTheme,
 } from 'react-native-paper';
 
@@ -20,7 +19,7 @@ import { useMontada } from './ganchos';
 import { textoDeJson, type Json } from './json';
 import { alertas as alertasDelTelefono, type Alertas } from './plataforma/alertas';
 import { sesion } from './sesion';
-import { Modal } from './superpuestos';
+import { Modal, Tooltip } from './superpuestos';
 
 const ROJO_ACENTO = '#FF5252';
 
