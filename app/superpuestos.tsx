@@ -32,8 +32,8 @@ export default Modal;
 
 // El globo con el nombre de un botón. En el teléfono aparece al mantenerlo apretado (el de la
 // biblioteca). En la web aparece cuando el mouse se queda encima, y se va apenas se toca el
-// botón, el mouse sale, la pantalla queda tapada por otra o el botón deja de estar: el de la
-// biblioteca quedaba flotando un rato sobre lo que venía después.
+// botón, el mouse sale, la lista se desplaza, la pantalla queda tapada por otra o el botón deja
+// de estar: el de la biblioteca quedaba flotando un rato sobre lo que venía después.
 export function Tooltip(props: { title: string; children: ReactElement }) {
   if (Platform.OS !== 'web')
     return <TooltipPaper title={props.title}>{props.children}</TooltipPaper>;
@@ -70,6 +70,14 @@ function GloboWeb({ titulo, children }: { titulo: string; children: ReactElement
   // Otra pantalla encima: el globo no queda sobre ella.
   const navegacion = useContext(NavigationContext);
   useEffect(() => navegacion?.addListener('blur', ocultar), [navegacion, ocultar]);
+
+  // Si lo de abajo se corre (la lista se desplaza), el globo no queda suelto donde estaba.
+  const visible = lugar !== undefined;
+  useEffect(() => {
+    if (!visible || typeof window === 'undefined') return;
+    window.addEventListener('scroll', ocultar, true);
+    return () => window.removeEventListener('scroll', ocultar, true);
+  }, [visible, ocultar]);
 
   const entrar = (e: EventoPuntero) => {
     if (e.nativeEvent.pointerType !== 'mouse') return;

@@ -99,6 +99,25 @@ test.describe('los globos de ayuda', () => {
     expect(await globosAhora(page, nombre)).toBe(0);
   });
 
+  test('el globo de un renglón se va cuando la lista se desplaza', async ({
+    page,
+    servidor,
+    web,
+  }) => {
+    // Cami está esta noche en un grupo con Mati; la pantalla es baja para que la lista se corra.
+    await servidor.parar();
+    await servidor.arrancar({ semillaNoche: true });
+    await page.setViewportSize({ width: 412, height: 520 });
+    await alInicio(page, web);
+    await page.getByRole('button', { name: 'Mi grupo de esta noche' }).click();
+    const avisar = 'Avisarle que lo estás buscando';
+    await page.getByRole('button', { name: avisar }).hover();
+    await expect(globo(page, avisar)).toBeVisible();
+    await page.mouse.wheel(0, 300);
+    await page.waitForTimeout(300);
+    expect(await globosAhora(page, avisar)).toBe(0);
+  });
+
   test('el globo se va con la pantalla que lo tiene', async ({
     page,
     servidor: _servidor,
