@@ -2,15 +2,27 @@
 // npm start: compila la app web y levanta el servidor de prueba con sus datos de demostración,
 // sirviendo la app en la misma dirección.
 const { spawn } = require('node:child_process');
+const fs = require('node:fs');
 const path = require('node:path');
 const { pathToFileURL } = require('node:url');
 
 const raiz = path.join(__dirname, '..');
 const dist = path.join(raiz, 'dist');
 
+// El padre de un proceso, en Linux (npm lanza este arranque a través de un shell).
+function padreDe(pid) {
+  try {
+    const stat = fs.readFileSync(`/proc/${pid}/stat`, 'utf8');
+    return Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[1]);
+  } catch {
+    return undefined;
+  }
+}
+
 // El servidor (TypeScript, corrido por el cargador de tsx en el mismo proceso) termina con este
 // proceso: las señales se le pasan, y si este muere sin avisar (kill -9) se cierra su canal y el
-// servidor se apaga solo. Si muere el proceso que lanzó a este (npm), también se apaga todo.
+// servidor se apaga solo. Si muere el proceso que lanzó a este, o el que lanzó a ese (npm, con
+// su shell en el medio), también se apaga todo.
 function levantarServidor(webDir, env = process.env) {
   const hijo = spawn(
     process.execPath,
@@ -27,8 +39,10 @@ function levantarServidor(webDir, env = process.env) {
   );
   for (const senal of ['SIGINT', 'SIGTERM', 'SIGHUP']) process.on(senal, () => hijo.kill(senal));
   const padre = process.ppid;
+  const abuelo = padreDe(padre);
   const vigia = setInterval(() => {
-    if (process.ppid !== padre) hijo.kill('SIGTERM');
+    if (process.ppid !== padre || (abuelo !== undefined && padreDe(padre) !== abuelo))
+      hijo.kill('SIGTERM');
   }, 500);
   hijo.on('exit', (codigo) => {
     clearInterval(vigia);

@@ -40,29 +40,42 @@ async function esperar(condicion: () => Promise<boolean>, ms: number): Promise<b
   return false;
 }
 
-// Un shell (como el de npm) que lanza el arranque sin reemplazarse por él; el arranque dice su pid.
-function lanzar(puerto: number, web: string): { shell: ChildProcess; pid: Promise<number> } {
-  const codigo = `console.log('pid=' + process.pid); require('./scripts/iniciar.js').levantarServidor(${JSON.stringify(web)});`;
-  const shell = spawn('sh', ['-c', `"${process.execPath}" -e "$CODIGO"; exit $?`], {
+// Como npm start: un proceso ("npm") lanza un shell, que lanza el arranque sin reemplazarse por
+// él. El arranque dice su pid y el del shell.
+function lanzar(
+  puerto: number,
+  web: string,
+): { npm: ChildProcess; pids: Promise<{ arranque: number; shell: number }> } {
+  const codigo = `console.log('pid=' + process.pid + ',' + process.ppid); require('./scripts/iniciar.js').levantarServidor(${JSON.stringify(web)});`;
+  const npm = spawn('sh', ['-c', 'sh -c "$INTERNO"; exit $?'], {
     cwd: RAIZ,
-    env: { ...process.env, CODIGO: codigo, PUERTO: String(puerto), BASE_DATOS: ':memory:' },
-    stdio: ['ignore', 'pipe', 'inherit'],
+    env: {
+      ...process.env,
+      INTERNO: `"${process.execPath}" -e "$CODIGO"; exit $?`,
+      CODIGO: codigo,
+      PUERTO: String(puerto),
+      BASE_DATOS: ':memory:',
+    },
+    stdio: ['ignore', 'pipe', 'ignore'],
   });
-  const pid = new Promise<number>((resolver) => {
+  const pids = new Promise<{ arranque: number; shell: number }>((resolver) => {
     let leido = '';
-    shell.stdout!.on('data', (d: Buffer) => {
+    npm.stdout!.on('data', (d: Buffer) => {
       leido += d.toString();
-      const m = /pid=(\d+)/.exec(leido);
-      if (m) resolver(Number(m[1]));
+      const m = /pid=(\d+),(\d+)/.exec(leido);
+      if (m) resolver({ arranque: Number(m[1]), shell: Number(m[2]) });
     });
   });
-  return { shell, pid };
+  return { npm, pids };
 }
 
-const CASOS: [caso: string, a: 'arranque' | 'shell', senal: NodeJS.Signals][] = [
+type Quien = 'arranque' | 'shell' | 'npm';
+
+const CASOS: [caso: string, a: Quien, senal: NodeJS.Signals][] = [
   ['el arranque con SIGTERM', 'arranque', 'SIGTERM'],
   ['el arranque con kill -9', 'arranque', 'SIGKILL'],
-  ['el proceso que lanzó el arranque, con kill -9', 'shell', 'SIGKILL'],
+  ['el shell que lanzó el arranque, con kill -9', 'shell', 'SIGKILL'],
+  ['npm, que lanzó el shell, con kill -9', 'npm', 'SIGKILL'],
 ];
 
 describe('el servidor de npm start termina con su proceso', () => {
@@ -71,14 +84,14 @@ describe('el servidor de npm start termina con su proceso', () => {
 
   test.each(CASOS)('cortando %s se libera el puerto', async (_caso, a, senal) => {
     const puerto = await puertoLibre();
-    const { shell, pid } = lanzar(puerto, web);
-    const arranque = await pid;
+    const { npm, pids } = lanzar(puerto, web);
+    const { arranque, shell } = await pids;
     try {
       expect(await esperar(() => atiende(puerto), 25_000)).toBe(true);
-      process.kill(a === 'shell' ? shell.pid! : arranque, senal);
+      process.kill({ arranque, shell, npm: npm.pid! }[a], senal);
       expect(await esperar(async () => !(await atiende(puerto)), 8_000)).toBe(true);
     } finally {
-      for (const p of [arranque, shell.pid!]) {
+      for (const p of [arranque, shell, npm.pid!]) {
         try {
           process.kill(p, 'SIGKILL');
         } catch {
