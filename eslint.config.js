@@ -25,6 +25,24 @@ module.exports = defineConfig([
     },
   },
   {
+    // Lo que la biblioteca pone encima de la pantalla llega por app/superpuestos.tsx.
+    files: ['app/**/*.ts', 'app/**/*.tsx'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: [
+            {
+              name: 'react-native-paper',
+              importNames: ['Modal', 'Tooltip'],
+              message: 'Usar el de app/superpuestos.tsx.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
     files: ['servidor-demo/**/*.ts', 'scripts/**/*.js', 'e2e/**/*.ts', '*.config.js', '.ci/**'],
     languageOptions: { globals: { ...globals.node } },
   },

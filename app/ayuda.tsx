@@ -6,11 +6,9 @@ import {
   Card,
   Dialog,
   IconButton,
-  Modal,
   Portal,
   Text,
   TextInput,
-  Tooltip,
   useTheme,
 } from 'react-native-paper';
 
@@ -21,6 +19,7 @@ import { useMontada } from './ganchos';
 import { textoDeJson, type Json } from './json';
 import { alertas as alertasDelTelefono, type Alertas } from './plataforma/alertas';
 import { sesion } from './sesion';
+import { Modal, Tooltip } from './superpuestos';
 
 const ROJO_ACENTO = '#FF5252';
 

@@ -171,7 +171,7 @@ describe('formulario', () => {
 
   test('tocar afuera del diálogo lo cierra sin resultado', async () => {
     const { r } = await abrir(CAMPOS);
-    await fireEvent.press(screen.getByLabelText('Close modal'));
+    await fireEvent.press(screen.getByLabelText('Cerrar'));
     await expect(r).resolves.toBeUndefined();
   });
 

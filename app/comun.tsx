@@ -12,7 +12,6 @@ import {
   Snackbar,
   Text,
   TextInput,
-  Tooltip,
   useTheme,
 } from 'react-native-paper';
 
@@ -27,6 +26,7 @@ import { avisosNativos } from './plataforma/avisos_nativos';
 import { enlaces } from './plataforma/enlaces';
 import { imagenes } from './plataforma/imagenes';
 import { sesion } from './sesion';
+import { Tooltip } from './superpuestos';
 
 // Armazón de una pantalla con su barra de título. Las pantallas empujadas llevan la flecha
 // para volver.

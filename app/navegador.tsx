@@ -1,5 +1,10 @@
-import { createNavigationContainerRef, StackActions } from '@react-navigation/native';
+import {
+  createNavigationContainerRef,
+  StackActions,
+  type LinkingOptions,
+} from '@react-navigation/native';
 import { useEffect, type ReactElement } from 'react';
+import { Platform } from 'react-native';
 
 // El navegador único de la app. Cada pantalla empujada devuelve una promesa con su resultado:
 // lo que se pase a `cerrar`, o nada si la persona vuelve atrás.
@@ -76,9 +81,38 @@ class Navegador {
 
 export const navegador = new Navegador();
 
-// La ruta que dibuja una pantalla empujada.
-export function RutaEmpujada({ route }: { route: { params: { id: number } } }) {
+// La ruta que dibuja una pantalla empujada. Una que ya no existe (el "adelante" del navegador
+// hacia una pantalla cerrada) se va sola.
+export function RutaEmpujada({
+  route,
+  navigation,
+}: {
+  route: { params: { id: number } };
+  navigation: { goBack: () => void; canGoBack: () => boolean };
+}) {
   const id = route.params.id;
+  const elemento = navegador.elementoDe(id);
   useEffect(() => () => navegador.quitada(id), [id]);
-  return navegador.elementoDe(id) ?? null;
+  useEffect(() => {
+    if (elemento === undefined && navigation.canGoBack()) navigation.goBack();
+  }, [elemento, navigation]);
+  return elemento ?? null;
+}
+
+// En la web, cada pantalla empujada es un paso del historial del navegador: su "atrás" cierra
+// la de arriba, como el del teléfono. La dirección sólo lleva la profundidad de la pila (así el
+// historial sabe a qué paso volver); al recargar, la app arranca de su primera pantalla.
+const PARAMETRO_PASO = 'pantalla';
+
+export function enlacesWeb(): LinkingOptions<ParametrosRutas> | undefined {
+  if (Platform.OS !== 'web' || typeof window === 'undefined') return undefined;
+  const base = window.location.pathname;
+  return {
+    prefixes: [],
+    getStateFromPath: () => undefined,
+    getPathFromState: (estado) => {
+      const paso = (estado.index ?? estado.routes.length - 1) as number;
+      return paso > 0 ? `${base}?${PARAMETRO_PASO}=${paso}` : base;
+    },
+  };
 }

@@ -16,7 +16,7 @@ import { ActivityIndicator, PaperProvider, Text } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { AnfitrionMensajes, BotonSalir, PantallaBasica, Vacio } from './comun';
-import { navegador, RutaEmpujada, type ParametrosRutas } from './navegador';
+import { enlacesWeb, navegador, RutaEmpujada, type ParametrosRutas } from './navegador';
 import { useNotificador } from './notificador';
 import { RaizGestos } from './plataforma/gestos';
 import { ConPolitica } from './politica';
@@ -149,6 +149,7 @@ const estilos = StyleSheet.create({
 
 const Pila = createNativeStackNavigator<ParametrosRutas>();
 const contenedorNavegacion = navegador.contenedor;
+const enlaces = enlacesWeb();
 
 const temaNavegacion = {
   ...DarkTheme,
@@ -169,6 +170,7 @@ export function VelmoraApp({ alPrimerCuadro }: { alPrimerCuadro?: () => void }) 
         <PaperProvider theme={tema}>
           <NavigationContainer
             ref={contenedorNavegacion}
+            linking={enlaces}
             theme={temaNavegacion}
             documentTitle={{ formatter: () => 'Velmora' }}
             onReady={alPrimerCuadro}

@@ -1,8 +1,9 @@
 'use strict';
-// npm test: tipos, lint, Jest y las pruebas en el navegador. Corre todo aunque algo falle
-// y termina con una línea de resumen de todas las pruebas.
+// npm test: tipos, lint, el paquete de Android, Jest y las pruebas en el navegador. Corre todo
+// aunque algo falle y termina con una línea de resumen de todas las pruebas.
 const { spawnSync } = require('node:child_process');
 const fs = require('node:fs');
+const os = require('node:os');
 const path = require('node:path');
 
 const raiz = path.join(__dirname, '..');
@@ -43,6 +44,24 @@ for (const [titulo, comando, args] of [
 ]) {
   if (correr(titulo, comando, args)) cuentas.passed++;
   else cuentas.failed++;
+}
+
+// El paquete de Android, como lo arma el teléfono (Hermes compila toda la app): lo que sólo ese
+// paquete encuentra falla acá. Cuenta como una prueba; lo exportado se borra al terminar.
+const salidaAndroid = fs.mkdtempSync(path.join(os.tmpdir(), 'velmora-android-'));
+try {
+  const exportado = correr('Android', process.execPath, [
+    require.resolve('expo/bin/cli', { paths: [raiz] }),
+    'export',
+    '--platform',
+    'android',
+    '--output-dir',
+    salidaAndroid,
+  ]);
+  if (exportado) cuentas.passed++;
+  else cuentas.failed++;
+} finally {
+  fs.rmSync(salidaAndroid, { recursive: true, force: true });
 }
 
 const jestJson = path.join(resultados, 'jest.json');

@@ -96,6 +96,8 @@ async function iniciar(env = process.env) {
   };
   process.on('SIGINT', cerrar);
   process.on('SIGTERM', cerrar);
+  // Lanzado por `npm start` con un canal: si ese proceso muere, el canal se cierra.
+  if (process.send !== undefined) process.on('disconnect', cerrar);
   return servidor;
 }
 

@@ -94,7 +94,7 @@ test('la hoja arranca en efectivo, suma la propina y cobra una sola vez', async 
   expect(entregar).toHaveBeenCalledTimes(1);
   expect(entregar).toHaveBeenCalledWith(12, 'efectivo', 200);
   // Mientras cobra, tocar afuera no cierra la hoja: el resultado llega igual.
-  await fireEvent.press(screen.getByLabelText('Close modal'));
+  await fireEvent.press(screen.getByLabelText('Cerrar'));
   expect(screen.getByText('Cobrar pedido #12')).toBeTruthy();
   await act(async () => soltar(pedido({ estado: 'entregado' })));
   expect((await resultado())?.estado).toBe('entregado');
@@ -117,7 +117,7 @@ test('una propina que no se lee no se cobra; transferencia muestra el alias', as
     await screen.findByText('La propina tiene que ser un número de 0 para arriba.'),
   ).toBeTruthy();
   expect(entregar).not.toHaveBeenCalled();
-  await fireEvent.press(screen.getByLabelText('Close modal'));
+  await fireEvent.press(screen.getByLabelText('Cerrar'));
   expect(screen.queryByText('Cobrar pedido #12')).toBeNull();
 });
 
@@ -129,5 +129,5 @@ test('si la entrega falla, el mensaje del servidor y la hoja sigue para otro int
   await fireEvent.press(await screen.findByText('Cobré $ 1.500 y lo entregué'));
   expect(await screen.findByText('Ese pedido ya se entregó')).toBeTruthy();
   expect(screen.getByText('Cobrar pedido #12')).toBeTruthy();
-  await fireEvent.press(screen.getByLabelText('Close modal'));
+  await fireEvent.press(screen.getByLabelText('Cerrar'));
 });

@@ -1,7 +1,7 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useRef, useState } from 'react';
 import { KeyboardAvoidingView, Platform, StyleSheet, View } from 'react-native';
-import { Button, Modal, Portal, Text, TextInput, useTheme } from 'react-native-paper';
+import { Button, Portal, Text, TextInput, useTheme } from 'react-native-paper';
 
 import { Segmentos } from '../controles';
 import { abrirDialogo, mostrarError, type Abierta } from '../comun';
@@ -10,6 +10,7 @@ import { nombrePago, precio } from '../modelos';
 import type { Pedido } from '../registros';
 import { sesion } from '../sesion';
 import { FotoPersona } from './social_base';
+import { Modal } from '../superpuestos';
 
 const AMBAR = '#FFC107';
 const VERDE_BRILLANTE = '#00E676';

@@ -9,7 +9,6 @@ import {
   List,
   Text,
   TextInput,
-  Tooltip,
 } from 'react-native-paper';
 
 import { AvisoBateria, BotonSalir, mostrarAviso, mostrarError, PantallaBasica } from '../comun';
@@ -25,6 +24,7 @@ import type { Pedido } from '../registros';
 import { sesion } from '../sesion';
 import { abrirEnMapa, llamar, ubicacionActual } from '../ubicacion';
 import { cobrarYEntregar, LineaPagoPreferido } from './cobro';
+import { Tooltip } from '../superpuestos';
 
 const AMBAR = '#FFC107';
 

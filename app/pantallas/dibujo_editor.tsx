@@ -11,7 +11,6 @@ import {
   Menu,
   Portal,
   Text,
-  Tooltip,
 } from 'react-native-paper';
 import Svg, { Circle, G, Rect, Text as SvgText } from 'react-native-svg';
 
@@ -43,6 +42,7 @@ import {
   toqueEnForma,
   type Objetivo,
 } from './dibujo_editor_geometria';
+import { Tooltip } from '../superpuestos';
 
 // El editor del plano del local: tamaño, contorno y elementos, con guardado y los QR de las mesas.
 

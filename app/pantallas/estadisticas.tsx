@@ -1,7 +1,7 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useRef, useState } from 'react';
 import { Platform, Pressable, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Card, ProgressBar, Text, Tooltip, useTheme } from 'react-native-paper';
+import { ActivityIndicator, Card, ProgressBar, Text, useTheme } from 'react-native-paper';
 
 import { mostrarError, PantallaBasica } from '../comun';
 import { Segmentos } from '../controles';
@@ -10,6 +10,7 @@ import type { Json } from '../json';
 import { precio } from '../modelos';
 import { sesion } from '../sesion';
 import { useAlAbrir } from './social_base';
+import { Tooltip } from '../superpuestos';
 
 const ROSA = '#FF4081';
 const VIOLETA = '#673AB7';

@@ -22,7 +22,6 @@ import {
   List,
   Portal,
   Text,
-  Tooltip,
   useTheme,
 } from 'react-native-paper';
 
@@ -39,6 +38,7 @@ import { videos, VistaVideo } from '../plataforma/video';
 import { MediaProducto, type Producto } from '../registros';
 import { navegador, sesion } from '../sesion';
 import { Foto3D } from './foto3d';
+import { Tooltip } from '../superpuestos';
 
 const VIOLETA_OSCURO = '#673AB7';
 const AMBAR = '#FFC107';

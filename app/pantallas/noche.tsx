@@ -7,7 +7,6 @@ import {
   Card,
   FAB,
   List,
-  Modal,
   Portal,
   ProgressBar,
   Text,
@@ -32,6 +31,7 @@ import { _linkPublico, compartirPorWhatsApp } from '../qr';
 import { sesion } from '../sesion';
 import { BotonIcono, Cargando, Insignia, mapas, numero, presente, type Mapa } from './noche_comun';
 import { Vigencia } from './vigencia';
+import { Modal } from '../superpuestos';
 
 // La vuelta a casa vive en su propio archivo; acá queda para quien la busque en la noche.
 export { PantallaVolveSeguro } from './regreso';

@@ -1,9 +1,10 @@
 // Piezas chicas de las pantallas de la noche: lectura de los mapas del servidor, la rueda de
 // carga, el error en el medio y los botones de ícono con su ayuda.
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
-import { IconButton, Text, Tooltip, useTheme } from 'react-native-paper';
+import { IconButton, Text, useTheme } from 'react-native-paper';
 
 import type { Json } from '../json';
+import { Tooltip } from '../superpuestos';
 
 export type Mapa = Readonly<Record<string, Json>>;
 

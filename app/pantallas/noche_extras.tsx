@@ -8,16 +8,7 @@ import {
   StyleSheet,
   View,
 } from 'react-native';
-import {
-  Button,
-  Card,
-  Divider,
-  IconButton,
-  Text,
-  TextInput,
-  Tooltip,
-  useTheme,
-} from 'react-native-paper';
+import { Button, Card, Divider, IconButton, Text, TextInput, useTheme } from 'react-native-paper';
 
 import { formulario, mostrarError, PantallaBasica, textoDelError, type Abierta } from '../comun';
 import { Ficha, GrupoFichas } from '../controles';
@@ -28,6 +19,7 @@ import { mismaNoche, proximasNoches } from '../noches';
 import { CodigoQr, _linkPublico, compartirPorWhatsApp } from '../qr';
 import { navegador, sesion } from '../sesion';
 import { comprarEntrada } from './eventos';
+import { Tooltip } from '../superpuestos';
 
 // El guardarropa, las listas de cumpleaños y el asistente de salidas.
 

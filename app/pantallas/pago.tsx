@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
 import { StyleSheet } from 'react-native';
-import { Button, Card, IconButton, List, Text, Tooltip } from 'react-native-paper';
+import { Button, Card, IconButton, List, Text } from 'react-native-paper';
 
 import { RenglonLista } from '../controles';
 import { useMontada } from '../ganchos';
@@ -10,6 +10,7 @@ import { enlaces } from '../plataforma/enlaces';
 import { portapapeles } from '../plataforma/portapapeles';
 import type { Pedido } from '../registros';
 import { sesion } from '../sesion';
+import { Tooltip } from '../superpuestos';
 
 const AMBAR = '#FFD740';
 const VERDE = '#69F0AE';

@@ -13,7 +13,6 @@ import {
   IconButton,
   List,
   Menu,
-  Modal,
   Portal,
   Text,
   useTheme,
@@ -38,6 +37,7 @@ import { Lector } from '../modelos';
 import { useMontada, useSondeo } from '../ganchos';
 import { portapapeles as portapapelesDelTelefono } from '../plataforma/portapapeles';
 import { sesion } from '../sesion';
+import { Modal } from '../superpuestos';
 
 // El plano del local en metros: x desde el borde izquierdo, y desde el de arriba hacia abajo.
 

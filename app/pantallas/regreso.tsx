@@ -8,7 +8,6 @@ import {
   IconButton,
   List,
   Menu,
-  Modal,
   Portal,
   Text,
   useTheme,
@@ -33,6 +32,7 @@ import { posiciones } from '../plataforma/posiciones';
 import { ubicacion as ubicacionDelTelefono, type Posicion } from '../plataforma/ubicacion';
 import { compartirPorWhatsApp } from '../qr';
 import { navegador, sesion } from '../sesion';
+import { Modal } from '../superpuestos';
 
 type Mapa = Readonly<Record<string, Json>>;
 
