@@ -173,6 +173,23 @@ describe('reservar', () => {
     expect(screen.getAllByRole('radio')).toHaveLength(14);
     expect(screen.getAllByText('Hoy')).toHaveLength(1);
   });
+
+  test('la respuesta tardía de una noche anterior no pisa la lista de la noche elegida', async () => {
+    const soltar: ((e: Espacio[]) => void)[] = [];
+    jest
+      .spyOn(sesion.api, 'espacios')
+      .mockResolvedValueOnce([espacio({ nombre: 'De hoy' })])
+      .mockImplementationOnce(() => new Promise((r) => soltar.push(r)))
+      .mockResolvedValueOnce([espacio({ nombre: 'Del pasado mañana' })]);
+    await montar(<PantallaReservar local={local()} />);
+    expect(await screen.findByLabelText('Reservar De hoy')).toBeTruthy();
+    await fireEvent.press(screen.getAllByRole('radio')[1]!);
+    await fireEvent.press(screen.getAllByRole('radio')[2]!);
+    expect(await screen.findByLabelText('Reservar Del pasado mañana')).toBeTruthy();
+    await act(async () => soltar[0]!([espacio({ nombre: 'De mañana' })]));
+    expect(screen.queryByLabelText('Reservar De mañana')).toBeNull();
+    expect(screen.getByLabelText('Reservar Del pasado mañana')).toBeTruthy();
+  });
 });
 
 describe('reservas del local', () => {
