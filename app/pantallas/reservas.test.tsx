@@ -302,6 +302,27 @@ describe('la puerta y la fila', () => {
     expect(edadDeHoy(undefined, [])).toBe(18);
   });
 
+  test('al volver de otra pestaña, la búsqueda sigue escrita y filtrando', async () => {
+    entrar('portero', 1);
+    jest
+      .spyOn(sesion.api, 'reservasDelLocal')
+      .mockResolvedValue([
+        reserva({ id: 1, cliente_nombre: 'Cami' }),
+        reserva({ id: 2, cliente_nombre: 'Juli' }),
+      ]);
+    jest.spyOn(sesion.api, 'local').mockResolvedValue(local());
+    jest.spyOn(sesion.api, 'aforo').mockResolvedValue({});
+    jest.spyOn(sesion.api, 'ayudasDelLocal').mockResolvedValue([]);
+    await montar(<PantallaPortero />);
+    await fireEvent.changeText(await screen.findByLabelText('Buscar por nombre o mesa'), 'cam ');
+    expect(screen.getByText('⭐ Fila preferencial · esperan 1')).toBeTruthy();
+    await fireEvent.press(screen.getByRole('tab', { name: 'Cuánta gente hay' }));
+    await fireEvent.press(screen.getByRole('tab', { name: 'Fila preferencial' }));
+    expect(await screen.findByDisplayValue('cam ')).toBeTruthy();
+    expect(screen.getByText('Cami')).toBeTruthy();
+    expect(screen.getByText('⭐ Fila preferencial · esperan 1')).toBeTruthy();
+  });
+
   test('un turno de otro local muestra la fila de este; con el tope de 20 personas', async () => {
     jest
       .spyOn(sesion.api, 'miTurno')
