@@ -110,6 +110,8 @@ function Puerta({ localId }: { localId: number }) {
   useFlujo(sesion.avisos.reservas, (r) => {
     if (r.localId === localId) void cargarRef.current();
   });
+  // Lo avisado mientras el socket estuvo cortado se perdió: se carga otra vez.
+  useFlujo(sesion.avisos.reconectado, () => void cargarRef.current());
 
   const escanear = async () => {
     const codigo = await navegador.empujar<string>(<PantallaEscanear />);

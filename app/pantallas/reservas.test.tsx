@@ -241,6 +241,24 @@ describe('reservas del local', () => {
   });
 
   test.each([
+    ['la puerta', <PantallaPortero key="p" />],
+    ['las reservas', <PantallaReservasStaff key="r" />],
+  ])('%s carga otra vez al reconectarse el socket de avisos', async (_caso, pantalla) => {
+    entrar('portero', 1);
+    const cargar = jest.spyOn(sesion.api, 'reservasDelLocal').mockResolvedValue([]);
+    jest.spyOn(sesion.api, 'local').mockResolvedValue(local());
+    jest.spyOn(sesion.api, 'ayudasDelLocal').mockResolvedValue([]);
+    await montar(pantalla);
+    await act(async () => undefined);
+    expect(cargar).toHaveBeenCalledTimes(1);
+    await act(async () => {
+      sesion.avisos.controlReconectado.emitir();
+      await new Promise((f) => setTimeout(f, 0));
+    });
+    expect(cargar).toHaveBeenCalledTimes(2);
+  });
+
+  test.each([
     ['la puerta', <PantallaPortero key="p" />, 'portero'],
     ['las reservas', <PantallaReservasStaff key="r" />, 'portero'],
     ['los espacios', <AdminEspacios key="a" />, 'admin_local'],

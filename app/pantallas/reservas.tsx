@@ -762,6 +762,8 @@ function ReservasDelLocal({ localId }: { localId: number }) {
   useFlujo(sesion.avisos.reservas, (r) => {
     if (r.localId === localId) void cargarRef.current();
   });
+  // Lo avisado mientras el socket estuvo cortado se perdió: se carga otra vez.
+  useFlujo(sesion.avisos.reconectado, () => void cargarRef.current());
 
   const elegir = (n: Date) => {
     nocheRef.current = n;
