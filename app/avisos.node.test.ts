@@ -183,6 +183,28 @@ test('si se cae el socket, a los 3 s revisa el usuario y vuelve a conectar', asy
   await hasta(() => pedidos.length === 1);
 });
 
+test('avisa cuando el socket vuelve a abrir después de cortarse, no al abrir el primero', async () => {
+  jest.useFakeTimers({ doNotFake: [...RELOJES_REALES] });
+  let reconectado = 0;
+  avisos.reconectado.escuchar(() => reconectado++);
+  const unRato = async () => {
+    for (let i = 0; i < 50; i++) await new Promise((r) => setImmediate(r));
+  };
+  avisos.conectar(api);
+  await hasta(() => avisos.canal?.readyState === WebSocket.OPEN);
+  await unRato();
+  expect(reconectado).toBe(0);
+  sockets[0].terminate();
+  await hasta(() => avisos.reintento !== undefined);
+  jest.advanceTimersByTime(3_000);
+  await hasta(() => reconectado === 1);
+  // Una sesión nueva arranca sin corte.
+  avisos.conectar(api);
+  await hasta(() => sockets.length === 3 && avisos.canal?.readyState === WebSocket.OPEN);
+  await unRato();
+  expect(reconectado).toBe(1);
+});
+
 test('sin servidor de avisos reintenta sin fin, cada 3 s, hasta salir', async () => {
   jest.useFakeTimers({ doNotFake: [...RELOJES_REALES] });
   const sinSocket = new Api(base.replace(/:\d+$/, ':1'));

@@ -24,12 +24,17 @@ export class Avisos {
   readonly controlPedidos = new Difusion<AvisoPedido>();
   readonly controlReservas = new Difusion<Reserva>();
   readonly controlSocial = new Difusion<Record<string, Json>>();
+  // El socket volvió a abrir después de haberse cortado: lo avisado mientras tanto se perdió, así
+  // que las pantallas que siguen los avisos cargan otra vez.
+  readonly controlReconectado = new Difusion<void>();
 
   canal: WebSocket | undefined;
   ping: ReturnType<typeof setInterval> | undefined;
   reintento: ReturnType<typeof setTimeout> | undefined;
   activo = false;
   alCerrarSesion: (() => void | Promise<void>) | undefined;
+  // Un socket de esta sesión terminó y todavía no abrió el siguiente.
+  private cortado = false;
 
   // Cada conectar o desconectar abre una época nueva: lo que llegue de una época vieja (una
   // revisión lenta, el cierre de un socket reemplazado) no toca la sesión actual.
@@ -47,8 +52,13 @@ export class Avisos {
     return this.controlSocial;
   }
 
+  get reconectado(): Flujo<void> {
+    return this.controlReconectado;
+  }
+
   conectar(api: Api): void {
     this.desconectar();
+    this.cortado = false;
     this.activo = true;
     this._abrir(api);
   }
@@ -78,6 +88,11 @@ export class Avisos {
       terminado = true;
       this._reintentar(api, canal);
     };
+    canal.onopen = () => {
+      if (canal !== this.canal || !this.cortado) return;
+      this.cortado = false;
+      this.controlReconectado.emitir();
+    };
     canal.onmessage = (e: MessageEvent) => this.recibir(e.data);
     canal.onclose = fin;
     canal.onerror = fin;
@@ -93,6 +108,7 @@ export class Avisos {
 
   _reintentar(api: Api, canal: WebSocket): void {
     if (!this.activo || canal !== this.canal) return;
+    this.cortado = true;
     clearInterval(this.ping);
     this.ping = undefined;
     clearTimeout(this.reintento);

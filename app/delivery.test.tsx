@@ -11,7 +11,7 @@ import {
   SeguimientoDelivery,
   tituloDelivery,
 } from './pantallas/delivery';
-import { UbicacionDePrueba } from './plataforma/ubicacion';
+import { ubicacion, UbicacionDePrueba } from './plataforma/ubicacion';
 import { pedidoDePrueba } from './prueba_pedidos';
 import type { Pedido } from './registros';
 import { enlaces, type EnlacesDePrueba } from './plataforma/enlaces';
@@ -263,6 +263,37 @@ describe('ConfigDelivery', () => {
     expect(
       screen.getByText('Escribí los montos sin punto de miles (por ejemplo 1500).'),
     ).toBeTruthy();
+  });
+
+  // Con un monto rechazado, ni el interruptor ni la ubicación se mueven sin guardarse.
+  test.each([
+    ['el interruptor', () => screen.getByRole('switch', { name: '🛵 Hacer delivery' })],
+    ['la ubicación', () => screen.getByText('Falta la ubicación del local')],
+  ])('con un monto rechazado, %s queda como está en el servidor', async (_, control) => {
+    const gps = new UbicacionDePrueba();
+    for (const m of ['servicioPrendido', 'tienePermiso', 'posicionActual'] as const)
+      jest.spyOn(ubicacion, m).mockImplementation(gps[m].bind(gps) as never);
+    const guardar = jest.spyOn(sesion.api, 'editarLocal').mockResolvedValue(local());
+    await montar(local({ lat: null, lng: null }));
+    await fireEvent.changeText(screen.getByDisplayValue('1500'), '1.500');
+    await fireEvent.press(control());
+    await act(async () => undefined);
+    expect(guardar).not.toHaveBeenCalled();
+    expect(
+      screen.getByText('Escribí los montos sin punto de miles (por ejemplo 1500).'),
+    ).toBeTruthy();
+    expect(screen.getByRole('switch', { name: '🛵 Hacer delivery' })).toBeChecked();
+    expect(screen.getByText('Falta la ubicación del local')).toBeTruthy();
+  });
+
+  test('si el servidor rechaza el cambio, el interruptor vuelve a como estaba', async () => {
+    jest.spyOn(sesion.api, 'editarLocal').mockRejectedValue(new Error('Sin conexión'));
+    await montar();
+    await fireEvent.press(screen.getByRole('switch', { name: '🛵 Hacer delivery' }));
+    await act(async () => undefined);
+    expect(screen.getByText('Sin conexión')).toBeTruthy();
+    expect(screen.getByRole('switch', { name: '🛵 Hacer delivery' })).toBeChecked();
+    expect(screen.getByDisplayValue('1500')).toBeTruthy();
   });
 
   test('los guardados van de a uno: el último estado del interruptor llega al final', async () => {

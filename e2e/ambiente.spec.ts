@@ -3,7 +3,7 @@ import path from 'node:path';
 import type { Page } from '@playwright/test';
 
 import { revisarAccesibilidad } from './accesibilidad';
-import { expect, ingresar, llamarApi, test, tocarAccion, tokenDe, ZONA_DEL_LOCAL } from './ayuda';
+import { expect, ingresar, test, tocarAccion, ZONA_DEL_LOCAL } from './ayuda';
 
 const CONTEXTO = { viewport: { width: 360, height: 760 }, timezoneId: ZONA_DEL_LOCAL };
 const CARA = path.join(__dirname, '..', 'servidor-demo', 'pruebas', 'cara.jpg');
@@ -20,10 +20,8 @@ test('el mozo publica una foto del ambiente después de tapar una cara y el clie
   servidor,
   web,
 }) => {
+  // Los datos de ejemplo ya traen el ambiente prendido.
   void servidor;
-  await llamarApi('PATCH', '/locales/1', await tokenDe('admin@velmora.test'), {
-    ambiente_activo: true,
-  });
   const mozoCtx = await browser.newContext(CONTEXTO);
   const clienteCtx = await browser.newContext(CONTEXTO);
   try {

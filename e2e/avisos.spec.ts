@@ -77,3 +77,55 @@ test('un pedido que hace un cliente desde otro navegador le llega a la barra en 
     await otro.close();
   }
 });
+
+test('un pedido hecho mientras el socket de la barra estaba cortado llega al tablero al reconectar', async ({
+  page,
+  browser,
+  servidor,
+  web,
+}) => {
+  await page.goto(web);
+  await ingresar(page, 'barra@velmora.test');
+  await expect(page.getByText('No hay pedidos activos')).toBeVisible();
+  await expect.poll(() => servidor.conectados('barra@velmora.test')).toBe(1);
+
+  // El cliente, en otro navegador, ya entró antes del corte.
+  const otro = await browser.newContext({ timezoneId: ZONA_DEL_LOCAL });
+  try {
+    const api = `http://127.0.0.1:${process.env.VELMORA_E2E_API}`;
+    const login = await otro.request.post(`${api}/auth/login`, {
+      form: { username: 'cliente@velmora.test', password: CLAVE_DEMO },
+    });
+    const headers = { Authorization: `Bearer ${(await login.json()).access_token}` };
+    const productos = await (
+      await otro.request.get(`${api}/locales/1/productos`, { headers })
+    ).json();
+
+    await servidor.parar();
+    await servidor.arrancar();
+    // Pide apenas vuelve el servidor, antes de que la barra reconecte: nadie recibe el aviso.
+    const creado = await otro.request.post(`${api}/pedidos`, {
+      headers,
+      data: {
+        local_id: 1,
+        items: [{ producto_id: productos[0].id, cantidad: 1 }],
+        ubicacion_texto: 'En la barra',
+        nota: null,
+        metodo_pago: 'efectivo',
+        paga_con: null,
+        mesa_qr: null,
+        para_las: null,
+        reserva_id: null,
+        pagar_ahora: false,
+      },
+    });
+    expect(creado.status()).toBe(200);
+    expect(servidor.conectados('barra@velmora.test')).toBe(0);
+    const pedido = await creado.json();
+    await expect.poll(() => servidor.conectados('barra@velmora.test'), { timeout: 20_000 }).toBe(1);
+    await expect(page.getByText(`#${pedido.id}`, { exact: true })).toBeVisible();
+    await expect(page.getByText('Nuevos (1)')).toBeVisible();
+  } finally {
+    await otro.close();
+  }
+});

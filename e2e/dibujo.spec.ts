@@ -149,3 +149,30 @@ test('el administrador dibuja el local, vincula una mesa, guarda, recarga y ve l
   await revisarAccesibilidad(page);
   await page.screenshot({ path: 'test-results/dibujo-4.png' });
 });
+
+test('una mesa nueva sobre la pista se arrastra ella, no la pista', async ({
+  page,
+  servidor,
+  web,
+}) => {
+  // Con el plano dibujado de la demo.
+  await servidor.parar();
+  await servidor.arrancar({ semillaNoche: true });
+  await page.goto(web);
+  await ingresar(page, 'admin@velmora.test');
+  await abrirEditor(page);
+  const lienzo = page.getByTestId('lienzo-dibujo');
+  // El plano de la siembra mide 20 × 12 m; la pista va de (7,5; 2,5) a (12,5; 6,5).
+  await page.getByRole('button', { name: 'Agregar Mesa' }).click();
+  await expect(page.getByText('Mesa 4 · 1.0 × 1.0 m')).toBeVisible();
+  // La mesa nueva queda en el centro, encima de la pista: se arrastra desde su mitad izquierda.
+  await arrastrar(page, await enPagina(lienzo, 20, 9.7, 5.7), await enPagina(lienzo, 20, 4.7, 7.7));
+  const tocar = async (x: number, y: number) =>
+    page.mouse.click(...(Object.values(await enPagina(lienzo, 20, x, y)) as [number, number]));
+  await tocar(5, 8);
+  await expect(page.getByText('Mesa 4 · 1.0 × 1.0 m')).toBeVisible();
+  await tocar(10, 6);
+  await expect(page.getByText('Pista · 5.0 × 4.0 m')).toBeVisible();
+  await tocar(8, 3);
+  await expect(page.getByText('Pista · 5.0 × 4.0 m')).toBeVisible();
+});

@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 
 import { nuevoServidor, ingresar, login } from './ayudasPrueba';
+import { enHorario } from './ambiente';
 import { buscarCaras, leerImagen } from './caras';
 import type { SesionPrueba, Metodo, Carga } from './ayudasPrueba';
 import type { Servidor } from './comun';
@@ -108,6 +109,42 @@ test('los clientes la ven publicada y con el ambiente prendido, durante hora y m
   expect((await pedir('GET', foto.url)).statusCode).toBe(404);
   expect((await pedir('POST', `/ambiente/${foto.id}/publicar`, mozo)).statusCode).toBe(404);
 }, 30000);
+
+test.each<[string, string | null, string | null, boolean]>([
+  ['23:00', null, null, true],
+  ['23:00', '23:00', '05:00', true],
+  ['04:59', '23:00', '05:00', true],
+  ['05:00', '23:00', '05:00', false],
+  ['22:59', '23:00', '05:00', false],
+  ['21:00', '20:00', '23:00', true],
+  ['23:30', '20:00', '23:00', false],
+  ['22:00', '23:00', null, false],
+  ['02:00', null, '05:00', true],
+  ['02:00', '9', '05:00', true],
+])('a las %s, con horario de %p a %p, se ven: %p', (hora, desde, hasta, visible) => {
+  expect(enHorario(hora, desde, hasta)).toBe(visible);
+});
+
+test('fuera de su horario los clientes no ven las fotos; el personal sí', async () => {
+  const foto = (await subir('/locales/1/ambiente?lugar=pista', mozo, CARA)).json();
+  await pedir('POST', `/ambiente/${foto.id}/publicar`, mozo);
+  // Son las 23:00 en el local.
+  await pedir('PATCH', '/locales/1', admin, { ambiente_desde: '23:30', ambiente_hasta: '05:00' });
+  expect(await verCliente()).toHaveLength(0);
+  expect((await pedir('GET', '/locales/1/ambiente', mozo)).json().fotos).toHaveLength(1);
+  ahora += 30 * 60000;
+  expect(await verCliente()).toMatchObject([{ id: foto.id }]);
+}, 30000);
+
+test('con el ambiente apagado el personal no puede subir fotos', async () => {
+  await pedir('PATCH', '/locales/1', admin, { ambiente_activo: false });
+  const r = await subir('/locales/1/ambiente?lugar=pista', mozo, CARA);
+  expect(r.statusCode).toBe(409);
+  expect(r.json().detail).toBe(
+    'Las fotos del ambiente están apagadas. Se prenden en los datos del local.',
+  );
+  expect((await pedir('GET', '/locales/1/ambiente', mozo)).json().fotos).toHaveLength(0);
+});
 
 test('una foto sin publicar no la ven los clientes y vence igual', async () => {
   await pedir('PATCH', '/locales/1', admin, { ambiente_activo: true });

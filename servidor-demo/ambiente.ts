@@ -12,6 +12,7 @@ import {
 } from './locales';
 import { crearTurnos, medirFoto, taparFoto, type Caja } from './caras';
 import type { FastifyReply } from 'fastify';
+import { horaLocal } from './nocheComun';
 import type { Consulta, Servidor, Contexto } from './comun';
 
 const ESQUEMA = `
@@ -61,6 +62,20 @@ const fotosALaVez = () =>
   ajusteEntero('VELMORA_FOTOS_A_LA_VEZ', process.env.VELMORA_FOTOS_A_LA_VEZ, 4);
 // Cuándo volver a probar si no hay turno, en segundos.
 const SEGUNDOS_REINTENTO = 5;
+
+const HORA = /^([01]\d|2[0-3]):[0-5]\d$/;
+
+// Si a la hora del local ("HH:MM") las fotos están en su horario. Sin horario, siempre; un
+// horario como 23:00 a 05:00 cruza la medianoche. Una hora mal escrita no limita.
+export function enHorario(hora: string, desde: string | null, hasta: string | null): boolean {
+  const d = desde !== null && HORA.test(desde) ? desde : undefined;
+  const h = hasta !== null && HORA.test(hasta) ? hasta : undefined;
+  if (d !== undefined && h !== undefined)
+    return d < h ? hora >= d && hora < h : hora >= d || hora < h;
+  if (d !== undefined) return hora >= d;
+  if (h !== undefined) return hora < h;
+  return true;
+}
 
 const minutosDesde = (utc: string) =>
   Math.max(0, Math.floor((ahora().getTime() - Date.parse(utc + 'Z')) / 60000));
@@ -137,8 +152,8 @@ export default function rutasAmbiente(servidor: Servidor, ctx: Contexto) {
     return f;
   }
 
-  // El personal del local ve todas sus fotos vigentes; el resto, sólo las publicadas y con el
-  // ambiente prendido.
+  // El personal del local ve todas sus fotos vigentes; el resto, sólo las publicadas, con el
+  // ambiente prendido y dentro de su horario.
   servidor.get('/locales/:id/ambiente', async (request) => {
     const localId = enteroDeRuta(request);
     const local = buscarLocal(db, localId);
@@ -153,7 +168,10 @@ export default function rutasAmbiente(servidor: Servidor, ctx: Contexto) {
       filas = db
         .prepare('SELECT * FROM ambiente_fotos WHERE local_id = ? ORDER BY id DESC')
         .all(localId);
-    else if (bool(local.ambiente_activo))
+    else if (
+      bool(local.ambiente_activo) &&
+      enHorario(horaLocal(ahora()), local.ambiente_desde, local.ambiente_hasta)
+    )
       filas = db
         .prepare(
           'SELECT * FROM ambiente_fotos WHERE local_id = ? AND publicada = 1 ORDER BY publicada_en DESC, id DESC',
@@ -228,7 +246,8 @@ export default function rutasAmbiente(servidor: Servidor, ctx: Contexto) {
     sub.post('/locales/:id/ambiente', async (request, reply) => {
       const localId = enteroDeRuta(request);
       delPersonal(request, localId);
-      buscarLocal(db, localId);
+      if (!bool(buscarLocal(db, localId).ambiente_activo))
+        fallar(409, 'Las fotos del ambiente están apagadas. Se prenden en los datos del local.');
       vencer();
       const lugar = typeof request.query.lugar === 'string' ? request.query.lugar.trim() : '';
       if (!lugar || lugar.length > 60) fallar(400, 'Decí en qué lugar del local es la foto.');

@@ -119,6 +119,29 @@ test('informe de mozos, liquidación, pago y conformidad', async () => {
   expect(lista.json()).toHaveLength(1);
 });
 
+test.each(['repartidor', 'barra'])(
+  'quien no es mozo y figura en el informe (%s) también se liquida',
+  async (nombre) => {
+    const quien = await ingresar(servidor, `${nombre}@velmora.test`);
+    servidor.db.prepare('UPDATE pedidos SET mozo_id = ?').run(quien.usuario.id);
+    const inf = await servidor.inject({
+      url: `/locales/${localId}/mozos/informe?desde=${hoy}&hasta=${hoy}`,
+      headers: admin.headers,
+    });
+    expect(inf.json().mozos.map((m: { mozo_id: number }) => m.mozo_id)).toEqual([
+      quien.usuario.id,
+    ]);
+    const r = await servidor.inject({
+      method: 'POST',
+      url: `/locales/${localId}/mozos/${quien.usuario.id}/liquidar`,
+      headers: admin.headers,
+      payload: { hasta: hoy },
+    });
+    expect(r.statusCode).toBe(200);
+    expect(r.json()).toMatchObject({ mozo_id: quien.usuario.id, pedidos: 1 });
+  },
+);
+
 test('comisiones: resumen, liquidación del superadmin y estadísticas', async () => {
   const res = await servidor.inject({ url: '/comisiones/resumen', headers: admin.headers });
   expect(res.json()).toHaveLength(1);

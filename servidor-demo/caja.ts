@@ -329,8 +329,10 @@ export default function rutasCaja(servidor: Servidor, ctx: Contexto) {
     const { local } = localDe(request, ENCARGADOS);
     const mozoId = enteroDeRuta(request, 'mozoId');
     const hasta = fechaDeCuerpo(request.body);
+    // Se liquida a quien figure en el informe: cualquiera del personal del local que llevó o
+    // entregó pedidos (la barra, un repartidor), no sólo los mozos.
     const mozo = db
-      .prepare("SELECT id FROM usuarios WHERE id = ? AND local_id = ? AND rol = 'mozo'")
+      .prepare('SELECT id FROM usuarios WHERE id = ? AND local_id = ?')
       .get(mozoId, local.id);
     if (!mozo) fallar(404, 'Mozo no encontrado.');
     const pct = local.pct_mozo ?? 0;

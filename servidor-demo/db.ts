@@ -248,6 +248,7 @@ const LOCALES_DEMO = [
     fila_virtual: 1,
     fidelidad_meta: 5,
     fidelidad_premio: 'Un trago de autor gratis',
+    ambiente_activo: 1,
   },
   {
     nombre: 'La Terraza de Palermo',

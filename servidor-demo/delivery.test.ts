@@ -56,6 +56,37 @@ test('la demo trae la caja de esta noche, la semana pasada, el delivery y cuatro
   });
 });
 
+test('los números de los pedidos de la demo siguen la hora y el delivery en curso está en "Mis pedidos"', async () => {
+  const filas = servidor.db.prepare('SELECT id, creado FROM pedidos ORDER BY id').all();
+  expect(filas.length).toBeGreaterThan(100);
+  expect(filas.map((f: { creado: string }) => f.creado)).toEqual(
+    filas.map((f: { creado: string }) => f.creado).sort(),
+  );
+  // Los ítems siguen con su pedido.
+  const sueltos = servidor.db
+    .prepare(
+      'SELECT COUNT(*) AS n FROM pedido_items WHERE pedido_id NOT IN (SELECT id FROM pedidos)',
+    )
+    .get();
+  expect(sueltos.n).toBe(0);
+  const mios = (await pedir('GET', '/pedidos/mios', cliente)).json();
+  expect(mios[0]).toMatchObject({ delivery: true, estado: 'listo' });
+  expect(mios[0].items.length).toBeGreaterThan(0);
+});
+
+test('un pedido abierto siempre llega en "Mis pedidos", aunque haya cien más nuevos', async () => {
+  const [abierto] = (await pedir('GET', `/locales/${localId}/pedidos`, repartidor)).json();
+  const copiar = servidor.db.prepare(
+    `INSERT INTO pedidos (local_id, cliente_id, estado, total, ble_token, creado, actualizado)
+     SELECT local_id, cliente_id, 'entregado', total, ble_token || ?, creado, actualizado
+     FROM pedidos WHERE id = ?`,
+  );
+  for (let i = 0; i < 100; i++) copiar.run(String(i), abierto.id);
+  const mios = (await pedir('GET', '/pedidos/mios', cliente)).json();
+  expect(mios).toHaveLength(101);
+  expect(mios.map((p: { id: number }) => p.id)).toContain(abierto.id);
+});
+
 test('el repartidor sale, informa su posición y el cliente ve la distancia', async () => {
   const [p] = (await pedir('GET', `/locales/${localId}/pedidos`, repartidor)).json();
   const posicion = (quien: SesionPrueba, lat: number, lng: number) =>

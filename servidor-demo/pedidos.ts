@@ -275,6 +275,11 @@ function registrar(servidor: Servidor, ctx: Contexto) {
   )
     db.exec('ALTER TABLE pedidos ADD COLUMN pct_mozo REAL');
   sembrarMesas(db);
+  // En una base nueva, los pedidos de ejemplo de todas las siembras se numeran por su hora cuando
+  // terminan de sembrarse (al arrancar): cada siembra tiene sus fechas y va en su turno.
+  const baseNueva = db.prepare('SELECT COUNT(*) AS n FROM pedidos').get().n === 0;
+  if (ctx.opciones.ejemplos === true && baseNueva)
+    servidor.addHook('onReady', async () => numerarPorHora(db));
   if (ctx.opciones.ejemplos === true && ctx.opciones.semillaNoche !== false) sembrarDelivery(db);
 
   const sql = {
@@ -295,9 +300,13 @@ function registrar(servidor: Servidor, ctx: Contexto) {
     items: db.prepare(
       'SELECT nombre, precio_unitario, cantidad FROM pedido_items WHERE pedido_id = ? ORDER BY id',
     ),
-    mios: db.prepare(
-      'SELECT id FROM pedidos WHERE cliente_id = ? OR invitado_por_id = ? ORDER BY id DESC LIMIT 100',
-    ),
+    // Los últimos 100 y, siempre, los que siguen abiertos (aunque haya cien más nuevos).
+    mios: db.prepare(`
+      SELECT id FROM pedidos WHERE (cliente_id = @u OR invitado_por_id = @u)
+        AND (estado NOT IN ('entregado', 'cancelado') OR id IN (
+          SELECT id FROM pedidos WHERE cliente_id = @u OR invitado_por_id = @u
+          ORDER BY id DESC LIMIT 100))
+      ORDER BY id DESC`),
     delLocal: db.prepare(`
       SELECT id FROM pedidos WHERE local_id = ? AND estado NOT IN ('entregado', 'cancelado')
       ORDER BY id DESC`),
@@ -588,7 +597,7 @@ function registrar(servidor: Servidor, ctx: Contexto) {
   servidor.get('/pedidos/mios', async (request) => {
     const usuario = ctx.requiereUsuario(request);
     const base = basePublica();
-    return sql.mios.all(usuario.id, usuario.id).map((f) => pedidoJson(f.id, base));
+    return sql.mios.all({ u: usuario.id }).map((f) => pedidoJson(f.id, base));
   });
 
   servidor.get('/pedidos/:id', async (request) => {
@@ -1331,6 +1340,40 @@ function sembrarDelivery(db: Db) {
     );
     for (const p of productos) item.run(Number(r.lastInsertRowid), p.id, p.nombre, p.precio);
   })();
+}
+
+// Renumera los pedidos por su hora de creación, con las tablas que los nombran por "pedido_id".
+// Sólo para los ejemplos recién sembrados: nadie conoce todavía sus números.
+function numerarPorHora(db: Db) {
+  const tablas = db
+    .prepare("SELECT name FROM sqlite_master WHERE type = 'table'")
+    .all()
+    .map((t: { name: string }) => t.name)
+    .filter((t: string) =>
+      db
+        .prepare(`PRAGMA table_info("${t}")`)
+        .all()
+        .some((c: { name: string }) => c.name === 'pedido_id'),
+    );
+  db.pragma('foreign_keys = OFF');
+  try {
+    db.transaction(() => {
+      db.exec(`CREATE TEMP TABLE orden_pedidos (viejo INTEGER PRIMARY KEY, nuevo INTEGER NOT NULL);
+        INSERT INTO orden_pedidos SELECT id, ROW_NUMBER() OVER (ORDER BY creado, id) FROM pedidos;`);
+      // En dos pasos (por el negativo), así ningún número nuevo choca con uno viejo.
+      for (const [tabla, col] of [
+        ['pedidos', 'id'],
+        ...tablas.map((t: string) => [t, 'pedido_id']),
+      ]) {
+        db.exec(`UPDATE "${tabla}" SET ${col} = -(SELECT nuevo FROM orden_pedidos WHERE viejo = "${tabla}".${col})
+          WHERE ${col} IN (SELECT viejo FROM orden_pedidos)`);
+        db.exec(`UPDATE "${tabla}" SET ${col} = -${col} WHERE ${col} < 0`);
+      }
+      db.exec('DROP TABLE orden_pedidos');
+    })();
+  } finally {
+    db.pragma('foreign_keys = ON');
+  }
 }
 
 export default registrar;

@@ -49,8 +49,11 @@ test.each([
 const local = (o: Record<string, unknown>) =>
   Local.fromJson(decodificarJson(JSON.stringify({ id: 1, nombre: 'Velmora', ...o })));
 
-async function abrirConfig(o: Record<string, unknown>) {
-  const pedidos = fetchFalso({ 'PATCH /locales/1': { id: 1, nombre: 'Velmora' } });
+async function abrirConfig(
+  o: Record<string, unknown>,
+  respuesta: unknown = { id: 1, nombre: 'Velmora' },
+) {
+  const pedidos = fetchFalso({ 'PATCH /locales/1': respuesta });
   await render(
     <PaperProvider>
       <ConfigAmbiente local={local(o)} />
@@ -89,6 +92,29 @@ describe('ConfigAmbiente', () => {
     expect(pedidos.map((p) => p.cuerpo)).toEqual([
       { ambiente_activo: true, ambiente_desde: null, ambiente_hasta: null },
     ]);
+  });
+});
+
+describe('ConfigAmbiente: el interruptor muestra lo que tiene el servidor', () => {
+  const interruptor = () => screen.getByRole('switch', { name: 'Mostrar fotos del ambiente' });
+
+  test('con una hora mal escrita no se mueve ni manda nada', async () => {
+    const pedidos = await abrirConfig({ ambiente_activo: true, ambiente_desde: '23:00' });
+    await fireEvent.changeText(screen.getByLabelText('Desde (ej. 23:00)'), '23');
+    await fireEvent.press(interruptor());
+    await dejarCorrer();
+    expect(pedidos).toHaveLength(0);
+    expect(screen.getByText('Escribí las horas como 23:00 o 5:00.')).toBeTruthy();
+    expect(interruptor()).toBeChecked();
+    expect(screen.getByDisplayValue('23')).toBeTruthy();
+  });
+
+  test('si el servidor lo rechaza, vuelve a como estaba con el error a la vista', async () => {
+    await abrirConfig({ ambiente_activo: false }, new Error('No se pudo guardar'));
+    await fireEvent.press(interruptor());
+    await dejarCorrer();
+    expect(screen.getByText('No se pudo guardar')).toBeTruthy();
+    expect(interruptor()).not.toBeChecked();
   });
 });
 

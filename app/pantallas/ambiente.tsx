@@ -338,23 +338,34 @@ export function ConfigAmbiente({ local }: { local: Local }) {
   const [activo, setActivo] = useState(local.ambienteActivo);
   const [desde, setDesde] = useState(local.ambienteDesde ?? '');
   const [hasta, setHasta] = useState(local.ambienteHasta ?? '');
+  // El interruptor como lo tiene el servidor: vuelve ahí si su guardado no se hace.
+  const enServidor = useRef(local.ambienteActivo);
 
-  const guardar = async (prendido: boolean) => {
+  // Las horas completadas, o nada (con el aviso) si alguna está mal escrita.
+  const horas = () => {
     const d = _hora(desde);
     const h = _hora(hasta);
-    if (d === undefined || h === undefined) {
-      mostrarError('Escribí las horas como 23:00 o 5:00.');
-      return;
-    }
+    if (d !== undefined && h !== undefined) return { d, h };
+    mostrarError('Escribí las horas como 23:00 o 5:00.');
+    return undefined;
+  };
+
+  const guardar = async (prendido: boolean) => {
+    const t = horas();
+    if (t === undefined) return;
     try {
       await sesion.api.editarLocal(local.id, {
         ambiente_activo: prendido,
-        ambiente_desde: d,
-        ambiente_hasta: h,
+        ambiente_desde: t.d,
+        ambiente_hasta: t.h,
       });
+      enServidor.current = prendido;
       if (abierta.current) mostrarAviso('Guardado');
     } catch (e) {
-      if (abierta.current) mostrarError(e);
+      if (abierta.current) {
+        setActivo(enServidor.current);
+        mostrarError(e);
+      }
     }
   };
 
@@ -365,6 +376,8 @@ export function ConfigAmbiente({ local }: { local: Local }) {
         detalle="El staff saca fotos de la pista o la barra (con caras desenfocadas) y los clientes ven cómo está."
         valor={activo}
         alCambiar={(v) => {
+          // Con una hora mal escrita no se guarda nada: el interruptor no se mueve.
+          if (horas() === undefined) return;
           setActivo(v);
           void guardar(v);
         }}

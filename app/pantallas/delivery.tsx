@@ -266,6 +266,8 @@ export function ConfigDelivery({ local }: { local: Local }) {
     lng: local.lng,
   }));
   const actuales = useRef(valores);
+  // El interruptor y la ubicación como los tiene el servidor: vuelven ahí si un guardado falla.
+  const enServidor = useRef({ activo: valores.activo, lat: valores.lat, lng: valores.lng });
   // Un guardado a la vez: lo que cambie mientras tanto se manda, ya al día, cuando termina.
   const guardando = useRef(false);
   const pendiente = useRef(false);
@@ -275,12 +277,17 @@ export function ConfigDelivery({ local }: { local: Local }) {
     setValores(actuales.current);
   };
 
-  const guardar = async () => {
+  // Un monto rechazado frena el guardado antes de tocar nada: el interruptor y la ubicación no
+  // se mueven si no se van a guardar.
+  const montosRechazados = () => {
     const v = actuales.current;
-    if (montoConMiles(v.costo) || montoConMiles(v.minimo)) {
-      mostrarError('Escribí los montos sin punto de miles (por ejemplo 1500).');
-      return;
-    }
+    if (!montoConMiles(v.costo) && !montoConMiles(v.minimo)) return false;
+    mostrarError('Escribí los montos sin punto de miles (por ejemplo 1500).');
+    return true;
+  };
+
+  const guardar = async () => {
+    if (montosRechazados()) return;
     if (guardando.current) {
       pendiente.current = true;
       return;
@@ -299,9 +306,13 @@ export function ConfigDelivery({ local }: { local: Local }) {
             lat: d.lat ?? null,
             lng: d.lng ?? null,
           });
+          enServidor.current = { activo: d.activo, lat: d.lat, lng: d.lng };
           if (abierta.current && !pendiente.current) mostrarAviso('Delivery guardado');
         } catch (e) {
-          if (abierta.current) mostrarError(e);
+          if (abierta.current) {
+            if (!pendiente.current) cambiar(enServidor.current);
+            mostrarError(e);
+          }
         }
       } while (pendiente.current && abierta.current);
     } finally {
@@ -310,6 +321,7 @@ export function ConfigDelivery({ local }: { local: Local }) {
   };
 
   const ubicar = async () => {
+    if (montosRechazados()) return;
     const pos = await ubicacionActual(abierta);
     if (pos === undefined || !abierta.current) return;
     cambiar({ lat: pos.lat, lng: pos.lng });
@@ -323,6 +335,7 @@ export function ConfigDelivery({ local }: { local: Local }) {
         detalle="Tu moto lleva los pedidos en el radio que elijas. El cliente paga al recibir."
         valor={valores.activo}
         alCambiar={(activo) => {
+          if (montosRechazados()) return;
           cambiar({ activo });
           void guardar();
         }}

@@ -79,6 +79,7 @@ export class EstadoEditor extends Notificador {
   // Cuenta los cambios: un guardado sabe si hubo otros mientras corría.
   ediciones = 0;
   private arrastre: Objetivo = { tipo: 'area' };
+  private apoyo = { x: 0, y: 0 };
 
   redibujar(): void {
     this.notificar();
@@ -258,6 +259,19 @@ export class EstadoEditor extends Notificador {
     const o = this.objetivo(px, py);
     if (o.tipo !== 'esquina') return;
     this.cambio(() => (this.contorno = (this.contorno ?? []).filter((_, i) => i !== o.indice)));
+  }
+
+  // Donde se apoyó el dedo por última vez, en px del área.
+  apoyar(px: number, py: number): void {
+    this.apoyo = { x: px, y: py };
+  }
+
+  // Un arrastre reconocido con el dedo ya en (px, py): toma lo que estaba bajo el apoyo y lo
+  // mueve lo que ya se recorrió.
+  empezarArrastreEn(px: number, py: number): void {
+    const { x, y } = this.apoyo;
+    this.empezarArrastre(x, y);
+    this.arrastrar(px - x, py - y);
   }
 
   empezarArrastre(px: number, py: number): void {
@@ -537,14 +551,13 @@ function Lienzo({ estado }: { estado: EstadoEditor }) {
       .runOnJS(true)
       .minDuration(500)
       .onStart((e) => estado.mantener(e.x, e.y));
+    // El arrastre toma lo que está donde se apoyó el dedo. En la web el desplazamiento arranca en
+    // cero recién al reconocerse el gesto: no sirve para volver al punto de apoyo.
     const pan = Gesture.Pan()
       .runOnJS(true)
       .minDistance(4)
-      .onStart((e) => {
-        // Donde apoyó el dedo, antes de moverse; lo que ya se movió también cuenta.
-        estado.empezarArrastre(e.x - e.translationX, e.y - e.translationY);
-        estado.arrastrar(e.translationX, e.translationY);
-      })
+      .onBegin((e) => estado.apoyar(e.x, e.y))
+      .onStart((e) => estado.empezarArrastreEn(e.x, e.y))
       .onChange((e) => estado.arrastrar(e.changeX, e.changeY))
       .onFinalize(() => estado.soltar());
     return Gesture.Race(pan, mantener, tap);

@@ -126,4 +126,7 @@ test('un alta rechazada muestra el motivo y deja la lista como estaba', async ()
   await act(async () => undefined);
   expect(screen.getByText('La contraseña tiene que tener al menos 6 caracteres')).toBeTruthy();
   expect(screen.getByText('Admin Velmora')).toBeTruthy();
+  // El formulario sigue abierto con lo escrito.
+  expect(screen.getByText('Nueva persona')).toBeTruthy();
+  expect(screen.getByDisplayValue('sofi@v.test')).toBeTruthy();
 });

@@ -80,18 +80,28 @@ export function AdminPersonal({ localId }: { localId: number }) {
     }
   };
 
+  // Un alta rechazada muestra el motivo y vuelve a abrir el formulario con lo escrito.
   const nuevo = async () => {
-    const v = await formulario('Nueva persona', CAMPOS_PERSONA);
-    if (v === undefined) return;
-    await hacer(() =>
-      sesion.api.crearUsuario({
-        nombre: v['nombre'] ?? '',
-        email: v['email'] ?? '',
-        password: v['password'] ?? '',
-        rol: v['rol'] ?? 'mozo',
-        local_id: localId,
-      }),
-    );
+    let actuales: Record<string, string> = {};
+    for (;;) {
+      const v = await formulario('Nueva persona', CAMPOS_PERSONA, actuales);
+      if (v === undefined || !abierta.current) return;
+      try {
+        await sesion.api.crearUsuario({
+          nombre: v['nombre'] ?? '',
+          email: v['email'] ?? '',
+          password: v['password'] ?? '',
+          rol: v['rol'] ?? 'mozo',
+          local_id: localId,
+        });
+        break;
+      } catch (e) {
+        if (!abierta.current) return;
+        mostrarError(e);
+        actuales = v;
+      }
+    }
+    await hacer(async () => undefined);
   };
 
   const yo = sesion.usuario?.id;

@@ -80,6 +80,8 @@ function Puerta({ localId }: { localId: number }) {
   const [pestana, setPestana] = useState<Pestana>('fila');
   const [reservas, setReservas] = useState<readonly Reserva[] | undefined>();
   const [local, setLocal] = useState<Local | undefined>();
+  // Lo escrito se guarda tal cual, así el campo lo vuelve a mostrar al volver a esta pestaña; la
+  // fila se filtra con el texto sin blancos en los extremos.
   const [busqueda, setBusqueda] = useState('');
   const [refrescando, setRefrescando] = useState(false);
 
@@ -108,6 +110,8 @@ function Puerta({ localId }: { localId: number }) {
   useFlujo(sesion.avisos.reservas, (r) => {
     if (r.localId === localId) void cargarRef.current();
   });
+  // Lo avisado mientras el socket estuvo cortado se perdió: se carga otra vez.
+  useFlujo(sesion.avisos.reconectado, () => void cargarRef.current());
 
   const escanear = async () => {
     const codigo = await navegador.empujar<string>(<PantallaEscanear />);
@@ -156,7 +160,7 @@ function Puerta({ localId }: { localId: number }) {
       </View>
     );
   else {
-    const { esperan, adentro } = filaPreferencial(reservas, busqueda);
+    const { esperan, adentro } = filaPreferencial(reservas, busqueda.trim());
     cuerpo = (
       <ScrollView
         contentContainerStyle={estilos.lista}
@@ -175,7 +179,8 @@ function Puerta({ localId }: { localId: number }) {
           placeholder="Buscar por nombre o mesa"
           accessibilityLabel="Buscar por nombre o mesa"
           left={<TextInput.Icon icon="magnify" accessibilityLabel="Buscar" />}
-          onChangeText={(t) => setBusqueda(t.trim())}
+          value={busqueda}
+          onChangeText={setBusqueda}
         />
         <List.Subheader>{`⭐ Fila preferencial · esperan ${esperan.length}`}</List.Subheader>
         {esperan.length === 0 ? (

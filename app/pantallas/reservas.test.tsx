@@ -173,6 +173,23 @@ describe('reservar', () => {
     expect(screen.getAllByRole('radio')).toHaveLength(14);
     expect(screen.getAllByText('Hoy')).toHaveLength(1);
   });
+
+  test('la respuesta tardía de una noche anterior no pisa la lista de la noche elegida', async () => {
+    const soltar: ((e: Espacio[]) => void)[] = [];
+    jest
+      .spyOn(sesion.api, 'espacios')
+      .mockResolvedValueOnce([espacio({ nombre: 'De hoy' })])
+      .mockImplementationOnce(() => new Promise((r) => soltar.push(r)))
+      .mockResolvedValueOnce([espacio({ nombre: 'Del pasado mañana' })]);
+    await montar(<PantallaReservar local={local()} />);
+    expect(await screen.findByLabelText('Reservar De hoy')).toBeTruthy();
+    await fireEvent.press(screen.getAllByRole('radio')[1]!);
+    await fireEvent.press(screen.getAllByRole('radio')[2]!);
+    expect(await screen.findByLabelText('Reservar Del pasado mañana')).toBeTruthy();
+    await act(async () => soltar[0]!([espacio({ nombre: 'De mañana' })]));
+    expect(screen.queryByLabelText('Reservar De mañana')).toBeNull();
+    expect(screen.getByLabelText('Reservar Del pasado mañana')).toBeTruthy();
+  });
 });
 
 describe('reservas del local', () => {
@@ -221,6 +238,24 @@ describe('reservas del local', () => {
       soltarHoy([reserva({ cliente_nombre: 'Tarde' })]);
     });
     expect(screen.queryByText('VIP 1 · Tarde')).toBeNull();
+  });
+
+  test.each([
+    ['la puerta', <PantallaPortero key="p" />],
+    ['las reservas', <PantallaReservasStaff key="r" />],
+  ])('%s carga otra vez al reconectarse el socket de avisos', async (_caso, pantalla) => {
+    entrar('portero', 1);
+    const cargar = jest.spyOn(sesion.api, 'reservasDelLocal').mockResolvedValue([]);
+    jest.spyOn(sesion.api, 'local').mockResolvedValue(local());
+    jest.spyOn(sesion.api, 'ayudasDelLocal').mockResolvedValue([]);
+    await montar(pantalla);
+    await act(async () => undefined);
+    expect(cargar).toHaveBeenCalledTimes(1);
+    await act(async () => {
+      sesion.avisos.controlReconectado.emitir();
+      await new Promise((f) => setTimeout(f, 0));
+    });
+    expect(cargar).toHaveBeenCalledTimes(2);
   });
 
   test.each([
@@ -283,6 +318,27 @@ describe('la puerta y la fila', () => {
     expect(filaPreferencial(lista, '   ').esperan.map((r) => r.id)).toEqual([1]);
     expect(edadDeHoy(undefined, [reserva({ edad_minima: 21 })])).toBe(21);
     expect(edadDeHoy(undefined, [])).toBe(18);
+  });
+
+  test('al volver de otra pestaña, la búsqueda sigue escrita y filtrando', async () => {
+    entrar('portero', 1);
+    jest
+      .spyOn(sesion.api, 'reservasDelLocal')
+      .mockResolvedValue([
+        reserva({ id: 1, cliente_nombre: 'Cami' }),
+        reserva({ id: 2, cliente_nombre: 'Juli' }),
+      ]);
+    jest.spyOn(sesion.api, 'local').mockResolvedValue(local());
+    jest.spyOn(sesion.api, 'aforo').mockResolvedValue({});
+    jest.spyOn(sesion.api, 'ayudasDelLocal').mockResolvedValue([]);
+    await montar(<PantallaPortero />);
+    await fireEvent.changeText(await screen.findByLabelText('Buscar por nombre o mesa'), 'cam ');
+    expect(screen.getByText('⭐ Fila preferencial · esperan 1')).toBeTruthy();
+    await fireEvent.press(screen.getByRole('tab', { name: 'Cuánta gente hay' }));
+    await fireEvent.press(screen.getByRole('tab', { name: 'Fila preferencial' }));
+    expect(await screen.findByDisplayValue('cam ')).toBeTruthy();
+    expect(screen.getByText('Cami')).toBeTruthy();
+    expect(screen.getByText('⭐ Fila preferencial · esperan 1')).toBeTruthy();
   });
 
   test('un turno de otro local muestra la fila de este; con el tope de 20 personas', async () => {

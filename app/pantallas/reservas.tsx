@@ -598,17 +598,20 @@ function DialogoReserva({
 export function PantallaReservar({ local }: { local: Local }) {
   const abierta = useMontada();
   const [noche, setNoche] = useState(() => nocheActual());
+  const nocheRef = useRef(noche);
   const [espacios, setEspacios] = useState<readonly Espacio[] | undefined>();
   const [error, setError] = useState<unknown>();
 
+  // Una respuesta se aplica sólo si su noche sigue siendo la elegida.
   const cargar = async (n: Date) => {
+    const vigente = () => abierta.current && mismaNoche(n, nocheRef.current);
     try {
       const l = await sesion.api.espacios(local.id, n);
-      if (!abierta.current) return;
+      if (!vigente()) return;
       setEspacios(l);
       setError(undefined);
     } catch (e) {
-      if (!abierta.current) return;
+      if (!vigente()) return;
       setEspacios(undefined);
       setError(e);
     }
@@ -696,6 +699,7 @@ export function PantallaReservar({ local }: { local: Local }) {
       <ChipsNoches
         elegida={noche}
         alElegir={(n) => {
+          nocheRef.current = n;
           setNoche(n);
           void cargar(n);
         }}
@@ -758,6 +762,8 @@ function ReservasDelLocal({ localId }: { localId: number }) {
   useFlujo(sesion.avisos.reservas, (r) => {
     if (r.localId === localId) void cargarRef.current();
   });
+  // Lo avisado mientras el socket estuvo cortado se perdió: se carga otra vez.
+  useFlujo(sesion.avisos.reconectado, () => void cargarRef.current());
 
   const elegir = (n: Date) => {
     nocheRef.current = n;

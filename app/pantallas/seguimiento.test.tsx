@@ -215,6 +215,16 @@ describe('lo que muestra', () => {
 });
 
 describe('avisos', () => {
+  test('al reconectarse el socket carga el pedido otra vez: lo avisado en el corte se perdió', async () => {
+    const { pedido: cargar } = await mostrar(pedido('recibido'));
+    expect(cargar).toHaveBeenCalledTimes(1);
+    cargar.mockResolvedValue(pedido('listo'));
+    await act(async () => sesion.avisos.controlReconectado.emitir());
+    await esperar();
+    expect(cargar).toHaveBeenCalledTimes(2);
+    expect(screen.getAllByText('Listo').length).toBeGreaterThan(0);
+  });
+
   test('pasar a "en_camino" vibra y avisa una sola vez; otro pedido no cambia nada', async () => {
     const { vibrar, mozo } = await mostrar(pedido('listo'));
     expect(vibrar).not.toHaveBeenCalled();

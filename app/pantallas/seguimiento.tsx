@@ -215,9 +215,12 @@ export function PantallaPedidoCliente({ pedidoId }: { pedidoId: number }) {
     const dejar = sesion.avisos.pedidos.escuchar((a: AvisoPedido) => {
       if (a.pedido.id === pedidoId) _actualizar(a.pedido);
     });
+    // Lo avisado mientras el socket estuvo cortado se perdió: se carga otra vez.
+    const dejarReconexion = sesion.avisos.reconectado.escuchar(() => void _cargar());
     void _cargar();
     return () => {
       dejar();
+      dejarReconexion();
       abierta.current = false;
       _apagarBle();
     };

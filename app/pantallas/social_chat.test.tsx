@@ -110,6 +110,15 @@ test('lo mandado no hace perder lo que escribió el otro mientras tanto, ni se v
   expect(textos).toEqual(['hola', 'm4', 'm3', 'm2', 'm1']);
 });
 
+test('al reconectarse el socket trae los mensajes otra vez', async () => {
+  const mensajes = jest.spyOn(sesion.api, 'mensajes').mockResolvedValue([]);
+  await abrir();
+  const antes = mensajes.mock.calls.length;
+  await act(async () => sesion.avisos.controlReconectado.emitir());
+  await esperar();
+  expect(mensajes.mock.calls.length).toBe(antes + 1);
+});
+
 test('cada 5 s consulta; un texto en blanco no se manda ni se borra', async () => {
   jest.useFakeTimers();
   const consultar = jest.spyOn(sesion.api, 'mensajes').mockResolvedValue([]);

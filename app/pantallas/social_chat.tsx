@@ -150,6 +150,8 @@ export function PantallaChat({ match }: { match: MatchSocial }) {
   useFlujo(sesion.avisos.social, (aviso) => {
     if (aviso['evento'] === 'mensaje_nuevo' && mismoId(aviso['match_id'], match.id)) void traer();
   });
+  // Lo avisado mientras el socket estuvo cortado se perdió: se trae otra vez.
+  useFlujo(sesion.avisos.reconectado, () => void traer());
 
   const mandar = async () => {
     const t = texto.trim();

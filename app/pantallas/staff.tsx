@@ -328,6 +328,8 @@ export function PantallaPedidosStaff({
   useEffect(() => {
     accionesRef.current = { cargar, cambiar, buscar, cancelar: confirmarCancelacion };
   });
+  // Lo avisado mientras el socket estuvo cortado se perdió: se carga otra vez, como al tirar.
+  useFlujo(sesion.avisos.reconectado, () => void accionesRef.current.cargar());
   const acciones = useMemo<Acciones>(
     () => ({
       cargar: () => accionesRef.current.cargar(),

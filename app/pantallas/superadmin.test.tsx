@@ -3,12 +3,13 @@ import { PaperProvider } from 'react-native-paper';
 
 import { AnfitrionMensajes } from '../comun';
 import { decodificarJson, type Json } from '../json';
-import { Usuario } from '../modelos';
+import { Local, Usuario } from '../modelos';
 import { sesion } from '../sesion';
 import {
   detalleInteresado,
   lineaPersona,
   PantallaInteresados,
+  PantallaSuperadmin,
   personasPorLocal,
   tituloInteresado,
 } from './superadmin';
@@ -100,4 +101,35 @@ test('sin interesados, el texto que dice de dónde llegan', async () => {
   expect(
     await screen.findByText('Cuando un boliche complete "Sumá tu boliche" en la web, aparece acá.'),
   ).toBeTruthy();
+});
+
+test('un alta rechazada deja el formulario abierto con lo escrito', async () => {
+  jest
+    .spyOn(sesion.api, 'locales')
+    .mockResolvedValue([Local.fromJson(json({ id: 1, nombre: 'Bar' }))]);
+  jest.spyOn(sesion.api, 'usuarios').mockResolvedValue([]);
+  const crear = jest
+    .spyOn(sesion.api, 'crearUsuario')
+    .mockRejectedValueOnce(new Error('Ese e-mail ya tiene cuenta'))
+    .mockResolvedValueOnce(usuario({ id: 9, local_id: 1 }));
+  await render(
+    <PaperProvider>
+      <PantallaSuperadmin />
+      <AnfitrionMensajes />
+    </PaperProvider>,
+  );
+  await fireEvent.press(await screen.findByText('Bar'));
+  await fireEvent.press(screen.getByText('Agregar persona'));
+  await fireEvent.changeText(await screen.findByLabelText('Nombre'), 'Sofi');
+  await fireEvent.changeText(screen.getByLabelText('Email'), 'sofi@v.test');
+  await fireEvent.changeText(screen.getByLabelText('Contraseña (mín. 6)'), 'clave123');
+  await fireEvent.press(screen.getByText('Guardar'));
+  await act(async () => undefined);
+  expect(screen.getByText('Ese e-mail ya tiene cuenta')).toBeTruthy();
+  expect(screen.getByText('Nueva persona en Bar')).toBeTruthy();
+  expect(screen.getByDisplayValue('Sofi')).toBeTruthy();
+  await fireEvent.press(screen.getByText('Guardar'));
+  await act(async () => undefined);
+  expect(crear.mock.calls.map((c) => c[0]['email'])).toEqual(['sofi@v.test', 'sofi@v.test']);
+  expect(screen.queryByText('Nueva persona en Bar')).toBeNull();
 });

@@ -107,35 +107,42 @@ export function PantallaSuperadmin() {
     }),
   );
 
-  const nuevoLocal = async () => {
-    const v = await formulario('Nuevo local', CAMPOS_LOCAL);
-    if (v === undefined) return;
-    try {
-      const direccion = v['direccion'] ?? '';
-      await sesion.api.crearLocal(
-        (v['nombre'] ?? '').trim(),
-        direccion === '' ? undefined : direccion,
-      );
-    } catch (e) {
-      if (montada.current) mostrarError(e);
-      return;
+  // Un alta rechazada muestra el motivo y vuelve a abrir el formulario con lo escrito.
+  const alta = async (
+    titulo: string,
+    campos: readonly Campo[],
+    valores: Record<string, string>,
+    crear: (v: Record<string, string>) => Promise<unknown>,
+  ) => {
+    let actuales = valores;
+    for (;;) {
+      const v = await formulario(titulo, campos, actuales);
+      if (v === undefined || !montada.current) return;
+      try {
+        await crear(v);
+        break;
+      } catch (e) {
+        if (!montada.current) return;
+        mostrarError(e);
+        actuales = v;
+      }
     }
     await cargar();
   };
 
-  const nuevaPersona = async (local: Local) => {
-    const v = await formulario('Nueva persona en ' + local.nombre, CAMPOS_PERSONA, {
-      rol: 'admin_local',
+  const nuevoLocal = () =>
+    alta('Nuevo local', CAMPOS_LOCAL, {}, (v) => {
+      const direccion = v['direccion'] ?? '';
+      return sesion.api.crearLocal(
+        (v['nombre'] ?? '').trim(),
+        direccion === '' ? undefined : direccion,
+      );
     });
-    if (v === undefined) return;
-    try {
-      await sesion.api.crearUsuario({ ...v, local_id: local.id });
-    } catch (e) {
-      if (montada.current) mostrarError(e);
-      return;
-    }
-    await cargar();
-  };
+
+  const nuevaPersona = (local: Local) =>
+    alta('Nueva persona en ' + local.nombre, CAMPOS_PERSONA, { rol: 'admin_local' }, (v) =>
+      sesion.api.crearUsuario({ ...v, local_id: local.id }),
+    );
 
   // Una sola función para todos los renglones: así un renglón que no cambió no se vuelve a dibujar.
   const ultimaNuevaPersona = useUltima(nuevaPersona);
