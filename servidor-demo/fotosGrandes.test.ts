@@ -128,6 +128,8 @@ test.each([
     else process.env.VELMORA_FOTOS_A_LA_VEZ = antes;
     mozo = await ingresar(servidor, 'mozo@velmora.test');
     const otro = otroLocal ? await mozoDeOtroLocal() : mozo;
+    // El otro local también con las fotos del ambiente prendidas.
+    servidor.db.prepare('UPDATE locales SET ambiente_activo = 1 WHERE id = 2').run();
     const foto = await fotoGrande('png', false);
     const respuestas = await Promise.all([
       subir('/locales/1/ambiente?lugar=pista', mozo, foto),
