@@ -17,7 +17,7 @@ import {
 } from 'react-native-paper';
 
 import { ApiError, entero, type ArchivoLocal } from './api';
-import { BarraTitulo, type PropsBarra } from './barra';
+import { BarraTitulo, useBarraApretada, type PropsBarra } from './barra';
 import { CampoDesplegable, ItemMenuMarcable, OpcionesDesplegadas } from './controles';
 import { useMontada } from './ganchos';
 import type { Usuario } from './modelos';
@@ -565,6 +565,7 @@ function BotonCuenta(props: {
   // Cada apertura arma un menú nuevo: el de Paper se traba si se abre mientras todavía termina
   // de cerrarse (o de armarse, recién montado).
   const [aperturas, setAperturas] = useState(0);
+  const estiloIcono = useBarraApretada();
   const elegir = (valor: string) => {
     setAbierto(false);
     void props.alElegir(valor, pantalla);
@@ -578,6 +579,7 @@ function BotonCuenta(props: {
         <Tooltip title={props.etiqueta}>
           <Appbar.Action
             icon="account-circle"
+            style={estiloIcono}
             accessibilityLabel={props.etiqueta}
             onPress={() => {
               setAperturas((n) => n + 1);
