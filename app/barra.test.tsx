@@ -211,6 +211,12 @@ describe('BarraTitulo', () => {
     await act(async () => Dimensions.set({ window: original, screen: original }));
   });
 
+  // El ícono de un botón o de un renglón del menú, con el color de su acción.
+  const colores = (etiqueta: string) =>
+    within(screen.getByLabelText(etiqueta))
+      .getAllByText(/./, { includeHiddenElements: true })
+      .map((t) => StyleSheet.flatten(t.props.style).color);
+
   const NOMBRES = ['Uno', 'Dos', 'Tres', 'Cuatro', 'Cinco', 'Seis', 'Siete', 'Ocho'];
   const AMBAR = '#FFC107';
   function acciones(tocadas: string[]): AccionBarra[] {
@@ -245,11 +251,6 @@ describe('BarraTitulo', () => {
       'Siete',
       'Ocho',
     ]);
-    // El ícono de cada renglón, con el color de su acción.
-    const colores = (etiqueta: string) =>
-      within(screen.getByLabelText(etiqueta))
-        .getAllByText(/./, { includeHiddenElements: true })
-        .map((t) => StyleSheet.flatten(t.props.style).color);
     expect(colores('Siete')).toContain(AMBAR);
     expect(colores('Seis')).not.toContain(AMBAR);
     await fireEvent.press(screen.getByText('Seis'));
@@ -261,7 +262,7 @@ describe('BarraTitulo', () => {
     expect(tocadas).toEqual(['Uno', 'Seis']);
   });
 
-  test('con lugar no hay menú y cada ícono lleva su nombre', async () => {
+  test('con lugar no hay menú y cada ícono lleva su nombre y su color', async () => {
     await act(async () =>
       Dimensions.set({ window: { ...original, width: 1024 }, screen: original }),
     );
@@ -274,5 +275,7 @@ describe('BarraTitulo', () => {
       expect(screen.getByLabelText(e)).toBeTruthy();
     }
     expect(screen.queryByLabelText('Más opciones')).toBeNull();
+    // Cada ícono con su color, también el que lleva su ayuda.
+    expect(colores('Siete')).toContain(AMBAR);
   });
 });

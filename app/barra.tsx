@@ -62,7 +62,7 @@ const LETRA_BOTON = 14;
 
 // Lo que ocupa cada letra, en fracciones del tamaño de la letra (algo más que en Roboto, para
 // no quedarse cortos): las angostas, las anchas, las mayúsculas y los emoji.
-const ANGOSTAS = new Set([...'il.,:;|!\'·jI']);
+const ANGOSTAS = new Set([..."il.,:;|!'·jI"]);
 const FINAS = new Set([...'frt ()-/']);
 const ANCHAS = new Set([...'mwMW']);
 
@@ -122,8 +122,7 @@ export function repartir(r: Reparto): Distribucion {
     (r.cuenta === true ? m.icono : 0);
   const titulo = (m: Medidas) =>
     r.titulo === '' ? 0 : RELLENO_TITULO + anchoDeTexto(r.titulo, m.letra * escala);
-  const suma = (m: Medidas) =>
-    r.acciones.reduce((s, a) => s + anchoDeAccion(a, m, escala), 0);
+  const suma = (m: Medidas) => r.acciones.reduce((s, a) => s + anchoDeAccion(a, m, escala), 0);
   if (fijo(NORMAL) + titulo(NORMAL) + suma(NORMAL) <= r.ancho) {
     return { apretada: false, enBarra: todas };
   }
@@ -207,22 +206,31 @@ export function BarraTitulo(props: PropsBarra) {
               onPress={a.alTocar}
             />
           ) : (
-            <Tooltip key={a.etiqueta} title={a.etiqueta}>
-              <Appbar.Action
-                icon={a.icono}
-                color={a.color}
-                style={icono}
-                disabled={a.deshabilitada}
-                accessibilityLabel={a.etiqueta}
-                onPress={a.alTocar}
-              />
-            </Tooltip>
+            <IconoConAyuda key={a.etiqueta} accion={a} />
           ),
         )}
         {sobran.length > 0 && <MasOpciones acciones={sobran} />}
         {props.cuenta}
       </Appbar.Header>
     </BarraApretada.Provider>
+  );
+}
+
+// Un ícono con su ayuda. Va en una vista propia: la barra le pasa su color a cada Tooltip que
+// tiene adentro, y el Tooltip se lo pasa al ícono (y le borraba el suyo).
+function IconoConAyuda({ accion: a }: { accion: AccionBarra }) {
+  const estilo = useBarraApretada();
+  return (
+    <Tooltip title={a.etiqueta}>
+      <Appbar.Action
+        icon={a.icono}
+        color={a.color}
+        style={estilo}
+        disabled={a.deshabilitada}
+        accessibilityLabel={a.etiqueta}
+        onPress={a.alTocar}
+      />
+    </Tooltip>
   );
 }
 
