@@ -156,6 +156,29 @@ async function enLaBarra(page: Page, acciones: (string | [string, string])[]) {
   }
 }
 
+// Los montos que se ven partidos entre renglones: el "$" al final de uno y su número en el otro.
+async function montosPartidos(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const partidos: string[] = [];
+    const recorrido = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
+    for (let n = recorrido.nextNode(); n !== null; n = recorrido.nextNode()) {
+      const texto = n.textContent ?? '';
+      for (const m of texto.matchAll(/\$\s\d/g)) {
+        const letra = (desde: number) => {
+          const r = document.createRange();
+          r.setStart(n, desde);
+          r.setEnd(n, desde + 1);
+          return r.getBoundingClientRect();
+        };
+        const signo = letra(m.index);
+        const cifra = letra(m.index + 2);
+        if (signo.height > 0 && Math.abs(signo.top - cifra.top) > 2) partidos.push(texto);
+      }
+    }
+    return partidos;
+  });
+}
+
 test.describe('en un teléfono de 360 px', () => {
   test.use({ viewport: { width: 360, height: 780 } });
 
@@ -184,6 +207,9 @@ test.describe('en un teléfono de 360 px', () => {
     await page.getByRole('button', { name: 'Reservar mesa' }).click();
     await revisarBarra(page, 'Reservar en Velmora Club');
     await enLaBarra(page, ['Volver', 'Ver el boliche en 3D']);
+    // Los mínimos de cada espacio bajan de renglón con su "$".
+    await expect(page.getByText(/mínimo \$\s30\.000/)).toBeVisible();
+    expect(await montosPartidos(page)).toEqual([]);
     await page.screenshot({ path: 'test-results/barras/reservar.png' });
     await page.goto(web);
     await salir(page);
