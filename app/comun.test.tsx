@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { Linking, StyleSheet } from 'react-native';
+import { Dimensions, Linking, StyleSheet } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
 import { ApiError } from './api';
@@ -206,6 +206,33 @@ describe('formulario', () => {
       await tocar('Cancelar');
       await expect(r).resolves.toBeUndefined();
     });
+  });
+
+  test('en 360 una etiqueta que no entra en su campo va entera arriba; una corta queda en él', async () => {
+    const original = Dimensions.get('window');
+    await act(async () =>
+      Dimensions.set({ window: { ...original, width: 360, fontScale: 1 }, screen: original }),
+    );
+    try {
+      await montar();
+      const larga = 'Dedicatoria (opcional: si el DJ la aprueba, sale en la pantalla con tu apodo)';
+      const { r } = await abrir([
+        { clave: 'tema', etiqueta: 'Tema y artista' },
+        { clave: 'dedicatoria', etiqueta: larga, opcional: true },
+      ]);
+      // La etiqueta del campo es de un renglón y se corta; la de arriba no tiene tope.
+      const enteras = (t: string) =>
+        screen
+          .getAllByText(t, { includeHiddenElements: true })
+          .filter((e) => e.props.numberOfLines === undefined);
+      expect([enteras(larga).length, enteras('Tema y artista').length]).toEqual([1, 0]);
+      await escribir('Tema y artista', 'Un tema');
+      await escribir(larga, 'Para Juli');
+      await tocar('Guardar');
+      await expect(r).resolves.toEqual({ tema: 'Un tema', dedicatoria: 'Para Juli' });
+    } finally {
+      await act(async () => Dimensions.set({ window: original, screen: original }));
+    }
   });
 });
 

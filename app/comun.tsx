@@ -16,7 +16,7 @@ import {
 } from 'react-native-paper';
 
 import { ApiError, entero, type ArchivoLocal } from './api';
-import { BarraTitulo, type PropsBarra } from './barra';
+import { anchoDeTexto, BarraTitulo, useBarraApretada, type PropsBarra } from './barra';
 import { CampoDesplegable, ItemMenuMarcable, OpcionesDesplegadas } from './controles';
 import { useMontada } from './ganchos';
 import type { Usuario } from './modelos';
@@ -172,9 +172,17 @@ function revisarCampo(campo: Campo, texto: string): string | undefined {
   return undefined;
 }
 
+// El lugar de la etiqueta dentro de un campo: el ancho del diálogo (la pantalla menos sus
+// márgenes), menos los márgenes del campo y los de la etiqueta.
+const MARGENES_ETIQUETA = 2 * 26 + 2 * 24 + 2 * 16;
+const LETRA_ETIQUETA = 16;
+
 function DialogoFormulario({ pedido }: { pedido: PedidoFormulario }) {
   const { campos, valores } = pedido;
-  const { height } = useWindowDimensions();
+  const { height, width, fontScale } = useWindowDimensions();
+  // Una etiqueta que no entra en su campo se cortaría con "…", y en las largas lo que se corta
+  // es la indicación ("vacío si no se informa…"): esas van enteras arriba del campo.
+  const anchoEtiqueta = width - MARGENES_ETIQUETA;
   const [textos, setTextos] = useState(
     () => new Map(campos.map((c) => [c.clave, valores[c.clave] ?? ''])),
   );
@@ -244,10 +252,21 @@ function DialogoFormulario({ pedido }: { pedido: PedidoFormulario }) {
                 );
               }
               const error = errores.get(c.clave);
+              const arriba = anchoDeTexto(c.etiqueta, LETRA_ETIQUETA * fontScale) > anchoEtiqueta;
               return (
                 <View key={c.clave} style={estilosFormulario.campo}>
+                  {arriba && (
+                    <Text
+                      variant="bodyMedium"
+                      style={estilosFormulario.etiquetaArriba}
+                      aria-hidden
+                      importantForAccessibility="no"
+                    >
+                      {c.etiqueta}
+                    </Text>
+                  )}
                   <TextInput
-                    label={c.etiqueta}
+                    label={arriba ? undefined : c.etiqueta}
                     accessibilityLabel={c.etiqueta}
                     value={textos.get(c.clave) ?? ''}
                     onChangeText={(t) => setTextos((m) => new Map(m).set(c.clave, t))}
@@ -362,6 +381,7 @@ export function AnfitrionMensajes() {
 const estilosFormulario = StyleSheet.create({
   area: { paddingHorizontal: 0 },
   campo: { marginHorizontal: 24, marginVertical: 6 },
+  etiquetaArriba: { marginBottom: 4, opacity: 0.8 },
   opciones: { marginTop: 2 },
   textoError: { color: '#FFFFFF' },
 });
@@ -565,6 +585,7 @@ function BotonCuenta(props: {
   // Cada apertura arma un menú nuevo: el de Paper se traba si se abre mientras todavía termina
   // de cerrarse (o de armarse, recién montado).
   const [aperturas, setAperturas] = useState(0);
+  const estiloIcono = useBarraApretada();
   const elegir = (valor: string) => {
     setAbierto(false);
     void props.alElegir(valor, pantalla);
@@ -578,6 +599,7 @@ function BotonCuenta(props: {
         <Tooltip title={props.etiqueta}>
           <Appbar.Action
             icon="account-circle"
+            style={estiloIcono}
             accessibilityLabel={props.etiqueta}
             onPress={() => {
               setAperturas((n) => n + 1);

@@ -32,7 +32,8 @@ describe('formateadores', () => {
     [123, '$ 123'],
     [-1234567.5, '$ -1.234.568'],
   ])('precio(%p) = %p', (monto, texto) => {
-    expect(precio(monto)).toBe(texto);
+    // Con un espacio que no se corta entre el "$" y el número.
+    expect(precio(monto)).toBe(texto.replace(' ', '\u00A0'));
   });
 
   test.each([

@@ -265,7 +265,10 @@ function dos(n: number): string {
   return n < 10 ? `0${n}` : String(n);
 }
 
-// "$ " y el monto redondeado a unidades (las mitades se alejan del cero), con "." de miles.
+// "$ " y el monto redondeado a unidades (las mitades se alejan del cero), con "." de miles. El
+// espacio no se corta: el "$" nunca queda al final de un renglón y su número en el siguiente.
+const ESPACIO_DURO = '\u00A0';
+
 export function precio(monto: number): string {
   const redondeado = Math.round(Math.abs(monto));
   const digitos = redondeado.toFixed(0);
@@ -274,7 +277,7 @@ export function precio(monto: number): string {
     const trozo = digitos.slice(Math.max(0, fin - 3), fin);
     conPuntos = conPuntos === '' ? trozo : `${trozo}.${conPuntos}`;
   }
-  return `$ ${monto < 0 && redondeado !== 0 ? '-' : ''}${conPuntos}`;
+  return `$${ESPACIO_DURO}${monto < 0 && redondeado !== 0 ? '-' : ''}${conPuntos}`;
 }
 
 const NOMBRES_PAGO: { readonly [codigo: string]: string } = {

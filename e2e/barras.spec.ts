@@ -54,13 +54,14 @@ const INICIOS: [email: string, titulo: string, acciones: string[]][] = [
   ['super@velmora.test', 'Superadmin', []],
 ];
 
-// El título se ve entero (sin "…") y la página no se corre hacia los costados.
-async function revisarBarra(page: Page, titulo: string) {
+// El título se ve entero (sin "…", salvo donde puede cortarse) y la página no se corre hacia
+// los costados.
+async function revisarBarra(page: Page, titulo: string, entero = true) {
   // La pantalla de arriba es la última: las de abajo quedan ocultas.
   const texto = page.getByText(titulo, { exact: true }).last();
   await expect(texto).toBeVisible();
   const cortado = await texto.evaluate((e) => e.scrollWidth > e.clientWidth + 1);
-  expect(cortado, `"${titulo}" se ve cortado`).toBe(false);
+  if (entero) expect(cortado, `"${titulo}" se ve cortado`).toBe(false);
   const ancho = await page.evaluate(() => ({
     pagina: Math.max(document.documentElement.scrollWidth, document.body.scrollWidth),
     ventana: window.innerWidth,
@@ -111,7 +112,8 @@ test('en 360 px la carta del local muestra su nombre y sus acciones, y el menú 
   await page.goto(web);
   await ingresar(page, 'cliente@velmora.test');
   await page.getByText('Velmora Club', { exact: true }).first().click();
-  await revisarBarra(page, 'Velmora Club');
+  // El nombre del local puede cortarse con "…" para dejar sus acciones en la barra.
+  await revisarBarra(page, 'Velmora Club', false);
   await revisarAccesibilidad(page);
   for (const a of ['Volver', 'Necesito ayuda', 'Pedir con delivery', 'Reservar mesa']) {
     await alcanza(page, a);
@@ -125,6 +127,112 @@ test('en 360 px la carta del local muestra su nombre y sus acciones, y el menú 
     await page.getByRole('menuitem', { name: 'Pedir con delivery' }).click();
   }
   await alcanza(page, 'Pedir acá en el local');
+});
+
+const AMBAR = 'rgb(255, 193, 7)';
+
+// Cada acción está en la barra misma: se ve entera dentro de la pantalla, arriba, y no hay
+// "Más opciones" que la esconda. Con el color que se le pida, si se pide.
+async function enLaBarra(page: Page, acciones: (string | [string, string])[]) {
+  await expect(page.getByRole('button', { name: 'Más opciones' })).toHaveCount(0);
+  for (const a of acciones) {
+    const [nombre, color] = typeof a === 'string' ? [a, undefined] : a;
+    const boton = page.getByRole('button', { name: nombre, exact: true }).last();
+    await expect(boton, nombre).toBeVisible();
+    const caja = await boton.boundingBox();
+    expect(caja !== null && caja.x >= 0 && caja.x + caja.width <= 360 && caja.y < 64, nombre).toBe(
+      true,
+    );
+    // El color del ícono: el del texto que dibuja su glifo.
+    if (color !== undefined) {
+      const tinta = await boton.evaluate((e) => {
+        const glifo = [...e.querySelectorAll('*')].find(
+          (n) => n.children.length === 0 && (n.textContent ?? '') !== '',
+        );
+        return getComputedStyle(glifo ?? e).color;
+      });
+      expect(tinta, nombre).toBe(color);
+    }
+  }
+}
+
+// Los montos que se ven partidos entre renglones: el "$" al final de uno y su número en el otro.
+async function montosPartidos(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const partidos: string[] = [];
+    const recorrido = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
+    for (let n = recorrido.nextNode(); n !== null; n = recorrido.nextNode()) {
+      const texto = n.textContent ?? '';
+      for (const m of texto.matchAll(/\$\s\d/g)) {
+        const letra = (desde: number) => {
+          const r = document.createRange();
+          r.setStart(n, desde);
+          r.setEnd(n, desde + 1);
+          return r.getBoundingClientRect();
+        };
+        const signo = letra(m.index);
+        const cifra = letra(m.index + 2);
+        if (signo.height > 0 && Math.abs(signo.top - cifra.top) > 2) partidos.push(texto);
+      }
+    }
+    return partidos;
+  });
+}
+
+test.describe('en un teléfono de 360 px', () => {
+  test.use({ viewport: { width: 360, height: 780 } });
+
+  test('cada acción que una pantalla pone en su barra se ve en la barra', async ({
+    page,
+    servidor: _s,
+    web,
+  }) => {
+    await page.goto(web);
+    await ingresar(page, 'cliente@velmora.test');
+    await revisarBarra(page, 'Boliches');
+    await enLaBarra(page, INICIOS[0]?.[2] ?? []);
+
+    // El escáner: en la web su texto dice que se toque "Tipear código".
+    await page.getByRole('button', { name: 'Escanear el QR de tu mesa' }).click();
+    await expect(page.getByText(/tocá "Tipear código"/)).toBeVisible();
+    await enLaBarra(page, ['Volver', 'Tipear código']);
+    await page.screenshot({ path: 'test-results/barras/escaner.png' });
+    await page.getByRole('button', { name: 'Volver' }).last().click();
+
+    // La carta, con el delivery prendido, y la reserva con su título entero.
+    await page.getByText('Velmora Club', { exact: true }).first().click();
+    await enLaBarra(page, ['Volver', 'Necesito ayuda', 'Pedir con delivery', 'Reservar mesa']);
+    await page.getByRole('button', { name: 'Pedir con delivery' }).click();
+    await enLaBarra(page, ['Pedir acá en el local', 'Reservar mesa']);
+    await page.getByRole('button', { name: 'Reservar mesa' }).click();
+    await revisarBarra(page, 'Reservar en Velmora Club');
+    await enLaBarra(page, ['Volver', 'Ver el boliche en 3D']);
+    // Los mínimos de cada espacio bajan de renglón con su "$".
+    await expect(page.getByText(/mínimo \$\s30\.000/)).toBeVisible();
+    expect(await montosPartidos(page)).toEqual([]);
+    await page.screenshot({ path: 'test-results/barras/reservar.png' });
+    await page.goto(web);
+    await salir(page);
+
+    await ingresar(page, 'dj@velmora.test');
+    await revisarBarra(page, '🎧 Pedidos de la pista');
+    await enLaBarra(page, ['Arrancar una trivia', 'Link de la pantalla gigante', 'Actualizar']);
+    await salir(page);
+
+    // El editor del plano: "Guardar" se ve, y la forma se marca en ámbar.
+    await ingresar(page, 'admin@velmora.test');
+    await page.getByRole('button', { name: 'Más', exact: true }).click();
+    await page.getByRole('menuitem', { name: 'Dibujá tu local y QR de mesas' }).click();
+    await expect(page.getByTestId('lienzo-dibujo')).toBeVisible();
+    // Un local sin plano: primero pide las medidas.
+    await expect(page.getByText('Medidas del local (metros)')).toBeVisible();
+    await page.getByRole('button', { name: 'Cancelar' }).click();
+    await enLaBarra(page, ['Volver', 'Medidas', 'Forma del local', 'QR de las mesas', 'Guardar']);
+    await page.getByRole('button', { name: 'Forma del local' }).click();
+    await expect(page.getByText(/^FORMA: tocá donde va cada esquina/)).toBeVisible();
+    await enLaBarra(page, [['Forma del local', AMBAR], 'Guardar']);
+    await page.screenshot({ path: 'test-results/barras/editor.png' });
+  });
 });
 
 // El centro vertical del texto y el de su botón (o el borde izquierdo del texto y el derecho de

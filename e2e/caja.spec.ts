@@ -90,7 +90,7 @@ test('la caja del mozo, la del local y la liquidación del mozo', async ({
     await foto(mozo, '1-mi-caja');
     // Con 7 días entran también sus cobros de la semana pasada.
     await mozo.getByRole('radio', { name: '7 días' }).click();
-    await expect(mozo.getByText(/^5 pedidos · \$ [\d.]+ de propina$/)).toBeVisible();
+    await expect(mozo.getByText(/^5 pedidos · \$\s[\d.]+ de propina$/)).toBeVisible();
     await mozo.getByRole('button', { name: 'Volver', exact: true }).click();
 
     // El administrador ve la caja del local: cada mozo, la comisión y el alias.
@@ -113,13 +113,13 @@ test('la caja del mozo, la del local y la liquidación del mozo', async ({
     await admin.getByRole('button', { name: 'Más', exact: true }).click();
     await admin.getByRole('menuitem', { name: 'Mozos: rendimiento y liquidación' }).click();
     await admin.getByRole('radio', { name: 'Esta noche' }).click();
-    await expect(admin.getByText(/^2 pedidos · vendió \$ 16\.500/)).toBeVisible();
+    await expect(admin.getByText(/^2 pedidos · vendió \$\s16\.500/)).toBeVisible();
     // La pestaña "Caja" del inicio sigue viva debajo, también con Nico: el del informe es el último.
     await admin.getByText(/Nico$/).last().click();
     await expect(admin.getByText('Propinas: $ 500')).toBeVisible();
     await revisarAccesibilidad(admin);
     await foto(admin, '3-informe');
-    await admin.getByRole('button', { name: /^Liquidar \$ / }).click();
+    await admin.getByRole('button', { name: /^Liquidar \$\s/ }).click();
     await expect(admin.getByText('Liquidar a Nico')).toBeVisible();
     await admin.getByRole('button', { name: 'Liquidar', exact: true }).click();
     await expect(admin.getByText('Liquidación creada')).toBeVisible();

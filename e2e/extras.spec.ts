@@ -53,7 +53,7 @@ test('la promo relámpago da su QR y el guardarropa numera el ticket en el mostr
     await cliente.getByRole('button', { name: 'Guardar' }).click();
     await expect(cliente.getByText('Ticket listo')).toBeVisible();
     await expect(cliente.getByText('Velmora Club · campera negra')).toBeVisible();
-    await expect(cliente.getByText(/^Precio: \$ 2\.000$/)).toBeVisible();
+    await expect(cliente.getByText(/^Precio: \$\s2\.000$/)).toBeVisible();
     await revisarAccesibilidad(cliente);
     await foto(cliente, '3-ticket');
     const codigo = (await cliente.getByTestId('codigo-qr').getAttribute('data-qr')) ?? '';

@@ -14,7 +14,7 @@ async function codigoDelQr(page: Page): Promise<string> {
 
 async function escanear(puerta: Page, codigo: string) {
   await puerta.getByRole('button', { name: 'Escanear QR' }).click();
-  await expect(puerta.getByText(/Tipear código/)).toBeVisible();
+  await expect(puerta.getByText(/tocá "Tipear código"/)).toBeVisible();
   await tocarAccion(puerta, 'Tipear código');
   await puerta.getByLabel('Código', { exact: true }).fill(codigo);
   await puerta.getByRole('button', { name: 'Guardar' }).click();

@@ -13,6 +13,7 @@ import {
   porcentajeChip,
   porcentajeFormulario,
 } from './comisiones';
+import { conMontos } from '../prueba_textos';
 
 const json = (o: unknown) => decodificarJson(JSON.stringify(o)) as Record<string, Json>;
 const d = (a: number, m: number, dia: number) => new Date(a, m - 1, dia);
@@ -44,7 +45,7 @@ describe('los textos', () => {
     [2, '2 reservas usadas · mínimo $ 100 → $ 5', 'Hasta 05/03/2025 · 2 pedidos, 2 reservas'],
   ])('con %i', (n, reservas, liquidacion) => {
     expect(lineaReservas(json({ reservas: n, consumo_reservas: 100, comision_reservas: 5 }))).toBe(
-      reservas,
+      conMontos(reservas),
     );
     expect(lineaLiquidacion(json({ hasta: '2025-03-05', pedidos: n, reservas: n }))).toBe(
       liquidacion,
@@ -105,6 +106,8 @@ test('lo pagado cuenta en la lista y no en lo sin pagar; sin pendiente no hay "L
   expect(screen.getByText('$ 500 en liquidaciones sin pagar')).toBeTruthy();
   expect(screen.getByText('Pagada')).toBeTruthy();
   expect(screen.getByText('Hasta 05/03/2025 · 2 pedidos, 0 reservas')).toBeTruthy();
+  // El título de una liquidación, con su monto, crece en vez de cortarse.
+  expect(screen.getByText('Velmora Club · $ 500').props.numberOfLines).toBeGreaterThan(1);
   expect(screen.getByText('1 pedido · $ 1.000 → $ 70')).toBeTruthy();
   expect(screen.queryByText('Liquidar')).toBeNull();
 });

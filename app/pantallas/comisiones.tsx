@@ -345,6 +345,8 @@ export function PantallaComisiones() {
         return (
           <RenglonLista
             title={titulo}
+            // El monto nunca se corta: el renglón crece.
+            titleNumberOfLines={3}
             description={lineaLiquidacion(l)}
             left={() => (
               <View style={estilos.icono}>

@@ -7,6 +7,7 @@ import {
   valoresEvento,
   valoresPromo,
 } from './eventos_admin';
+import { conMontos } from '../prueba_textos';
 
 const json = (v: unknown) => decodificarJson(JSON.stringify(v)) as Record<string, Json>;
 
@@ -92,7 +93,7 @@ describe('promos', () => {
       'Todos los días · Reserva VIP a $ 50.000',
     ],
   ])('%j', (p, subtitulo) => {
-    expect(subtituloPromo(json({ titulo: 'P', ...p }))).toBe(subtitulo);
+    expect(subtituloPromo(json({ titulo: 'P', ...p }))).toBe(conMontos(subtitulo));
   });
 
   const base = valoresPromo(undefined);

@@ -5,6 +5,7 @@ import { AnfitrionMensajes } from '../comun';
 import { FechasDePrueba, usarFechas } from '../plataforma/fechas';
 import { imagenes, type ImagenesDePrueba } from '../plataforma/imagenes';
 import { PantallaEventosPromos } from './eventos_admin';
+import { conMontos } from '../prueba_textos';
 
 jest.mock('../plataforma/imagenes', () => {
   const real = jest.requireActual('../plataforma/imagenes');
@@ -136,7 +137,9 @@ test('el interruptor de una promo la apaga; el precio especial se elige de la li
   const opcion = (n: string) => screen.getByRole('menuitem', { name: n });
   expect(opcion('Nada (solo un aviso)').props.accessibilityState.checked).toBe(true);
   await fireEvent.press(opcion('🍹 Fernet ($ 5.000)'));
-  expect(campo().props.accessibilityLabel).toBe('Precio especial para…: 🍹 Fernet ($ 5.000)');
+  expect(campo().props.accessibilityLabel).toBe(
+    conMontos('Precio especial para…: 🍹 Fernet ($ 5.000)'),
+  );
   expect(screen.queryByRole('menuitem', { name: 'Nada (solo un aviso)' })).toBeNull();
   expect(screen.getByLabelText('Precio especial')).toBeTruthy();
 });

@@ -181,6 +181,14 @@ describe('AdminGaleriaPlato', () => {
     ]);
   });
 
+  test('al agregar, cada origen se lee entero, con el tope de los videos', async () => {
+    await montar(<AdminGaleriaPlato producto={producto({ media: VIDEOS })} />);
+    await fireEvent.press(screen.getByText('Agregar'));
+    for (const texto of ['Video de la galería (hasta 30 s)', 'Grabar video (hasta 30 s)']) {
+      expect((await screen.findByText(texto)).props.numberOfLines).toBeGreaterThan(1);
+    }
+  });
+
   test('con 8 medios no hay "Agregar"; una foto que no es la principal tiene la estrella vacía', async () => {
     const ocho = Array.from({ length: 8 }, (_, i) => medio(i + 1, `/f${i}.jpg`));
     await montar(<AdminGaleriaPlato producto={producto({ foto_url: '/otra.jpg', media: ocho })} />);

@@ -404,6 +404,8 @@ function elegirOrigen(): Promise<Origen | undefined> {
             <List.Item
               key={valor}
               title={texto}
+              // Entero, con su "(hasta 30 s)": si no entra, baja de renglón.
+              titleNumberOfLines={2}
               accessibilityRole="button"
               left={(p) => <List.Icon {...p} icon={icono} />}
               onPress={() => cerrar(valor)}

@@ -15,6 +15,7 @@ import {
   PantallaGuardarropa,
 } from './noche_extras';
 import { fetchEstricto } from '../fetch_prueba';
+import { conMontos } from '../prueba_textos';
 
 jest.mock('../plataforma/enlaces', () => {
   const real = jest.requireActual('../plataforma/enlaces');
@@ -72,7 +73,7 @@ describe('guardarropa', () => {
     expect(screen.getByText(/^Mostrá este QR al dejar tus cosas/)).toBeTruthy();
     expect(screen.getByText(/^Para retirar, mostrá este mismo QR/)).toBeTruthy();
     expect(screen.getAllByText(/^Precio: /).map((t) => t.props.children)).toEqual([
-      'Precio: $ 1.500',
+      conMontos('Precio: $ 1.500'),
     ]);
     expect(screen.queryByText('Sacar ticket')).toBeNull();
   });

@@ -154,7 +154,9 @@ describe('AdminReceptores', () => {
   test('una placa: en línea, con su clave; borrarla pide confirmación', async () => {
     const borrar = jest.spyOn(sesion.api, 'borrarReceptor').mockResolvedValue(undefined);
     const r = await mostrar();
-    expect(screen.getByText('x 1.5 m · y 2 m · en línea\nClave: k-123')).toBeTruthy();
+    // La clave entera (sin tope de renglones) y seleccionable.
+    const linea = screen.getByText('x 1.5 m · y 2 m · en línea\nClave: k-123');
+    expect([linea.props.selectable, linea.props.numberOfLines]).toEqual([true, undefined]);
     const abrirMenu = async () => {
       await fireEvent.press(screen.getByLabelText('Opciones de Barra'));
       await fireEvent.press(await screen.findByText('Borrar'));

@@ -920,8 +920,12 @@ export function AdminReceptores({
             <List.Item
               key={id ?? `i${i}`}
               title={textoMapa(rec['nombre'])}
-              description={`x ${valorTexto(rec['x'])} m · y ${valorTexto(rec['y'])} m · ${enLinea ? 'en línea' : 'sin conexión'}\nClave: ${textoMapa(rec['clave'])}`}
-              descriptionNumberOfLines={3}
+              // La clave entera y seleccionable: se copia a mano en la placa.
+              description={({ color, fontSize }) => (
+                <Text selectable style={{ color, fontSize }}>
+                  {`x ${valorTexto(rec['x'])} m · y ${valorTexto(rec['y'])} m · ${enLinea ? 'en línea' : 'sin conexión'}\nClave: ${textoMapa(rec['clave'])}`}
+                </Text>
+              )}
               left={(p) => (
                 <List.Icon {...p} icon="router-wireless" color={enLinea ? VERDE_ACENTO : GRIS} />
               )}

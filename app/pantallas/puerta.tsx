@@ -48,6 +48,7 @@ export function PantallaEscanear() {
           icono: 'keyboard',
           etiqueta: 'Tipear código',
           texto: 'Tipear código',
+          fija: true,
           alTocar: () => void tipear(),
         },
       ]}

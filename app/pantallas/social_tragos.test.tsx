@@ -9,6 +9,7 @@ import { pedidoDePrueba } from '../prueba_pedidos';
 import { InvitacionTrago } from '../registros';
 import { sesion } from '../sesion';
 import { _Invitaciones, lineaInvitacion, tituloInvitacion } from './social_tragos';
+import { conMontos } from '../prueba_textos';
 
 const esperar = () =>
   act(async () => {
@@ -43,7 +44,7 @@ test.each([
 ])('invitación %j', (campos, titulo, estado) => {
   const i = invitacion(campos);
   expect(tituloInvitacion(i)).toBe(titulo);
-  expect(lineaInvitacion(i)).toBe(`Velmora Club · $ 6.500 · ${estado}`);
+  expect(lineaInvitacion(i)).toBe(conMontos(`Velmora Club · $ 6.500 · ${estado}`));
 });
 
 async function abrir(lista: InvitacionTrago[]) {
