@@ -19,7 +19,9 @@ const TIPOS = {
   '.mp4': 'video/mp4',
 };
 
-function servirEstatico(dir, puerto = 0, host = '127.0.0.1') {
+// `soloArchivos`: lo que no es un archivo de la carpeta corta la conexión, como un servidor
+// apagado (las pruebas que apagan la API y siguen cargando la app).
+function servirEstatico(dir, puerto = 0, host = '127.0.0.1', { soloArchivos = false } = {}) {
   const raiz = path.resolve(dir);
   const servidor = http.createServer((req, res) => {
     let ruta;
@@ -36,6 +38,10 @@ function servirEstatico(dir, puerto = 0, host = '127.0.0.1') {
       return;
     }
     if (!fs.existsSync(archivo) || fs.statSync(archivo).isDirectory()) {
+      if (soloArchivos && ruta !== '/') {
+        req.socket.destroy();
+        return;
+      }
       archivo = path.join(raiz, 'index.html');
     }
     const lectura = fs.createReadStream(archivo);
