@@ -217,12 +217,14 @@ function crearServidor(opciones: OpcionesServidor = {}) {
     const dir = servidor.server.address();
     if (dir === null || typeof dir === 'string') return 'http://localhost';
     // Escuchando en todas las interfaces, la de la red local (la que alcanza un teléfono).
+    // (Las interfaces se leen sólo entonces: es una llamada al sistema y esto corre en cada pedido.)
     const comodin = dir.address === '0.0.0.0' || dir.address === '::';
-    const red = Object.values(os.networkInterfaces())
-      .flat()
-      .find((i) => i && i.family === 'IPv4' && !i.internal);
+    const red = () =>
+      Object.values(os.networkInterfaces())
+        .flat()
+        .find((i) => i && i.family === 'IPv4' && !i.internal);
     const host = comodin
-      ? (red?.address ?? '127.0.0.1')
+      ? (red()?.address ?? '127.0.0.1')
       : dir.family === 'IPv6'
         ? `[${dir.address}]`
         : dir.address;
