@@ -80,8 +80,7 @@ async function generar({ base, clientes, tableros, producto, enVuelo, topeMs }) 
     if (estado !== 200) fallas.push(`pedido: ${estado}`);
   }
 
-  async function leer(token) {
-    const telefono = nuevoTelefono();
+  async function leer(telefono, token) {
     while (!terminado && Date.now() < limite) {
       const t0 = performance.now();
       const url = `${base}/locales/${producto.local_id}/pedidos`;
@@ -92,12 +91,25 @@ async function generar({ base, clientes, tableros, producto, enVuelo, topeMs }) 
     telefono.destroy();
   }
 
+  // Cada teléfono ya abrió la carta antes de pedir (y con eso su conexión): así se miden los
+  // pedidos, no el ingreso de 50 conexiones juntas, que Node acepta de a una por vuelta del bucle.
+  // Los tableros, lo mismo con su pantalla abierta.
+  const telefonos = Array.from({ length: enVuelo }, nuevoTelefono);
+  const pantallas = tableros.map(nuevoTelefono);
+  const abrir = async (telefono, ruta, token) => {
+    const estado = await llamar(telefono, 'GET', `${base}${ruta}`, token);
+    if (estado !== 200) fallas.push(`${ruta}: ${estado}`);
+  };
+  await Promise.all([
+    ...telefonos.map((t, i) => abrir(t, `/locales/${producto.local_id}/productos`, clientes[i])),
+    ...pantallas.map((t, i) => abrir(t, `/locales/${producto.local_id}/pedidos`, tableros[i])),
+  ]);
+
   const t0 = performance.now();
-  const lectores = tableros.map(leer);
+  const lectores = tableros.map((token, i) => leer(pantallas[i], token));
   let siguiente = 0;
   await Promise.all(
-    Array.from({ length: enVuelo }, async () => {
-      const telefono = nuevoTelefono();
+    telefonos.map(async (telefono) => {
       while (siguiente < clientes.length && Date.now() < limite)
         await pedir(telefono, clientes[siguiente++]);
       telefono.destroy();
