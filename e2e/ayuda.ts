@@ -1,4 +1,6 @@
 import fs from 'node:fs';
+import type http from 'node:http';
+import type { AddressInfo } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 
@@ -13,17 +15,26 @@ import {
 import { crearServidor } from '../servidor-demo/app';
 import { ZONA_DEL_LOCAL } from './zona';
 
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+const { servirEstatico } = require('../scripts/servir-estatico.js');
+
 export const CLAVE_DEMO = 'clave-de-prueba';
 
 type InstanciaServidor = ReturnType<typeof crearServidor>;
 
 // El servidor de prueba de cada test, con su base en un archivo propio para que sobreviva a
-// un apagado y un nuevo arranque.
+// un apagado y un nuevo arranque. Sirve también la app web compilada, así cada prueba tiene su
+// propio sitio en un puerto libre y las pruebas corren en paralelo.
 export class ServidorDePrueba {
   private servidor: InstanciaServidor | undefined;
   readonly baseDatos: string;
+  // El primer arranque toma un puerto libre; los siguientes vuelven al mismo, para que las
+  // páginas abiertas sigan apuntando a su servidor.
+  private puerto = 0;
+  // Con la API apagada, el mismo puerto sigue sirviendo la app (como un sitio cuya API se cayó).
+  private soloWeb: http.Server | undefined;
 
-  constructor(private readonly puerto: number) {
+  constructor() {
     this.baseDatos = path.join(
       fs.mkdtempSync(path.join(os.tmpdir(), 'velmora-e2e-')),
       'datos.sqlite',
@@ -39,14 +50,35 @@ export class ServidorDePrueba {
       ...ajustes,
       baseDatos: this.baseDatos,
       claveDemo: CLAVE_DEMO,
+      webDir: process.env.VELMORA_E2E_DIST,
     });
+    await this.soltarPuerto();
     await s.listen({ port: this.puerto, host: '127.0.0.1' });
+    this.puerto = (s.server.address() as AddressInfo).port;
     this.servidor = s;
+    // Las ayudas que llaman a la API (y las pruebas que arman enlaces) leen el puerto de acá:
+    // cada trabajador es un proceso propio que corre una prueba por vez.
+    process.env.VELMORA_E2E_API = String(this.puerto);
+  }
+
+  // La dirección del sitio: la app web y la API.
+  get direccion(): string {
+    return `http://127.0.0.1:${this.puerto}`;
   }
 
   async parar(): Promise<void> {
-    await this.servidor?.close();
+    if (this.servidor === undefined) return;
+    await this.servidor.close();
     this.servidor = undefined;
+    const dist = process.env.VELMORA_E2E_DIST;
+    if (dist)
+      this.soloWeb = await servirEstatico(dist, this.puerto, '127.0.0.1', { soloArchivos: true });
+  }
+
+  async soltarPuerto(): Promise<void> {
+    const web = this.soloWeb;
+    this.soloWeb = undefined;
+    if (web !== undefined) await new Promise((listo) => web.close(listo));
   }
 
   private get vivo(): InstanciaServidor {
@@ -86,14 +118,15 @@ export class ServidorDePrueba {
 
 export const test = base.extend<{ servidor: ServidorDePrueba; web: string }>({
   servidor: async ({}, usar) => {
-    const s = new ServidorDePrueba(Number(process.env.VELMORA_E2E_API));
+    const s = new ServidorDePrueba();
     await s.arrancar();
     await usar(s);
     await s.parar();
+    await s.soltarPuerto();
     s.limpiar();
   },
-  web: async ({}, usar) => {
-    await usar(process.env.VELMORA_E2E_WEB ?? '');
+  web: async ({ servidor }, usar) => {
+    await usar(servidor.direccion);
   },
 });
 

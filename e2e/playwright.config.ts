@@ -1,3 +1,5 @@
+import os from 'node:os';
+
 import { defineConfig } from '@playwright/test';
 
 import { ZONA_DEL_LOCAL } from './zona';
@@ -11,9 +13,10 @@ const executablePath: string = rutaChromium();
 export default defineConfig({
   testDir: '.',
   testMatch: '*.spec.ts',
-  // Todas las pruebas comparten la compilación web, que apunta a un solo puerto del servidor.
-  workers: 1,
-  fullyParallel: false,
+  // Cada prueba levanta su propio servidor (que sirve la app) en un puerto libre: corren en
+  // paralelo, la mitad de los núcleos (cada una es un Chromium más su servidor), hasta 8.
+  workers: Math.max(1, Math.min(8, Math.floor(os.availableParallelism() / 2))),
+  fullyParallel: true,
   timeout: 60_000,
   expect: { timeout: 10_000 },
   globalSetup: require.resolve('./preparar.ts'),

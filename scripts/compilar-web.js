@@ -4,6 +4,7 @@
 // quedaba apuntando al servidor de prueba). Sin servidor, la app usa el sitio que la sirve.
 //   node scripts/compilar-web.js [carpeta]   (por defecto dist/, con EXPO_PUBLIC_SERVIDOR si está)
 const { spawnSync } = require('node:child_process');
+const os = require('node:os');
 const path = require('node:path');
 
 // CanvasKit (Skia para la web) va como archivo aparte en public/, que la exportación copia a la
@@ -42,6 +43,13 @@ function compilarWeb(salida, servidor, proyecto = raiz) {
   if (r.status !== 0) {
     throw new Error(`Falló la compilación web:\n${r.stdout}\n${r.stderr}`);
   }
+  // Los archivos viajan comprimidos: el .br y el .gz quedan hechos acá, no en cada pedido.
+  const c = spawnSync(process.execPath, [path.join(__dirname, 'comprimir.js'), salida], {
+    env: { ...process.env, UV_THREADPOOL_SIZE: String(Math.min(16, os.availableParallelism())) },
+    stdio: ['ignore', 'pipe', 'pipe'],
+    encoding: 'utf8',
+  });
+  if (c.status !== 0) throw new Error(`Falló la compresión de la app web:\n${c.stderr}`);
 }
 
 module.exports = { compilarWeb };

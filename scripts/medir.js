@@ -239,6 +239,7 @@ async function main() {
   try {
     compilarWeb(dist, `http://127.0.0.1:${puertoApi}`);
     await paso('Arranque', () => require('./medir_arranque').medirArranque(dist, puertoApi));
+    await paso('Red de teléfono', () => require('./medir_red').medirRed(dist, puertoApi));
     await paso('Tablero', () => medirTablero(dist, puertoApi));
     await paso('Editor del plano', () => require('./medir_editor').medirEditor(dist, puertoApi));
     await paso('Dibujo', () => require('./medir_dibujo').medirDibujo(dist, puertoApi));

@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import zlib from 'node:zlib';
 import { nuevoServidor } from './ayudasPrueba';
 import { ahoraUtc } from './comun';
 import type { Servidor } from './comun';
@@ -139,6 +140,8 @@ test('ahoraUtc escribe la hora UTC sin zona', () => {
   expect(ahoraUtc()).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d$/);
 });
 
+const SCRIPT = '_expo/static/js/web/main-54cb4fb47c8efdbff1b3eba180987c3b.js';
+
 describe('la app web servida desde el mismo servidor', () => {
   let servidor: Servidor;
   let raiz: string;
@@ -148,8 +151,29 @@ describe('la app web servida desde el mismo servidor', () => {
     fs.mkdirSync(path.join(web, 'assets', 'node_modules', 'paquete'), { recursive: true });
     fs.writeFileSync(path.join(web, 'index.html'), '<title>Velmora</title>');
     fs.writeFileSync(path.join(web, 'assets', 'node_modules', 'paquete', 'fuente.ttf'), 'fuente');
+    fs.writeFileSync(
+      path.join(
+        web,
+        'assets',
+        'node_modules',
+        'paquete',
+        'icono.0a328cd9c1afd0afe8e3b1ec5165b1b4@2x.png',
+      ),
+      'png',
+    );
     fs.writeFileSync(path.join(web, 'locales'), 'no soy la API');
     fs.writeFileSync(path.join(raiz, 'secreto.txt'), 'no se sirve');
+    // Lo que deja la compilación: cada script con su .br y su .gz al lado.
+    fs.mkdirSync(path.dirname(path.join(web, SCRIPT)), { recursive: true });
+    for (const [archivo, texto] of [
+      [SCRIPT, 'console.log("app")'],
+      ['index.html', '<title>Velmora</title>'],
+    ]) {
+      const ruta = path.join(web, archivo);
+      if (!fs.existsSync(ruta)) fs.writeFileSync(ruta, texto);
+      fs.writeFileSync(`${ruta}.br`, zlib.brotliCompressSync(texto));
+      fs.writeFileSync(`${ruta}.gz`, zlib.gzipSync(texto));
+    }
     servidor = nuevoServidor({ webDir: web });
     await servidor.ready();
   });
@@ -176,6 +200,44 @@ describe('la app web servida desde el mismo servidor', () => {
     const r = await servidor.inject({ method: 'GET', url });
     expect(r.statusCode).toBe(404);
     expect(r.body).not.toContain('no se sirve');
+  });
+
+  test.each([
+    ['br', 'br', zlib.brotliDecompressSync],
+    ['gzip, deflate, br', 'br', zlib.brotliDecompressSync],
+    ['gzip', 'gzip', zlib.gunzipSync],
+    ['identity', undefined, (b: Buffer) => b],
+  ])('con Accept-Encoding "%s" el script va como %s', async (acepta, codificacion, abrir) => {
+    for (const [url, texto] of [
+      [`/${SCRIPT}`, 'console.log("app")'],
+      ['/', '<title>Velmora</title>'],
+    ]) {
+      const r = await servidor.inject({
+        method: 'GET',
+        url,
+        headers: { 'accept-encoding': acepta },
+      });
+      expect(r.statusCode).toBe(200);
+      expect(r.headers['content-encoding']).toBe(codificacion);
+      expect(r.headers['content-type']).toMatch(url === '/' ? /^text\/html/ : /javascript/);
+      expect(r.headers.vary).toMatch(/Accept-Encoding/);
+      expect(abrir(r.rawPayload).toString()).toBe(texto);
+    }
+  });
+
+  test.each([
+    [`/${SCRIPT}`, 'public, max-age=31536000, immutable'],
+    [
+      '/assets/node_modules/paquete/icono.0a328cd9c1afd0afe8e3b1ec5165b1b4@2x.png',
+      'public, max-age=31536000, immutable',
+    ],
+    ['/', 'no-cache'],
+    ['/index.html', 'no-cache'],
+    ['/assets/node_modules/paquete/fuente.ttf', 'no-cache'],
+  ])('%s se guarda en caché con "%s"', async (url, cache) => {
+    const r = await servidor.inject({ method: 'GET', url, headers: { 'accept-encoding': 'br' } });
+    expect(r.statusCode).toBe(200);
+    expect(r.headers['cache-control']).toBe(cache);
   });
 
   test('las rutas de la API van primero', async () => {

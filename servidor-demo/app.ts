@@ -81,6 +81,13 @@ function esErrorDeMultipart(error: Error) {
   return /multipart|boundary|unexpected end of form|malformed part header/i.test(error.message);
 }
 
+// Los archivos con el hash de su contenido en el nombre no cambian nunca: se guardan un año.
+// El resto (index.html, el wasm) se revalida cada vez.
+const CON_HASH = /[.-][0-9a-f]{32}(@\d+x)?\.[a-z0-9]+(\.(br|gz))?$/i;
+function cacheDeArchivoWeb(ruta: string) {
+  return CON_HASH.test(path.basename(ruta)) ? 'public, max-age=31536000, immutable' : 'no-cache';
+}
+
 function crearServidor(opciones: OpcionesServidor = {}) {
   const {
     baseDatos = RUTA_PREDETERMINADA,
@@ -213,12 +220,14 @@ function crearServidor(opciones: OpcionesServidor = {}) {
     const dir = servidor.server.address();
     if (dir === null || typeof dir === 'string') return 'http://localhost';
     // Escuchando en todas las interfaces, la de la red local (la que alcanza un teléfono).
+    // (Las interfaces se leen sólo entonces: es una llamada al sistema y esto corre en cada pedido.)
     const comodin = dir.address === '0.0.0.0' || dir.address === '::';
-    const red = Object.values(os.networkInterfaces())
-      .flat()
-      .find((i) => i && i.family === 'IPv4' && !i.internal);
+    const red = () =>
+      Object.values(os.networkInterfaces())
+        .flat()
+        .find((i) => i && i.family === 'IPv4' && !i.internal);
     const host = comodin
-      ? (red?.address ?? '127.0.0.1')
+      ? (red()?.address ?? '127.0.0.1')
       : dir.family === 'IPv6'
         ? `[${dir.address}]`
         : dir.address;
@@ -241,11 +250,26 @@ function crearServidor(opciones: OpcionesServidor = {}) {
   for (const registrar of rutas) registrar(servidor, ctx);
 
   if (webDir) {
+    const archivosWeb = new WeakSet<object>();
     servidor.register(fastifyStatic, {
       root: path.resolve(webDir),
       prefix: '/',
-      index: 'index.html',
+      // En lista: así la busca también con el .br o el .gz.
+      index: ['index.html'],
       wildcard: true,
+      // El .br o el .gz que dejó la compilación, según lo que acepte el navegador.
+      preCompressed: true,
+      cacheControl: false,
+      setHeaders: (res, ruta) => {
+        res.setHeader('Cache-Control', cacheDeArchivoWeb(ruta));
+        archivosWeb.add(res);
+      },
+    });
+    // La respuesta depende de Accept-Encoding: se suma al Vary que ya puso CORS.
+    servidor.addHook('onSend', async (request, reply) => {
+      if (!archivosWeb.has(reply.raw)) return;
+      const vary = reply.getHeader('vary');
+      reply.header('vary', vary ? `${vary}, Accept-Encoding` : 'Accept-Encoding');
     });
   }
 

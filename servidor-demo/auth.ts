@@ -3,7 +3,7 @@ import { promisify } from 'node:util';
 import { ErrorHttp, fallar, campo, validar, ahoraUtc, bool } from './comun';
 import type { Consulta, Servidor, Contexto } from './comun';
 import type { FastifyRequest } from 'fastify';
-import type { Db, FilaUsuario } from './db';
+import type { Db, FilaUsuario, Sentencia } from './db';
 
 const scrypt = promisify(crypto.scrypt);
 const LARGO_CLAVE = 64;
@@ -76,6 +76,8 @@ function fijarVigenciaSesion(db: Db, dias: number) {
   vigenciaPorBase.set(db, dias * 24 * 3600 * 1000);
 }
 
+const sesionPorBase = new WeakMap<Db, Sentencia>();
+
 // Busca al dueño de un token. Devuelve { usuario } o { estado, detail } para que el socket también lo use.
 function usuarioDeToken(
   db: Db,
@@ -85,12 +87,16 @@ function usuarioDeToken(
   | { usuario?: undefined; estado: number; detail: string } {
   if (!token) return { estado: 401, detail: 'Tenés que iniciar sesión.' };
   const hash = hashToken(token);
-  const fila = db
-    .prepare(
-      `SELECT u.*, t.creado AS token_creado FROM tokens t JOIN usuarios u ON u.id = t.usuario_id
-       WHERE t.hash = ?`,
-    )
-    .get(hash);
+  // Corre en cada pedido: la consulta se prepara una vez por base.
+  if (!sesionPorBase.has(db))
+    sesionPorBase.set(
+      db,
+      db.prepare(
+        `SELECT u.*, t.creado AS token_creado FROM tokens t JOIN usuarios u ON u.id = t.usuario_id
+         WHERE t.hash = ?`,
+      ),
+    );
+  const fila = sesionPorBase.get(db)!.get(hash);
   if (!fila) return { estado: 401, detail: 'Tu sesión venció. Volvé a ingresar.' };
   const vigencia = vigenciaPorBase.get(db) ?? DIAS_SESION_PREDETERMINADOS * 24 * 3600 * 1000;
   if (Date.parse(fila.token_creado + 'Z') + vigencia <= Date.now()) {

@@ -329,7 +329,12 @@ function abrirBaseDatos(
   if (ruta !== ':memory:') fs.mkdirSync(path.dirname(path.resolve(ruta)), { recursive: true });
   // Con la base tomada por otro, una escritura espera un rato corto y después falla (503).
   const db: Db = new Database(ruta, { timeout: ESPERA_BLOQUEO_MS });
-  if (ruta !== ':memory:') db.pragma('journal_mode = WAL');
+  if (ruta !== ':memory:') {
+    db.pragma('journal_mode = WAL');
+    // Con WAL alcanza con sincronizar el disco en cada punto de control, no en cada escritura:
+    // una caída del proceso no pierde nada; un corte de luz, a lo sumo lo último.
+    db.pragma('synchronous = NORMAL');
+  }
   db.pragma('foreign_keys = ON');
   db.exec(ESQUEMA);
   const hayUsuarios = db.prepare('SELECT COUNT(*) AS n FROM usuarios').get().n > 0;

@@ -277,15 +277,26 @@ test('la lista del local trae sólo los abiertos; al repartidor, los de delivery
   const suyo = (await pedir(cliente, { ...delivery, items: veinte, nota: 'seis' })).json();
   await estado(repartidor, suyo.id, { estado: 'en_camino' });
 
-  const lista = async (quien: SesionPrueba) =>
+  const completa = async (quien: SesionPrueba) =>
     (
       await servidor.inject({
         url: `/locales/${producto.local_id}/pedidos`,
         headers: quien.headers,
       })
-    )
-      .json()
-      .map((p: { id: number }) => p.id);
-  expect(await lista(mozo)).toEqual([suyo.id, deOtro.id, libre.id, enMesa.id]);
-  expect(await lista(repartidor)).toEqual([suyo.id, libre.id]);
+    ).json();
+  // Pedidas a la vez (se contestan juntas): cada una trae lo suyo.
+  const [delMozo, delRepartidor, otraVez] = await Promise.all([
+    completa(mozo),
+    completa(repartidor),
+    completa(mozo),
+  ]);
+  const ids = (l: { id: number }[]) => l.map((p) => p.id);
+  expect(ids(delMozo)).toEqual([suyo.id, deOtro.id, libre.id, enMesa.id]);
+  expect(ids(delRepartidor)).toEqual([suyo.id, libre.id]);
+  expect(otraVez).toEqual(delMozo);
+  // Cada pedido de la lista, igual que leído solo.
+  for (const p of delMozo) {
+    const solo = await servidor.inject({ url: `/pedidos/${p.id}`, headers: mozo.headers });
+    expect(p).toEqual(solo.json());
+  }
 });

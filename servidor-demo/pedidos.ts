@@ -17,7 +17,7 @@ import { nocheDe } from './nocheComun';
 import multipart from '@fastify/multipart';
 import type { Consulta, Servidor, Contexto } from './comun';
 import type { FastifyReply } from 'fastify';
-import type { Db, FilaLocal, FilaUsuario } from './db';
+import type { Db, FilaLocal, FilaUsuario, Sentencia } from './db';
 
 // Pedidos, pagos, delivery y ubicación adentro del local.
 //
@@ -259,6 +259,8 @@ function crearRepetidos() {
   };
 }
 
+type ItemPedido = { nombre: string; precio_unitario: number; cantidad: number };
+
 function registrar(servidor: Servidor, ctx: Contexto) {
   const { db } = ctx;
   const repeticion = crearRepetidos();
@@ -282,8 +284,7 @@ function registrar(servidor: Servidor, ctx: Contexto) {
     servidor.addHook('onReady', async () => numerarPorHora(db));
   if (ctx.opciones.ejemplos === true && ctx.opciones.semillaNoche !== false) sembrarDelivery(db);
 
-  const sql = {
-    pedido: db.prepare(`
+  const columnasPedido = `
       SELECT p.*, c.nombre AS cliente_nombre, m.nombre AS mozo_nombre, m.foto_url AS mozo_foto_url,
              me.nombre AS mesa_nombre, l.alias_pago AS alias_pago, i.nombre AS invitado_por_nombre,
              cb.nombre AS cobrado_por_nombre,
@@ -295,10 +296,27 @@ function registrar(servidor: Servidor, ctx: Contexto) {
       LEFT JOIN usuarios m ON m.id = p.mozo_id
       LEFT JOIN usuarios i ON i.id = p.invitado_por_id
       LEFT JOIN usuarios cb ON cb.id = p.cobrado_por_id
-      LEFT JOIN mesas me ON me.id = p.mesa_id
-      WHERE p.id = ?`),
+      LEFT JOIN mesas me ON me.id = p.mesa_id`;
+  const sql = {
+    pedido: db.prepare(`${columnasPedido} WHERE p.id = ?`),
     items: db.prepare(
       'SELECT nombre, precio_unitario, cantidad FROM pedido_items WHERE pedido_id = ? ORDER BY id',
+    ),
+    // Los de una lista de una vez (los tableros leen cientos): dos consultas en vez de dos por pedido.
+    pedidos: db.prepare(`${columnasPedido} WHERE p.id IN (SELECT value FROM json_each(?))`),
+    itemsDe: db.prepare(
+      `SELECT pedido_id, nombre, precio_unitario, cantidad FROM pedido_items
+       WHERE pedido_id IN (SELECT value FROM json_each(?)) ORDER BY id`,
+    ),
+    nuevoPedido: db.prepare(
+      `INSERT INTO pedidos (local_id, cliente_id, mesa_id, delivery, direccion_entrega,
+         entrega_referencia, telefono_entrega, entrega_lat, entrega_lng, costo_envio, nota,
+         ubicacion_texto, total, metodo_pago_preferido, paga_con, hora_programada, reserva_id,
+         pago_estado, pago_clave, ble_token, creado, actualizado)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+    ),
+    nuevoItem: db.prepare(
+      'INSERT INTO pedido_items (pedido_id, producto_id, nombre, precio_unitario, cantidad) VALUES (?, ?, ?, ?, ?)',
     ),
     // Los últimos 100 y, siempre, los que siguen abiertos (aunque haya cien más nuevos).
     mios: db.prepare(`
@@ -332,9 +350,52 @@ function registrar(servidor: Servidor, ctx: Contexto) {
     esDelivery: db.prepare('SELECT delivery FROM pedidos WHERE id = ?'),
   };
 
+  // Los tableros de un local leen la misma lista una y otra vez, y con cientos de pedidos armarla
+  // frena todo lo demás: las lecturas que llegan en una misma vuelta del bucle esperan a su fin
+  // y se contestan con una sola consulta y un solo JSON.
+  const listasEnEspera = new Map<
+    string,
+    { listo: (texto: string) => void; falla: (e: unknown) => void }[]
+  >();
+  function listaCompartida(clave: string, armar: () => unknown): Promise<string> {
+    return new Promise((listo, falla) => {
+      const esperan = listasEnEspera.get(clave);
+      if (esperan) return void esperan.push({ listo, falla });
+      listasEnEspera.set(clave, [{ listo, falla }]);
+      setImmediate(() => {
+        const todos = listasEnEspera.get(clave)!;
+        listasEnEspera.delete(clave);
+        try {
+          const texto = JSON.stringify(armar());
+          for (const t of todos) t.listo(texto);
+        } catch (e) {
+          for (const t of todos) t.falla(e);
+        }
+      });
+    });
+  }
+
   function pedidoJson(id: number, base: string) {
-    const f = sql.pedido.get(id);
-    const items = sql.items.all(id).map((i) => ({ ...i }));
+    return armarPedido(
+      sql.pedido.get(id),
+      sql.items.all(id).map((i) => ({ ...i })),
+      base,
+    );
+  }
+
+  // Varios pedidos en el orden de `ids`.
+  function pedidosJson(ids: number[], base: string) {
+    const lista = JSON.stringify(ids);
+    const items = new Map<number, ItemPedido[]>();
+    for (const { pedido_id, ...i } of sql.itemsDe.all(lista)) {
+      if (!items.has(pedido_id)) items.set(pedido_id, []);
+      items.get(pedido_id)!.push(i);
+    }
+    const filas = new Map(sql.pedidos.all(lista).map((f) => [f.id, f]));
+    return ids.map((id) => armarPedido(filas.get(id), items.get(id) ?? [], base));
+  }
+
+  function armarPedido(f: ReturnType<Sentencia['get']>, items: ItemPedido[], base: string) {
     return {
       id: f.id,
       local_id: f.local_id,
@@ -551,43 +612,32 @@ function registrar(servidor: Servidor, ctx: Contexto) {
       fallar(400, 'El monto no puede ser negativo.');
     const ahora = ahoraUtc();
     const id = db.transaction(() => {
-      const r = db
-        .prepare(
-          `INSERT INTO pedidos (local_id, cliente_id, mesa_id, delivery, direccion_entrega,
-             entrega_referencia, telefono_entrega, entrega_lat, entrega_lng, costo_envio, nota,
-             ubicacion_texto, total, metodo_pago_preferido, paga_con, hora_programada, reserva_id,
-             pago_estado, pago_clave, ble_token, creado, actualizado)
-           VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-        )
-        .run(
-          local.id,
-          usuario.id,
-          mesaId,
-          delivery ? 1 : 0,
-          delivery ? d.direccion_entrega!.trim() : null,
-          delivery ? (d.entrega_referencia ?? null) : null,
-          delivery ? (d.telefono_entrega ?? null) : null,
-          delivery ? (d.entrega_lat ?? null) : null,
-          delivery ? (d.entrega_lng ?? null) : null,
-          costoEnvio,
-          d.nota ?? null,
-          d.ubicacion_texto ?? null,
-          subtotal + (costoEnvio ?? 0),
-          d.pagar_ahora ? 'mercadopago' : d.metodo_pago,
-          d.metodo_pago === 'efectivo' && !d.pagar_ahora ? (d.paga_con ?? null) : null,
-          horaProgramada,
-          d.reserva_id ?? null,
-          d.pagar_ahora ? 'pendiente' : null,
-          d.pagar_ahora ? hexAzar(16) : null,
-          hexAzar(),
-          ahora,
-          ahora,
-        );
-      const pid = Number(r.lastInsertRowid);
-      const ins = db.prepare(
-        'INSERT INTO pedido_items (pedido_id, producto_id, nombre, precio_unitario, cantidad) VALUES (?, ?, ?, ?, ?)',
+      const r = sql.nuevoPedido.run(
+        local.id,
+        usuario.id,
+        mesaId,
+        delivery ? 1 : 0,
+        delivery ? d.direccion_entrega!.trim() : null,
+        delivery ? (d.entrega_referencia ?? null) : null,
+        delivery ? (d.telefono_entrega ?? null) : null,
+        delivery ? (d.entrega_lat ?? null) : null,
+        delivery ? (d.entrega_lng ?? null) : null,
+        costoEnvio,
+        d.nota ?? null,
+        d.ubicacion_texto ?? null,
+        subtotal + (costoEnvio ?? 0),
+        d.pagar_ahora ? 'mercadopago' : d.metodo_pago,
+        d.metodo_pago === 'efectivo' && !d.pagar_ahora ? (d.paga_con ?? null) : null,
+        horaProgramada,
+        d.reserva_id ?? null,
+        d.pagar_ahora ? 'pendiente' : null,
+        d.pagar_ahora ? hexAzar(16) : null,
+        hexAzar(),
+        ahora,
+        ahora,
       );
-      for (const i of items) ins.run(pid, i.prod.id, i.prod.nombre, i.precio, i.cantidad);
+      const pid = Number(r.lastInsertRowid);
+      for (const i of items) sql.nuevoItem.run(pid, i.prod.id, i.prod.nombre, i.precio, i.cantidad);
       return pid;
     })();
     repetido.anotar(id);
@@ -597,7 +647,10 @@ function registrar(servidor: Servidor, ctx: Contexto) {
   servidor.get('/pedidos/mios', async (request) => {
     const usuario = ctx.requiereUsuario(request);
     const base = basePublica();
-    return sql.mios.all({ u: usuario.id }).map((f) => pedidoJson(f.id, base));
+    return pedidosJson(
+      sql.mios.all({ u: usuario.id }).map((f) => f.id),
+      base,
+    );
   });
 
   servidor.get('/pedidos/:id', async (request) => {
@@ -679,15 +732,24 @@ function registrar(servidor: Servidor, ctx: Contexto) {
     return avisar('pedido_actualizado', p.id, basePublica());
   });
 
-  servidor.get('/locales/:localId/pedidos', async (request) => {
+  servidor.get('/locales/:localId/pedidos', async (request, reply) => {
     // Sólo los abiertos: los cerrados ya no son trabajo de nadie.
     const { usuario, local } = localDe(request, PERSONAL);
     const base = basePublica();
-    const filas =
-      usuario.rol === 'repartidor'
-        ? sql.delRepartidor.all(local.id, usuario.id)
-        : sql.delLocal.all(local.id);
-    return filas.map((f) => pedidoJson(f.id, base));
+    const repartidor = usuario.rol === 'repartidor';
+    const texto = await listaCompartida(
+      `${local.id}:${repartidor ? usuario.id : ''}:${base}`,
+      () => {
+        const filas = repartidor
+          ? sql.delRepartidor.all(local.id, usuario.id)
+          : sql.delLocal.all(local.id);
+        return pedidosJson(
+          filas.map((f) => f.id),
+          base,
+        );
+      },
+    );
+    return reply.type('application/json; charset=utf-8').send(texto);
   });
 
   // ---- Fotos ----
