@@ -97,7 +97,7 @@ describe('TarjetaEvento', () => {
   test('sin flyer, el fondo va de violeta a rosa', async () => {
     await montar(<TarjetaEvento evento={json(FIESTA)} mostrarLocal={false} />);
     // react-native-svg pasa cada parada como su posición y un entero ARGB.
-    const [degrade] = screen.root.queryAll((n) => n.type === 'RNSVGLinearGradient');
+    const [degrade] = screen.root!.queryAll((n) => n.type === 'RNSVGLinearGradient');
     const paradas = (degrade?.props.gradient ?? []) as number[];
     const colores = paradas.map((v, i) =>
       i % 2 === 0 ? v : '#' + (v >>> 0).toString(16).toUpperCase().padStart(8, '0'),
