@@ -2,7 +2,7 @@ import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { Image } from 'expo-image';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
-import { Modal, Portal, useTheme } from 'react-native-paper';
+import { Menu, Modal, Portal, useTheme } from 'react-native-paper';
 
 import { abrirDialogo } from '../comun';
 import { Ficha, Interruptor } from '../controles';
@@ -39,6 +39,25 @@ export function useMenu() {
     },
     cerrar: () => setAbierto(false),
   };
+}
+
+// El menú de `useMenu`, que recién existe después de la primera apertura: en la web, un menú de
+// Paper recién montado le pasa el foco a su ancla y la pantalla se abre desplazada hasta ella.
+export function MenuAlAbrir({
+  menu,
+  anchor,
+  children,
+}: {
+  menu: ReturnType<typeof useMenu>;
+  anchor: ReactNode;
+  children: ReactNode;
+}) {
+  if (menu.clave === 0) return <View collapsable={false}>{anchor}</View>;
+  return (
+    <Menu key={menu.clave} visible={menu.abierto} onDismiss={menu.cerrar} anchor={anchor}>
+      {children}
+    </Menu>
+  );
 }
 
 // La foto social de una persona (protegida: va con el token). Sin foto, o si no se puede
