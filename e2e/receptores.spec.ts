@@ -68,12 +68,11 @@ test('receptores del local y mapa de pedidos en vivo', async ({
     await expect(admin.getByText('Clave copiada')).toBeVisible();
     expect(await admin.evaluate(() => navigator.clipboard.readText())).toBe(clave);
 
-    // Borrar pide confirmación; "Cancelar" la deja.
+    // "Borrar" la borra de una, sin preguntar.
     await admin.getByRole('button', { name: 'Opciones de Patio' }).click();
     await admin.getByRole('menuitem', { name: 'Borrar' }).click();
-    await expect(admin.getByText('¿Borrar Patio?')).toBeVisible();
-    await admin.getByRole('button', { name: 'Cancelar' }).click();
-    await expect(admin.getByText('Patio', { exact: true })).toBeVisible();
+    await expect(admin.getByText('Patio', { exact: true })).toBeHidden();
+    expect(servidor.consultar("SELECT id FROM receptores WHERE nombre = 'Patio'")).toEqual([]);
 
     // El tamaño: cero no se acepta; 40 × 25 sí.
     await admin.getByText('Local de 30.0 × 20.0 m').click();

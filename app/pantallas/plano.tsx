@@ -784,27 +784,8 @@ export function AdminReceptores({
     );
   };
 
-  // La clave de una placa no se puede recuperar: borrar pide confirmación.
-  const borrar = async (rec: Record<string, Json>, id: number) => {
-    const si = await abrirDialogo<boolean>((cerrar) => (
-      <Portal>
-        <Dialog visible onDismiss={() => cerrar(false)}>
-          <Dialog.Title>{`¿Borrar ${textoMapa(rec['nombre'])}?`}</Dialog.Title>
-          <Dialog.Content>
-            <Text variant="bodyMedium">
-              La placa deja de ubicar y su clave no se puede recuperar.
-            </Text>
-          </Dialog.Content>
-          <Dialog.Actions>
-            <Button onPress={() => cerrar(false)}>Cancelar</Button>
-            <Button mode="contained" onPress={() => cerrar(true)}>
-              Borrar
-            </Button>
-          </Dialog.Actions>
-        </Dialog>
-      </Portal>
-    ));
-    if (si === true) await hacer(() => sesion.api.borrarReceptor(id));
+  const borrar = async (id: number) => {
+    await hacer(() => sesion.api.borrarReceptor(id));
   };
 
   const copiar = async (rec: Record<string, Json>) => {
@@ -931,7 +912,7 @@ export function AdminReceptores({
                   <MenuReceptor
                     nombre={textoMapa(rec['nombre'])}
                     alCopiar={() => void copiar(rec)}
-                    alBorrar={() => void borrar(rec, id)}
+                    alBorrar={() => void borrar(id)}
                   />
                 )
               }
