@@ -195,6 +195,14 @@ test('dos personas arman su perfil, hacen match, chatean, se invitan un trago y 
     await expect(ana.getByText(/Este chat se borra al terminar la noche/)).toBeVisible();
 
     // Un texto y una foto, que cada uno ve en vivo.
+    // Escribir no vuelve a bajar la foto de la barra.
+    const bajadas: string[] = [];
+    beto.on('request', (r) => {
+      if (r.url().includes('/social/fotos/')) bajadas.push(r.url());
+    });
+    await beto.getByPlaceholder('Escribí un mensaje').pressSequentially('abcdefghij');
+    await expect(beto.getByPlaceholder('Escribí un mensaje')).toHaveValue('abcdefghij');
+    expect(bajadas).toEqual([]);
     await beto.getByPlaceholder('Escribí un mensaje').fill('Hola Ana! 🎉');
     await beto.getByRole('button', { name: 'Enviar' }).click();
     // La última es la del chat (detrás queda la lista de matches con el mismo texto).

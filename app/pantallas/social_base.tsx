@@ -1,6 +1,6 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { Image } from 'expo-image';
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { Menu, Modal, Portal, useTheme } from 'react-native-paper';
 
@@ -71,8 +71,17 @@ export function FotoPersona(props: {
 }) {
   const { usuarioId, alto, ancho, circular } = props;
   const uri = sesion.api.urlFotoSocial(usuarioId);
-  const headers = sesion.api.encabezados;
-  const intento = uri + ' ' + (headers['Authorization'] ?? '');
+  const permiso = sesion.api.encabezados['Authorization'] ?? '';
+  const intento = uri + ' ' + permiso;
+  // La misma fuente mientras no cambien la foto ni el token: en la web, una fuente nueva en cada
+  // dibujo la vuelve a bajar (el servidor no deja guardarla).
+  const fuente = useMemo(
+    (): { uri: string; headers: Record<string, string> } => ({
+      uri,
+      headers: permiso === '' ? {} : { Authorization: permiso },
+    }),
+    [uri, permiso],
+  );
   const [fallido, setFallido] = useState<string | undefined>();
   const forma = {
     height: alto,
@@ -89,7 +98,7 @@ export function FotoPersona(props: {
   }
   return (
     <Image
-      source={{ uri, headers }}
+      source={fuente}
       style={forma}
       contentFit="cover"
       accessibilityLabel="Foto de perfil"
