@@ -142,6 +142,17 @@ test('receptores del local y mapa de pedidos en vivo', async ({
     await revisarAccesibilidad(mozo);
     await foto(mozo, '2-mapa');
 
+    // Tocar el número del pedido en el plano abre su hoja; tocar afuera la cierra.
+    const hojaUbicado = mozo.getByText(new RegExp(`^#${ubicado} · `));
+    await expect(hojaUbicado).toHaveCount(0);
+    await mozo
+      .getByTestId('etiqueta')
+      .filter({ hasText: String(ubicado) })
+      .click();
+    await expect(hojaUbicado).toBeVisible();
+    await mozo.mouse.click(180, 40);
+    await expect(hojaUbicado).toHaveCount(0);
+
     // El pedido sin ubicar abre su hoja; "Lo llevo yo" lo pone en camino a cargo del mozo.
     await mozo.getByText(`#${suelto} · Cami`).click();
     await expect(mozo.getByText(`#${suelto} · Cami`).last()).toBeVisible();

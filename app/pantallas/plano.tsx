@@ -245,6 +245,25 @@ function _PintorPlano(props: {
   );
 }
 
+// El punto tocado dentro de la vista. En el navegador el toque es un evento del ratón sin
+// locationX: se mide desde el borde de la vista que escucha (no del dibujo que quedó debajo).
+function puntoDelToque(e: GestureResponderEvent): { x: number; y: number } | undefined {
+  const n = e.nativeEvent as {
+    locationX?: number;
+    locationY?: number;
+    clientX?: number;
+    clientY?: number;
+  };
+  if (typeof n.locationX === 'number' && typeof n.locationY === 'number') {
+    return { x: n.locationX, y: n.locationY };
+  }
+  const vista = e.currentTarget as unknown as { getBoundingClientRect?: () => DOMRect } | null;
+  if (typeof n.clientX !== 'number' || typeof n.clientY !== 'number') return undefined;
+  if (typeof vista?.getBoundingClientRect !== 'function') return undefined;
+  const caja = vista.getBoundingClientRect();
+  return { x: n.clientX - caja.left, y: n.clientY - caja.top };
+}
+
 // El plano de solo lectura: lo rearma quien lo usa con su última respuesta del servidor.
 export function PlanoLocal<T = unknown>({
   planoAncho,
@@ -271,7 +290,9 @@ export function PlanoLocal<T = unknown>({
   const tocable = onTap !== undefined && pines.length > 0;
   const tocar = (e: GestureResponderEvent) => {
     if (!tocable || s <= 0) return;
-    const pin = pinTocado(pines, e.nativeEvent.locationX / s, e.nativeEvent.locationY / s);
+    const punto = puntoDelToque(e);
+    if (punto === undefined) return;
+    const pin = pinTocado(pines, punto.x / s, punto.y / s);
     if (pin !== undefined) onTap(pin);
   };
   const contenido = (
