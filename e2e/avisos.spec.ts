@@ -115,8 +115,8 @@ test('la cuenta pedida le llega al mozo, el "Voy yo" al cliente y la vuelta a ca
     const cuenta = mozo.pagina.getByRole('button', { name: /^Piden la cuenta\s*.+\(Mesa 2\)/ });
     await expect(cuenta).toBeVisible();
     await revisarAccesibilidad(mozo.pagina);
-    await mozo.pagina.getByRole('button', { name: 'Cerrar aviso' }).click();
-    await expect(cuenta).toHaveCount(0);
+    // Como en el teléfono, se va solo al rato.
+    await expect(cuenta).toHaveCount(0, { timeout: 15_000 });
 
     const tokenCami = await tokenDe('cliente@velmora.test');
     await llamarApi('POST', '/ayuda', tokenCami, {

@@ -28,8 +28,10 @@ interface AvisoVisible {
   readonly datos: string;
 }
 
-// Los más nuevos arriba; unos pocos a la vez.
+// Los más nuevos arriba; unos pocos a la vez. Como el aviso que asoma en el teléfono, cada uno se
+// va solo al rato: no tapa la barra de título más de lo necesario.
 const MAXIMO = 3;
+const VISIBLE_MS = 8000;
 
 class EnPantalla extends Notificador {
   lista: readonly AvisoVisible[] = [];
@@ -40,9 +42,11 @@ class EnPantalla extends Notificador {
     const id = this.siguiente++;
     this.lista = [{ id, titulo, cuerpo, datos }, ...this.lista].slice(0, MAXIMO);
     this.notificar();
+    setTimeout(() => this.quitar(id), VISIBLE_MS);
   }
 
   quitar(id: number): void {
+    if (!this.lista.some((a) => a.id === id)) return;
     this.lista = this.lista.filter((a) => a.id !== id);
     this.notificar();
   }
