@@ -30,7 +30,7 @@ const plural = (n: number, uno: string, varios: string) => (n === 1 ? uno : vari
 // El fondo de una fiesta sin flyer: de violeta a rosa, de izquierda a derecha.
 function FondoSinFlyer() {
   return (
-    <Svg style={StyleSheet.absoluteFill} aria-hidden>
+    <Svg width="100%" height="100%" style={StyleSheet.absoluteFill} aria-hidden>
       <Defs>
         <LinearGradient id="fondoSinFlyer" x1="0" y1="0" x2="1" y2="0">
           <Stop offset="0" stopColor="#4A2A8A" stopOpacity={1} />
