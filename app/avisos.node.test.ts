@@ -142,6 +142,38 @@ test('reparte cada cuadro a su flujo y descarta los malos sin cortar el socket',
   ]);
 });
 
+test('un aviso con título va a los que se muestran, con el cuadro entero como datos', async () => {
+  const { social } = juntar();
+  const mostrar: unknown[] = [];
+  avisos.paraMostrar.escuchar((a) => mostrar.push(a));
+  avisos.conectar(api);
+  await hasta(() => sockets.length === 1);
+  const cuenta = JSON.stringify({
+    evento: 'cuenta_grupo',
+    titulo: 'Piden la cuenta',
+    mensaje: 'A',
+  });
+  for (const cuadro of [
+    JSON.stringify({ titulo: 'Sin evento' }),
+    JSON.stringify({ evento: 'x', titulo: 3 }),
+    JSON.stringify({ evento: 'match_nuevo', titulo: 'No', social: { match_id: 1 } }),
+    cuenta,
+    JSON.stringify({ evento: 'trivia', titulo: 'Trivia' }),
+  ]) {
+    sockets[0].send(cuadro);
+  }
+  await hasta(() => mostrar.length === 2);
+  expect(mostrar).toEqual([
+    { titulo: 'Piden la cuenta', mensaje: 'A', datos: cuenta },
+    {
+      titulo: 'Trivia',
+      mensaje: '',
+      datos: JSON.stringify({ evento: 'trivia', titulo: 'Trivia' }),
+    },
+  ]);
+  expect(social).toHaveLength(1);
+});
+
 test('un suscriptor que llega después no recibe lo ya entregado', async () => {
   avisos.conectar(api);
   await hasta(() => sockets.length === 1);

@@ -3,6 +3,14 @@ import { decodificarJson, type Json, type JsonObjeto } from './json';
 import { Difusion, type Flujo } from './notificador';
 import { Pedido, Reserva } from './registros';
 
+// Un aviso para la persona (lo que en el teléfono llega por push): título, texto y el cuadro
+// entero como texto JSON, que dice qué abrir al tocarlo.
+export interface AvisoParaMostrar {
+  readonly titulo: string;
+  readonly mensaje: string;
+  readonly datos: string;
+}
+
 // Un aviso de pedido: qué pasó y el pedido como quedó.
 export class AvisoPedido {
   constructor(
@@ -27,6 +35,7 @@ export class Avisos {
   // El socket volvió a abrir después de haberse cortado: lo avisado mientras tanto se perdió, así
   // que las pantallas que siguen los avisos cargan otra vez.
   readonly controlReconectado = new Difusion<void>();
+  readonly controlParaMostrar = new Difusion<AvisoParaMostrar>();
 
   canal: WebSocket | undefined;
   ping: ReturnType<typeof setInterval> | undefined;
@@ -54,6 +63,10 @@ export class Avisos {
 
   get reconectado(): Flujo<void> {
     return this.controlReconectado;
+  }
+
+  get paraMostrar(): Flujo<AvisoParaMostrar> {
+    return this.controlParaMostrar;
   }
 
   conectar(api: Api): void {
@@ -159,6 +172,16 @@ export class Avisos {
       if (social !== undefined && social !== null) {
         if (!esObjeto(social)) return;
         this.controlSocial.emitir({ evento: cuadro['evento'] ?? null, ...social });
+        return;
+      }
+      const titulo = cuadro['titulo'];
+      const mensaje = cuadro['mensaje'];
+      if (typeof cuadro['evento'] === 'string' && typeof titulo === 'string') {
+        this.controlParaMostrar.emitir({
+          titulo,
+          mensaje: typeof mensaje === 'string' ? mensaje : '',
+          datos: datos,
+        });
       }
     } catch {
       // Un pedido o una reserva ilegible: se pierde sólo este cuadro.

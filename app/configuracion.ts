@@ -11,6 +11,23 @@ function servidorPorDefecto(): string {
 
 export const SERVIDOR = servidorPorDefecto();
 
+// En la web, la mesa del enlace con que se abrió la app ("/?mesa=CÓDIGO": el que da la página
+// del QR impreso). Se lee al arrancar, antes de que la navegación toque la dirección, y el
+// inicio del cliente la usa una sola vez.
+function mesaDeLaDireccion(): string | undefined {
+  if (Platform.OS !== 'web' || typeof window === 'undefined') return undefined;
+  const mesa = new URLSearchParams(window.location.search).get('mesa');
+  return mesa === null || mesa === '' ? undefined : mesa;
+}
+
+let mesaInicial = mesaDeLaDireccion();
+
+export function tomarMesaInicial(): string | undefined {
+  const mesa = mesaInicial;
+  mesaInicial = undefined;
+  return mesa;
+}
+
 // El servicio público de mapas que se abre por enlace (esquema y host): otro ajuste de la
 // compilación, EXPO_PUBLIC_MAPAS.
 export const MAPAS = (process.env.EXPO_PUBLIC_MAPAS || 'https://www.google.com').replace(

@@ -11,7 +11,7 @@ const CONFIG = {
   project_id: 'velmora',
 };
 
-function armar(config: Record<string, unknown> = CONFIG) {
+function armar(config: Record<string, unknown> = CONFIG, delSocket = false) {
   const mensajeria = new MensajeriaDePrueba();
   const canal = new CanalAvisosDePrueba();
   const abiertos: unknown[] = [];
@@ -24,6 +24,7 @@ function armar(config: Record<string, unknown> = CONFIG) {
     mensajeria,
     canal,
     abrir: async (d) => void abiertos.push(d),
+    delSocket,
   });
   return { push, mensajeria, canal, abiertos, api, comoApi: api as unknown as Api };
 }
@@ -134,3 +135,24 @@ test('desactivar corta las renovaciones y borra el registro sólo si hubo push',
   // Los toques se siguen atendiendo después de salir.
   expect(mensajeria.aperturas.size).toBe(1);
 });
+
+test.each([
+  [true, 1],
+  [false, 0],
+])(
+  'un aviso del socket se muestra sólo donde no hay push (%p) y tocarlo lo abre',
+  async (web, vistos) => {
+    const { push, canal, abiertos, comoApi } = armar({ activo: false }, web);
+    await push.activar(comoApi);
+    const datos = JSON.stringify({ evento: 'regreso', regreso_id: 4, titulo: 'Volvé seguro' });
+    push.mostrarDelSocket({ titulo: 'Volvé seguro', mensaje: 'Cami vuelve a casa.', datos });
+    await pausa();
+    expect(canal.mostrados).toEqual(
+      web ? [{ titulo: 'Volvé seguro', cuerpo: 'Cami vuelve a casa.', datos }] : [],
+    );
+    expect(canal.mostrados).toHaveLength(vistos);
+    canal.abrir(datos);
+    await pausa();
+    expect(abiertos).toEqual([{ evento: 'regreso', regreso_id: 4n, titulo: 'Volvé seguro' }]);
+  },
+);

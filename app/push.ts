@@ -1,7 +1,8 @@
 import type { Api } from './api';
+import type { AvisoParaMostrar } from './avisos';
 import { decodificarJson, type Json, type JsonObjeto } from './json';
 import type { DatosAviso } from './navegacion_avisos';
-import { canalAvisos, type CanalAvisos } from './plataforma/avisos_nativos';
+import { avisosDelSocket, canalAvisos, type CanalAvisos } from './plataforma/avisos_nativos';
 import { mensajeria as mensajeriaDelTelefono } from './plataforma/mensajeria';
 import type { DatosMensaje, Mensajeria, OpcionesMensajeria } from './plataforma/mensajeria_comun';
 
@@ -42,10 +43,14 @@ export class Push {
   private readonly canal: CanalAvisos;
   private readonly abrirAviso: Abrir;
   private canalEscuchado = false;
+  private readonly delSocket: boolean;
 
-  constructor(d: { mensajeria?: Mensajeria; canal?: CanalAvisos; abrir?: Abrir } = {}) {
+  constructor(
+    d: { mensajeria?: Mensajeria; canal?: CanalAvisos; abrir?: Abrir; delSocket?: boolean } = {},
+  ) {
     this.mensajeria = d.mensajeria ?? mensajeriaDelTelefono;
     this.canal = d.canal ?? canalAvisos;
+    this.delSocket = d.delSocket ?? avisosDelSocket;
     // Se carga al usarse: la navegación de avisos arrastra todas las pantallas.
     this.abrirAviso =
       d.abrir ?? ((datos) => import('./navegacion_avisos').then((m) => m.abrirSegunAviso(datos)));
@@ -73,6 +78,15 @@ export class Push {
     } catch {
       // Sin capa nativa no hay avisos propios.
     }
+  }
+
+  // Donde no hay push (la web), los avisos que el servidor manda por el socket se muestran como
+  // los mostraría el teléfono; en el teléfono ya llegan por push.
+  mostrarDelSocket(aviso: AvisoParaMostrar): void {
+    if (!this.delSocket) return;
+    void this.canal
+      .mostrar({ titulo: aviso.titulo, cuerpo: aviso.mensaje, datos: aviso.datos })
+      .catch(() => undefined);
   }
 
   async activar(api: Api): Promise<void> {

@@ -18,6 +18,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { AnfitrionMensajes, BotonSalir, PantallaBasica, Vacio } from './comun';
 import { enlacesWeb, navegador, RutaEmpujada, type ParametrosRutas } from './navegador';
 import { useNotificador } from './notificador';
+import { AvisosEnPantalla } from './plataforma/avisos_nativos';
 import { RaizGestos } from './plataforma/gestos';
 import { ConPolitica } from './politica';
 import { sesion } from './sesion';
@@ -181,6 +182,7 @@ export function VelmoraApp({ alPrimerCuadro }: { alPrimerCuadro?: () => void }) 
             </Pila.Navigator>
           </NavigationContainer>
           <AnfitrionMensajes />
+          <AvisosEnPantalla />
           <StatusBar style="light" />
         </PaperProvider>
       </SafeAreaProvider>

@@ -42,6 +42,7 @@ export class Sesion extends Notificador {
     this.avisos = d.avisos ?? new Avisos();
     this.push = d.push ?? new Push();
     this.avisos.alCerrarSesion = () => this.salir();
+    this.avisos.paraMostrar.escuchar((a) => this.push.mostrarDelSocket(a));
     this.preferencias = d.preferencias ?? preferenciasDelTelefono;
     this.tokens = d.almacenToken ?? almacenToken;
     this.volverAlInicio = d.volverAlInicio ?? (() => navegador.volverAlInicio());

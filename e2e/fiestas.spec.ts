@@ -89,3 +89,35 @@ test('entradas: gratis con su QR al toque, paga por la página de pago y a la bi
   await revisarAccesibilidad(puerta);
   await otro.close();
 });
+
+test('una fiesta sin flyer de un local para mayores de 21: el degradé llena el flyer y la entrada pide la edad', async ({
+  page,
+  servidor,
+  web,
+}) => {
+  await servidor.parar();
+  await servidor.arrancar({ semillaNoche: true });
+  await page.goto(web);
+  await ingresar(page, 'cliente@velmora.test');
+  const titulo = page.getByText('Sunset en la terraza', { exact: true });
+  await titulo.scrollIntoViewIfNeeded();
+  await expect(titulo).toBeVisible();
+  // El dibujo del degradé ocupa todo el lugar del flyer (4 × 3).
+  const medidas = await titulo.evaluate((el) => {
+    let tarjeta: Element | null = el;
+    while (tarjeta && !tarjeta.querySelector('linearGradient')) tarjeta = tarjeta.parentElement;
+    const svg = tarjeta?.querySelector('svg');
+    const lugar = svg?.parentElement?.parentElement;
+    const a = svg?.getBoundingClientRect();
+    const b = lugar?.getBoundingClientRect();
+    const paradas = Array.from(tarjeta?.querySelectorAll('stop') ?? [], (s) =>
+      s.getAttribute('stop-color'),
+    );
+    return { svg: [a?.width, a?.height], lugar: [b?.width, b?.height], paradas };
+  });
+  expect(medidas.svg).toEqual(medidas.lugar);
+  expect(medidas.lugar).toEqual([240, 180]);
+  expect(medidas.paradas).toEqual(['#4A2A8A', '#FF4F9A']);
+  await page.getByRole('button', { name: 'Entradas $ 5.000' }).click();
+  await expect(page.getByRole('checkbox', { name: 'Todos tenemos 21 años o más' })).toBeVisible();
+});

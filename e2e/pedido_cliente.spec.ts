@@ -123,3 +123,32 @@ test('el cliente paga en línea: se abre la página de pago y el pedido queda ap
   expect(p['pago_estado']).toBe('aprobado');
   await expect(page.getByText(`Pedido #${String(p['id'])}`)).toBeVisible();
 });
+
+test('el QR de la mesa abierto con la cámara del teléfono lleva a su página y de ahí a la carta', async ({
+  page,
+  servidor: _s,
+  web,
+}) => {
+  const api = `http://127.0.0.1:${process.env.VELMORA_E2E_API}`;
+  await page.setViewportSize({ width: 360, height: 760 });
+  await page.goto(`${api}/mesa.html?t=VELMORA-MESA-01`);
+  await expect(page.getByRole('heading', { name: 'Mesa 1' })).toBeVisible();
+  await expect(page.getByText(/tocá "Escanear el QR de tu mesa"/)).toBeVisible();
+  await revisarAccesibilidad(page);
+  const enlace = page.getByRole('link', { name: 'Ver la carta y pedir' });
+  const destino = await enlace.getAttribute('href');
+  expect(destino).toBe('/?mesa=VELMORA-MESA-01');
+
+  // La app se sirve en el mismo sitio con `npm start`; acá, desde el suyo.
+  await page.goto(new URL(destino ?? '', web).toString());
+  await ingresar(page, CLIENTE);
+  await expect(page.getByText('Estás en Mesa 1')).toBeVisible();
+  // Volver al inicio no la abre de nuevo.
+  await page.getByRole('button', { name: 'Volver', exact: true }).click();
+  await expect(page.getByText('Boliches')).toBeVisible();
+  await page.waitForTimeout(500);
+  await expect(page.getByText('Estás en Mesa 1')).toHaveCount(0);
+
+  await page.goto(`${api}/mesa.html?t=NO-ES-MESA-99`);
+  await expect(page.getByRole('heading', { name: 'No encontramos esa mesa' })).toBeVisible();
+});

@@ -68,12 +68,11 @@ test('receptores del local y mapa de pedidos en vivo', async ({
     await expect(admin.getByText('Clave copiada')).toBeVisible();
     expect(await admin.evaluate(() => navigator.clipboard.readText())).toBe(clave);
 
-    // Borrar pide confirmación; "Cancelar" la deja.
+    // "Borrar" la borra de una, sin preguntar.
     await admin.getByRole('button', { name: 'Opciones de Patio' }).click();
     await admin.getByRole('menuitem', { name: 'Borrar' }).click();
-    await expect(admin.getByText('¿Borrar Patio?')).toBeVisible();
-    await admin.getByRole('button', { name: 'Cancelar' }).click();
-    await expect(admin.getByText('Patio', { exact: true })).toBeVisible();
+    await expect(admin.getByText('Patio', { exact: true })).toBeHidden();
+    expect(servidor.consultar("SELECT id FROM receptores WHERE nombre = 'Patio'")).toEqual([]);
 
     // El tamaño: cero no se acepta; 40 × 25 sí.
     await admin.getByText('Local de 30.0 × 20.0 m').click();
@@ -142,6 +141,17 @@ test('receptores del local y mapa de pedidos en vivo', async ({
     await expect(mozo.getByText('En preparación')).toBeVisible();
     await revisarAccesibilidad(mozo);
     await foto(mozo, '2-mapa');
+
+    // Tocar el número del pedido en el plano abre su hoja; tocar afuera la cierra.
+    const hojaUbicado = mozo.getByText(new RegExp(`^#${ubicado} · `));
+    await expect(hojaUbicado).toHaveCount(0);
+    await mozo
+      .getByTestId('etiqueta')
+      .filter({ hasText: String(ubicado) })
+      .click();
+    await expect(hojaUbicado).toBeVisible();
+    await mozo.mouse.click(180, 40);
+    await expect(hojaUbicado).toHaveCount(0);
 
     // El pedido sin ubicar abre su hoja; "Lo llevo yo" lo pone en camino a cargo del mozo.
     await mozo.getByText(`#${suelto} · Cami`).click();

@@ -111,8 +111,9 @@ test('vuelvo a casa y una amiga del grupo me sigue desde otro navegador hasta qu
   });
   await expect(page.getByRole('button', { name: 'Me voy a casa' })).toBeVisible();
 
-  // A Lu le llega con la recarga de la pantalla.
-  await expect(lu.getByText('Llegó bien')).toBeVisible({ timeout: 25_000 });
+  // A Lu le llega el aviso (en el teléfono, un push) y la lista cambia con la recarga.
+  await expect(lu.getByRole('button', { name: /^Volvé seguro\s*Cami llegó bien/ })).toBeVisible();
+  await expect(lu.getByText('Llegó bien', { exact: true })).toBeVisible({ timeout: 25_000 });
   await expect(lu.getByRole('button', { name: 'Ver en el mapa' })).toHaveCount(0);
   await otro.close();
 });

@@ -37,6 +37,15 @@ async function registrarse(page: Page, web: string, nombre: string, email: strin
   await expect(page.getByText('Boliches')).toBeVisible();
 }
 
+// Lo más bajado que está algo de la página: una pantalla se abre arriba de todo. Se mira
+// pasado el cierre de los menús (su foco podía bajar la pantalla hasta el ancla).
+async function desplazamiento(page: Page): Promise<number> {
+  await page.waitForTimeout(800);
+  return page.evaluate(() =>
+    Math.max(0, ...Array.from(document.querySelectorAll('*'), (e) => e.scrollTop)),
+  );
+}
+
 // Arma el perfil desde el centro social: fecha por omisión del selector, género y una foto.
 async function armarPerfil(page: Page, genero: string) {
   await page.getByRole('button', { name: 'Conocer gente' }).click();
@@ -46,6 +55,7 @@ async function armarPerfil(page: Page, genero: string) {
   await revisarAccesibilidad(page);
   await page.getByRole('button', { name: 'Armar mi perfil' }).click();
   await expect(page.getByText('Sin foto', { exact: true })).toBeVisible();
+  expect(await desplazamiento(page)).toBe(0);
   await page.getByRole('button', { name: 'Fecha de nacimiento' }).click();
   await expect(page.getByRole('dialog', { name: 'Fecha de nacimiento' })).toBeVisible();
   await revisarAccesibilidad(page);
@@ -142,6 +152,7 @@ test('dos personas arman su perfil, hacen match, chatean, se invitan un trago y 
     await ingresar(superadmin, 'super@velmora.test');
     await superadmin.getByRole('tab', { name: 'Moderación' }).click();
     await expect(superadmin.getByText('Fotos para revisar (3)')).toBeVisible();
+    expect(await desplazamiento(superadmin)).toBe(0);
     await revisarAccesibilidad(superadmin);
     await foto(superadmin, '2-moderacion');
     await tarjetaFoto(superadmin, 'ana@prueba.test')
@@ -184,6 +195,14 @@ test('dos personas arman su perfil, hacen match, chatean, se invitan un trago y 
     await expect(ana.getByText(/Este chat se borra al terminar la noche/)).toBeVisible();
 
     // Un texto y una foto, que cada uno ve en vivo.
+    // Escribir no vuelve a bajar la foto de la barra.
+    const bajadas: string[] = [];
+    beto.on('request', (r) => {
+      if (r.url().includes('/social/fotos/')) bajadas.push(r.url());
+    });
+    await beto.getByPlaceholder('Escribí un mensaje').pressSequentially('abcdefghij');
+    await expect(beto.getByPlaceholder('Escribí un mensaje')).toHaveValue('abcdefghij');
+    expect(bajadas).toEqual([]);
     await beto.getByPlaceholder('Escribí un mensaje').fill('Hola Ana! 🎉');
     await beto.getByRole('button', { name: 'Enviar' }).click();
     // La última es la del chat (detrás queda la lista de matches con el mismo texto).

@@ -79,11 +79,6 @@ test('el superadministrador y su inicio', async ({ browser, servidor, web }, pru
     await expect(cobrada).toBeVisible();
     await expect(superadmin.getByText(/ en liquidaciones sin pagar$/)).toBeVisible();
     await cobrada.click();
-    await expect(superadmin.getByText(/^Se marca como cobrada/)).toBeVisible();
-    await superadmin.getByRole('button', { name: 'Cancelar' }).click();
-    await expect(cobrada).toBeVisible();
-    await cobrada.click();
-    await superadmin.getByRole('button', { name: 'Cobrada', exact: true }).click();
     await expect(superadmin.getByText('Pagada', { exact: true })).toBeVisible();
     await expect(superadmin.getByText(/ en liquidaciones sin pagar$/)).toHaveCount(0);
     await foto(superadmin, '2-comisiones');

@@ -72,6 +72,16 @@ test('el DJ arranca la trivia, dos clientes responden y cada uno ve la respuesta
       await expect(p.getByText('¡Listo! Esperá la respuesta…')).toBeVisible();
       await expect(p.getByRole('button', { name: 'Tónica', exact: true })).toBeDisabled();
     }
+    // La elegida se anuncia como marcada y se ve con su tilde.
+    await expect(cami.pagina.getByRole('button', { name: 'Cola', exact: true })).toHaveAttribute(
+      'aria-pressed',
+      'true',
+    );
+    await expect(cami.pagina.getByText('✓ Cola')).toBeVisible();
+    await expect(cami.pagina.getByRole('button', { name: 'Soda', exact: true })).toHaveAttribute(
+      'aria-pressed',
+      'false',
+    );
     await revisarAccesibilidad(juli.pagina);
 
     // Se cierra la pregunta: cada uno ve la correcta en verde y, si erró, la suya en rojo.

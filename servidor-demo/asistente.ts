@@ -1,13 +1,12 @@
 // El asistente de salidas del servidor de prueba: no entiende lenguaje, sigue reglas simples
 // sobre el mensaje (qué noche, cuántos son, cuánto quieren gastar, qué palabras dicen) y elige
 // entre las fiestas y los boliches que conoce.
-import { fallar, campo, validar, bool } from './comun';
+import { fallar, campo, validar, bool, fechaCorta } from './comun';
 import { nocheDe, requiereCliente, textoObligatorio } from './nocheComun';
 import type { Servidor, Contexto, Detalle } from './comun';
 import type { Db, FilaLocal } from './db';
 
 const DIAS = ['domingo', 'lunes', 'martes', 'miercoles', 'jueves', 'viernes', 'sabado'];
-const DIAS_CORTOS = ['dom', 'lun', 'mar', 'mié', 'jue', 'vie', 'sáb'];
 // Hasta cuántas noches adelante se buscan fiestas.
 const NOCHES_ADELANTE = 14;
 const SUGERENCIAS = 3;
@@ -57,8 +56,7 @@ function sumarDias(fecha: string, dias: number): string {
 const diaDe = (fecha: string) => new Date(fecha + 'T12:00:00Z').getUTCDay();
 
 function nocheCorta(fecha: string, hoy: string): string {
-  if (fecha === hoy) return 'hoy';
-  return `${DIAS_CORTOS[diaDe(fecha)]} ${fecha.slice(8, 10)}/${fecha.slice(5, 7)}`;
+  return fecha === hoy ? 'hoy' : fechaCorta(fecha);
 }
 
 function precio(monto: number): string {

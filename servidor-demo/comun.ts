@@ -83,6 +83,16 @@ function hoyUtc(fecha = ahora()) {
   return fecha.toISOString().slice(0, 10);
 }
 
+// Una fecha "YYYY-MM-DD" en los textos para la gente, como la escribe la app: "sáb 02/01".
+// Lo que no es una fecha queda como vino.
+const DIAS_CORTOS = ['dom', 'lun', 'mar', 'mié', 'jue', 'vie', 'sáb'];
+function fechaCorta(fecha: string): string {
+  const m = /^(\d{4})-(\d{2})-(\d{2})$/.exec(fecha);
+  const dia = m ? new Date(`${fecha}T12:00:00Z`).getUTCDay() : NaN;
+  if (!m || Number.isNaN(dia)) return fecha;
+  return `${DIAS_CORTOS[dia]} ${m[3]}/${m[2]}`;
+}
+
 // Lo que queda en el cuerpo validado según el tipo de cada campo.
 interface ValorDe {
   texto: string;
@@ -293,6 +303,7 @@ export {
   ahora,
   ahoraUtc,
   hoyUtc,
+  fechaCorta,
   zonaMinutos,
   leerZonaHoraria,
   fijarHora,

@@ -371,9 +371,12 @@ export default function rutasDj(servidor: Servidor, ctx: Contexto) {
     if (!ESTADOS_DJ.includes(datos.estado)) fallar(400, 'El estado tiene que ser va, sono o no');
     if (tema.estado === 'sono' || tema.estado === 'no') fallar(400, 'Ese pedido ya está cerrado');
     if (tema.estado === 'va' && datos.estado === 'va') return temaJson(tema, usuario);
+    // "Va" deja la dedicatoria donde esté; un pedido que se cierra la saca de la pantalla.
+    const sigueEnPantalla = datos.estado === 'va' ? tema.en_pantalla : 0;
     db.transaction(() => {
-      db.prepare('UPDATE dj_temas SET estado = ?, en_pantalla = 0 WHERE id = ?').run(
+      db.prepare('UPDATE dj_temas SET estado = ?, en_pantalla = ? WHERE id = ?').run(
         datos.estado,
+        sigueEnPantalla,
         tema.id,
       );
       if (datos.estado === 'sono') {
@@ -382,7 +385,7 @@ export default function rutasDj(servidor: Servidor, ctx: Contexto) {
         ).run(tema.local_id, tema.tema, nocheDe(), ahoraUtc());
       }
     })();
-    return temaJson({ ...tema, estado: datos.estado, en_pantalla: 0 }, usuario);
+    return temaJson({ ...tema, estado: datos.estado, en_pantalla: sigueEnPantalla }, usuario);
   });
 
   // Cada toque prende o apaga la dedicatoria en la pantalla; hay una sola por vez.

@@ -190,3 +190,45 @@ describe('lo que la clienta de prueba ve de su noche', () => {
     }
   });
 });
+
+test('los ejemplos dejan ver cada regla: mayores de 21, promos, consumo, trago, radar, parlante y plano', async () => {
+  // La fiesta y el espacio del local para mayores de 21.
+  const fiesta = (await pedir(cliente, 'GET', '/eventos'))
+    .json()
+    .find((e: Fila) => e.local_id === 2);
+  expect(fiesta).toMatchObject({ titulo: 'Sunset en la terraza', edad_minima: 21 });
+  expect((await pedir(cliente, 'GET', '/locales/2/espacios')).json()).toHaveLength(1);
+
+  // Una promo avisada le llega a alguien.
+  const [promo] = (await pedir(admin, 'GET', '/locales/1/promos')).json();
+  const envio = (await pedir(admin, 'POST', `/promos/${promo.id}/enviar`)).json();
+  expect(envio.destinatarios).toBeGreaterThan(0);
+
+  // Mati ya tomó bastante esta noche: su tarjeta de consumo se ve.
+  const mati = await ingresar(servidor, 'cliente2@velmora.test');
+  expect((await pedir(mati, 'GET', '/consumo/mio')).json().nivel).toBe('alto');
+
+  // Cami y Mati son match y los dos pidieron esta noche en Velmora: se le puede invitar un trago.
+  const conMati = (await pedir(cliente, 'GET', '/social/matches'))
+    .json()
+    .find((m: Fila) => m.otro.alias === 'Mati');
+  expect(conMati.otro.en_mi_local).toBe(true);
+  const producto = servidor.db
+    .prepare("SELECT id FROM productos WHERE local_id = 1 AND nombre = 'Fernet con cola'")
+    .get() as { id: number };
+  const invitar = await pedir(cliente, 'POST', `/social/matches/${conMati.id}/invitar`, {
+    producto_id: producto.id,
+    donde_estoy: 'Mesa 2',
+  });
+  expect(invitar.statusCode).toBe(200);
+
+  // Con el radar prendido, Cami encuentra a sus matches que también lo tienen prendido.
+  const radar = (await pedir(cliente, 'POST', '/social/radar', { activo: true })).json();
+  expect(radar.matches.map((m: Fila) => m.alias).sort()).toEqual(['Flor', 'Lucho', 'Mati']);
+
+  // El VIP 2 tiene un parlante a menos de 2,5 m; el plano mide lo mismo que el de las placas.
+  const dibujo = (await pedir(cliente, 'GET', '/locales/1/dibujo')).json();
+  expect(dibujo.elementos.find((e: Fila) => e.nombre === 'VIP 2').parlante_m).toBeLessThan(2.5);
+  const local = (await pedir(cliente, 'GET', '/locales/1')).json();
+  expect([dibujo.ancho, dibujo.alto]).toEqual([local.plano_ancho, local.plano_alto]);
+});

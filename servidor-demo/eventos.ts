@@ -145,6 +145,7 @@ function rutasEventos(servidor: Servidor, ctx: Contexto) {
   const { push } = leerAjustes(ctx.opciones);
   const pushActivo = Boolean(push.apiKey && push.appId && push.senderId && push.projectId);
   sembrar(db);
+  if (ctx.opciones.ejemplos === true && ctx.opciones.semillaNoche !== false) sembrarMayores(db);
 
   // ---- Fiestas ----
 
@@ -710,6 +711,23 @@ function flyerDemo(desde: readonly number[], hasta: readonly number[], ancho = 3
     bloque('IDAT', zlib.deflateSync(filas)),
     bloque('IEND', Buffer.alloc(0)),
   ]);
+}
+
+// Con los ejemplos de la noche, una sola vez: una fiesta del sábado en La Terraza de Palermo,
+// que es para mayores de 21 (al sacar la entrada hay que tildar la edad). Sin flyer.
+function sembrarMayores(db: Db) {
+  const local = db
+    .prepare('SELECT id FROM locales WHERE edad_minima > 18 ORDER BY id LIMIT 1')
+    .get();
+  if (!local || db.prepare('SELECT 1 FROM eventos WHERE local_id = ?').get(local.id)) return;
+  const noche = nocheActual();
+  const dia = new Date(noche + 'T12:00:00Z').getUTCDay();
+  db.prepare(
+    `INSERT INTO eventos (local_id, titulo, fecha, hora, artistas, descripcion, precio,
+       venta_online, precio_online, cupo_entradas, creado)
+     VALUES (?, 'Sunset en la terraza', ?, '21:00', 'DJ Pato', 'Sólo mayores de 21.', 7000, 1,
+       5000, 80, ?)`,
+  ).run(local.id, sumarDias(noche, (6 - dia + 7) % 7 || 7), ahoraUtc());
 }
 
 // Fiestas del local de prueba (esta noche, gratis; el sábado; una agotada; más adelante), dos

@@ -2,6 +2,7 @@ import { nuevoServidor, ingresar, registrar } from './ayudasPrueba';
 import { leerPedido } from './asistente';
 import type { SesionPrueba, Metodo, Carga } from './ayudasPrueba';
 import type { Servidor } from './comun';
+import { fechaCorta } from './comun';
 
 let servidor: Servidor;
 let cli: SesionPrueba;
@@ -163,7 +164,7 @@ describe('lista de cumpleaños pública', () => {
     servidor.db.prepare("UPDATE listas_cumple SET noche = '2020-01-01'").run();
     const r = await escanear(codigo);
     expect(r.statusCode).toBe(409);
-    expect(r.json().detail).toBe('Esta lista de cumpleaños es para la noche del 2020-01-01');
+    expect(r.json().detail).toBe('Esta lista de cumpleaños es para la noche del mié 01/01');
     expect((await anotarse(lista.link, 'Beto')).body).toContain('Esta lista ya cerró');
   });
 
@@ -266,4 +267,13 @@ describe('semillas de la noche', () => {
       await demo.close();
     }
   });
+});
+
+test.each([
+  ['2027-01-02', 'sáb 02/01'],
+  ['2026-12-27', 'dom 27/12'],
+  ['2020-01-01', 'mié 01/01'],
+  ['otra cosa', 'otra cosa'],
+])('la fecha %s se escribe "%s" en los textos', (fecha, texto) => {
+  expect(fechaCorta(fecha)).toBe(texto);
 });

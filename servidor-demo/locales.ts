@@ -785,17 +785,23 @@ function sembrarDibujoDemo(db: Db, localId: number) {
       .get(localId, nombre);
     return f ? f.id : null;
   };
+  // El plano mide lo mismo que el local de las placas receptoras.
+  const medidas = db
+    .prepare('SELECT plano_ancho, plano_alto FROM locales WHERE id = ?')
+    .get(localId);
+  const ancho: number = medidas?.plano_ancho || 20;
+  const alto: number = medidas?.plano_alto || 12;
   const contorno = [
     [0, 0],
-    [20, 0],
-    [20, 9],
-    [14, 12],
-    [0, 12],
+    [ancho, 0],
+    [ancho, alto * 0.75],
+    [ancho * 0.7, alto],
+    [0, alto],
   ];
   db.prepare('INSERT INTO dibujos (local_id, ancho, alto, contorno) VALUES (?, ?, ?, ?)').run(
     localId,
-    20,
-    12,
+    ancho,
+    alto,
     JSON.stringify(contorno),
   );
   type ElementoDemo = [
@@ -821,13 +827,28 @@ function sembrarDibujoDemo(db: Db, localId: number) {
     ['vip', 'VIP 2', 15, 4.5, 3, 2, 'VIP 2', 'VELMORA_VIP_02'],
     ['bano', 'Baños', 5, 9.5, 2, 2, null, null],
     ['puerta', 'Entrada', 9, 11.7, 1.2, 0.3, null, null],
+    // Pegado al VIP 2 (a unos 2 m): quien lo reserva ve el aviso del parlante.
+    ['parlante', null, 16.5, 6, 0.6, 0.6, null, null],
   ];
   const insertar = db.prepare(
     `INSERT INTO dibujo_elementos (local_id, tipo, nombre, x, y, ancho, alto, espacio_id, qr, orden)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   );
-  elementos.forEach(([tipo, nombre, x, y, ancho, alto, esp, qr], orden) => {
-    insertar.run(localId, tipo, nombre, x, y, ancho, alto, esp ? espacio(esp) : null, qr, orden);
+  // Las posiciones están pensadas para 20 × 12 m: se llevan al tamaño del local.
+  const lugar = (v: number, escala: number) => Math.round(v * escala * 10) / 10;
+  elementos.forEach(([tipo, nombre, x, y, anchoE, altoE, esp, qr], orden) => {
+    insertar.run(
+      localId,
+      tipo,
+      nombre,
+      lugar(x, ancho / 20),
+      lugar(y, alto / 12),
+      anchoE,
+      altoE,
+      esp ? espacio(esp) : null,
+      qr,
+      orden,
+    );
   });
   enlazarMesas(db, localId);
 }

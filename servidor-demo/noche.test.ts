@@ -183,6 +183,12 @@ describe('DJ y trivia', () => {
       })
     ).json();
     expect((await pedir(dj, 'POST', `/dj/${id}/pantalla`)).json()).toEqual({ en_pantalla: true });
+    // "Va" no la saca de la pantalla.
+    await pedir(dj, 'POST', `/dj/${id}/estado`, { estado: 'va' });
+    const pagina = await servidor.inject({
+      url: (await pedir(dj, 'GET', `/locales/${localId}/pantalla-link`)).json().url,
+    });
+    expect(pagina.body).toContain('Feliz cumple');
     expect((await pedir(dj, 'POST', `/dj/${id}/pantalla`)).json()).toEqual({ en_pantalla: false });
     const link = (await pedir(dj, 'GET', `/locales/${localId}/pantalla-link`)).json();
     expect(link.url).toMatch(/^\/pantalla\/[0-9a-f]{32}$/);

@@ -9,7 +9,7 @@
 // Los códigos de la noche (guardarropa, invitados de un cumple, promo relámpago) se controlan con
 // el mismo escáner de la puerta: `controlarCodigoDeLaNoche`.
 import crypto from 'node:crypto';
-import { fallar, campo, validar, enteroDeRuta, ahoraUtc, hoyUtc } from './comun';
+import { fallar, campo, validar, enteroDeRuta, ahoraUtc, hoyUtc, fechaCorta } from './comun';
 import {
   ahora,
   nocheDe,
@@ -386,7 +386,7 @@ export function controlarCodigoDeLaNoche(
     if (invitado.entro_a_las)
       fallar(409, `${invitado.nombre} ya entró a las ${horaLocal(leerUtc(invitado.entro_a_las))}`);
     if (invitado.noche !== nocheDe())
-      fallar(409, `Esta lista de cumpleaños es para la noche del ${invitado.noche}`);
+      fallar(409, `Esta lista de cumpleaños es para la noche del ${fechaCorta(invitado.noche)}`);
     db.prepare('UPDATE invitados SET entro_a_las = ? WHERE id = ?').run(ahoraUtc(), invitado.id);
     return {
       tipo: 'cumple',

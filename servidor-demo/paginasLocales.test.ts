@@ -99,3 +99,28 @@ test.each([
   expect(r.statusCode).toBe(estado);
   expect(r.body).toContain('No encontramos ese local');
 });
+
+test('el QR de una mesa abre una página con su local, el enlace a su carta y cómo abrirla en la app', async () => {
+  servidor.db.prepare("UPDATE mesas SET nombre = ? WHERE qr = 'VELMORA-MESA-01'").run(MALO);
+  const r = await servidor.inject({ url: '/mesa.html?t=VELMORA-MESA-01' });
+  expect(r.statusCode).toBe(200);
+  expect(r.headers['content-type']).toContain('text/html');
+  expect(r.headers['content-security-policy']).toContain("default-src 'none'");
+  expect(r.body).toContain('Estás en <strong>Velmora Club</strong>');
+  expect(r.body).toContain('href="/?mesa=VELMORA-MESA-01">Ver la carta y pedir</a>');
+  expect(r.body).toContain('tocá "Escanear el QR de tu mesa"');
+  expect(r.body).not.toContain('<script>');
+  expect(r.body).toContain('&lt;script&gt;');
+});
+
+test.each([
+  '/mesa.html?t=NO-ES-MESA-99',
+  '/mesa.html?t=%3Cb%3E',
+  '/mesa.html',
+  '/mesa.html?t=a&t=b',
+])('%s no es una mesa: página 404 en castellano, no JSON', async (url) => {
+  const r = await servidor.inject({ url });
+  expect(r.statusCode).toBe(404);
+  expect(r.headers['content-type']).toContain('text/html');
+  expect(r.body).toContain('No encontramos esa mesa');
+});

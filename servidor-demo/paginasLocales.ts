@@ -1,9 +1,10 @@
 // Las páginas de los locales que la app abre adentro: el mapa de boliches (/mapa.html) y el
 // plano de un local por dentro (/local3d.html). Leen lo mismo que la app, por sus rutas públicas.
+// Y la del QR impreso en cada mesa (/mesa.html?t=CÓDIGO), que lleva a la carta de esa mesa.
 import type { FastifyReply } from 'fastify';
 
 import { POLITICA_PAGINA } from './comun';
-import type { Servidor } from './comun';
+import type { Contexto, Servidor } from './comun';
 
 interface LocalPagina {
   readonly nombre: string;
@@ -213,12 +214,43 @@ function paginaLocal(
   );
 }
 
+// ---- El QR de una mesa ----
+
+// Los códigos de mesa que reparte el servidor.
+const CODIGO_MESA = /^[A-Za-z0-9_-]{8,20}$/;
+
+interface MesaPagina {
+  readonly nombre: string;
+  readonly local_nombre: string;
+}
+
+// La app web se sirve desde este mismo sitio: el enlace abre su carta en la mesa, después de
+// entrar. En el teléfono se escanea el mismo QR desde la app.
+function paginaMesa(codigo: string, mesa: MesaPagina): string {
+  const c = escapar(codigo);
+  return pagina(
+    `${mesa.nombre} · ${mesa.local_nombre}`,
+    `    <h1>${escapar(mesa.nombre)}</h1>
+    <p>Estás en <strong>${escapar(mesa.local_nombre)}</strong>. Mirá la carta y pedí desde tu mesa: el pedido le llega al mozo.</p>
+    <p><a class="boton" href="/?mesa=${escapar(encodeURIComponent(codigo))}">Ver la carta y pedir</a></p>
+    <p>Con la app de Velmora en el celular: tocá "Escanear el QR de tu mesa" y apuntá la cámara a este QR, o tocá "Tipear código" y escribí:</p>
+    <p class="codigo">${c}</p>`,
+    '.boton { display: inline-block; padding: .75rem 1.25rem; border-radius: 1.5rem; background: #d0bcff; color: #381e72; font-weight: bold; text-decoration: none; } .codigo { font-size: 1.4rem; font-weight: bold; letter-spacing: .1rem; word-break: break-all; }',
+  );
+}
+
+const paginaSinMesa = () =>
+  pagina(
+    'Mesa',
+    '    <h1>No encontramos esa mesa</h1>\n    <p>Este QR no es de una mesa de Velmora. Probá escanearlo de nuevo o pedile ayuda al mozo.</p>',
+  );
+
 // Un id de la consulta: sólo dígitos.
 function idDeConsulta(valor: unknown): number | undefined {
   return typeof valor === 'string' && /^\d{1,9}$/.test(valor) ? Number(valor) : undefined;
 }
 
-export default function rutasPaginasLocales(servidor: Servidor) {
+export default function rutasPaginasLocales(servidor: Servidor, ctx: Contexto) {
   const leer = async <T>(url: string): Promise<T | undefined> => {
     const r = await servidor.inject({ url });
     return r.statusCode === 200 ? (r.json() as T) : undefined;
@@ -247,5 +279,23 @@ export default function rutasPaginasLocales(servidor: Servidor) {
       elementos: [],
     };
     return enviarHtml(reply, 200, paginaLocal(local, dibujo, espacio));
+  });
+
+  servidor.get('/mesa.html', async (request, reply) => {
+    const t = (request.query as Record<string, unknown>)['t'];
+    const mesa =
+      typeof t === 'string' && CODIGO_MESA.test(t)
+        ? (ctx.db
+            .prepare(
+              `SELECT m.nombre, l.nombre AS local_nombre FROM mesas m
+               JOIN locales l ON l.id = m.local_id WHERE m.qr = ? AND l.activo = 1`,
+            )
+            .get(t) as MesaPagina | undefined)
+        : undefined;
+    reply.header('Content-Security-Policy', POLITICA_PAGINA);
+    if (typeof t !== 'string' || mesa === undefined) {
+      return enviarHtml(reply, 404, paginaSinMesa());
+    }
+    return enviarHtml(reply, 200, paginaMesa(t, mesa));
   });
 }

@@ -1,5 +1,14 @@
 // La puerta: el control de cada código, cuánta gente hay adentro y la fila virtual.
-import { fallar, campo, validar, enteroDeRuta, ahoraUtc, zonaMinutos, bool } from './comun';
+import {
+  fallar,
+  campo,
+  validar,
+  enteroDeRuta,
+  ahoraUtc,
+  zonaMinutos,
+  bool,
+  fechaCorta,
+} from './comun';
 import {
   PERSONAL,
   nocheActual,
@@ -112,7 +121,8 @@ function rutasPuerta(servidor: Servidor, ctx: Contexto) {
     const noche = nocheActual();
     if (fila.estado === 'cancelada') fallar(409, 'Esta reserva está cancelada');
     if (fila.estado === 'presente') fallar(409, `La reserva de ${fila.cliente_nombre} ya ingresó`);
-    if (fila.fecha !== noche) fallar(409, `Esta reserva es para la noche del ${fila.fecha}`);
+    if (fila.fecha !== noche)
+      fallar(409, `Esta reserva es para la noche del ${fechaCorta(fila.fecha)}`);
     db.prepare("UPDATE reservas SET estado = 'presente', checkin_en = ? WHERE id = ?").run(
       ahoraUtc(),
       fila.id,
@@ -131,7 +141,8 @@ function rutasPuerta(servidor: Servidor, ctx: Contexto) {
     delLocal(usuario, fila.local_id);
     if (fila.estado === 'pendiente') fallar(409, 'Esta entrada todavía no está paga');
     if (fila.estado === 'usada') fallar(409, 'Esta entrada ya se usó');
-    if (fila.fecha !== nocheActual()) fallar(409, `Esta entrada es para el ${fila.fecha}`);
+    if (fila.fecha !== nocheActual())
+      fallar(409, `Esta entrada es para el ${fechaCorta(fila.fecha)}`);
     db.prepare("UPDATE entradas SET estado = 'usada', usada_en = ? WHERE id = ?").run(
       ahoraUtc(),
       fila.id,

@@ -270,6 +270,11 @@ test('fiestas: crear, ocultar, comprar entradas y usarlas en la puerta', async (
       estado: 'valida',
     }),
   );
+  // Una entrada de otra noche dice cuál, como la escribe la app.
+  servidor.db.prepare("UPDATE eventos SET fecha = '2027-01-02' WHERE id = ?").run(ev.id);
+  const otra = await pedir(portero, 'POST', '/puerta/escanear', { codigo: compra.json().codigo });
+  expect(otra.json().detail).toBe('Esta entrada es para el sáb 02/01');
+  servidor.db.prepare('UPDATE eventos SET fecha = ? WHERE id = ?').run(nocheActual(), ev.id);
   const v = await pedir(portero, 'POST', '/puerta/escanear', { codigo: compra.json().codigo });
   expect(v.json().titulo).toBe('2 entradas · Retro');
   expect((await pedir(cliente, 'GET', '/entradas/mias')).json()[0].estado).toBe('usada');

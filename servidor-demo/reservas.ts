@@ -468,7 +468,27 @@ function sembrar(db: Db, ejemplos: boolean, noche: boolean) {
     insertar.run(local.id, 'VIP 2', 'vip', 10, 120000, 'Junto a la cabina del DJ');
   if (!noche) return;
   if (db.prepare('SELECT COUNT(*) AS n FROM reservas').get().n === 0) sembrarNoche(db, local.id);
+  sembrarMayoresYPromos(db);
   sembrarDibujoDemo(db, local.id);
+}
+
+// Una sola vez: un espacio para reservar en el local para mayores de 21 (la reserva pide tildar
+// la edad) y dos clientes de ejemplo del local de prueba que aceptan promos (un aviso de promo
+// cuenta a quién le llegaría).
+function sembrarMayoresYPromos(db: Db) {
+  const mayores = db
+    .prepare('SELECT id FROM locales WHERE edad_minima > 18 ORDER BY id LIMIT 1')
+    .get();
+  if (mayores && !db.prepare('SELECT 1 FROM espacios WHERE local_id = ?').get(mayores.id)) {
+    db.prepare(
+      `INSERT INTO espacios (local_id, nombre, tipo, capacidad, consumo_minimo, descripcion)
+       VALUES (?, 'Living de la terraza', 'vip', 8, 60000, 'Al aire libre, con vista al parque')`,
+    ).run(mayores.id);
+  }
+  db.prepare(
+    `UPDATE usuarios SET acepta_promos = 1
+     WHERE email IN ('sofi@ejemplo.velmora.test', 'juli@ejemplo.velmora.test')`,
+  ).run();
 }
 
 // Clientes de ejemplo (sin clave con que entrar) para que la puerta tenga a quién mostrar.

@@ -213,6 +213,49 @@ function sembrar(db: Db, dirFotos: string) {
   ).run(tano, lucho, 'Acoso', 'Me escribió cosas feas por el chat', ahora);
 }
 
+// Con los ejemplos de la noche, una sola vez: Mati (que ya pidió esta noche en el local de prueba)
+// tiene perfil y es match de Cami, así que se le puede invitar un trago; él, Flor y Lucho tienen
+// el radar prendido, y Cami los encuentra al prender el suyo.
+function sembrarNocheSocial(db: Db, dirFotos: string) {
+  const de = (email: string) => db.prepare('SELECT id FROM usuarios WHERE email = ?').get(email);
+  const cami = de('cliente@velmora.test');
+  const mati = de('cliente2@velmora.test');
+  if (
+    !cami ||
+    !mati ||
+    !db.prepare('SELECT 1 FROM perfiles_sociales WHERE usuario_id = ?').get(cami.id)
+  )
+    return;
+  if (db.prepare('SELECT 1 FROM perfiles_sociales WHERE usuario_id = ?').get(mati.id)) return;
+  const ahora = ahoraUtc();
+  db.prepare(
+    `INSERT INTO perfiles_sociales (usuario_id, alias, fecha_nacimiento, bio, genero, interesa,
+       busca, intereses, privacidad, foto, foto_estado, activo, creado, actualizado)
+     VALUES (?, 'Mati', '1996-03-21', 'De la Mesa 2.', 'hombre', ?, ?, 'música', ?, ?,
+       'aprobada', 1, ?, ?)`,
+  ).run(
+    mati.id,
+    JSON.stringify(['todos']),
+    JSON.stringify(['amistad']),
+    JSON.stringify(PRIVACIDAD_INICIAL),
+    guardarFoto(dirFotos, retratoPng([251, 140, 0])),
+    ahora,
+    ahora,
+  );
+  const gusta = db.prepare(
+    'INSERT INTO social_intereses (de_id, a_id, me_interesa, creado) VALUES (?, ?, 1, ?)',
+  );
+  gusta.run(cami.id, mati.id, ahora);
+  gusta.run(mati.id, cami.id, ahora);
+  db.prepare(
+    `INSERT INTO social_matches (usuario_a, usuario_b, guardado_a, guardado_b, creado)
+     VALUES (?, ?, 0, 0, ?)`,
+  ).run(Math.min(cami.id, mati.id), Math.max(cami.id, mati.id), ahora);
+  db.prepare(
+    `UPDATE perfiles_sociales SET radar_activo = 1 WHERE usuario_id = ? OR alias IN ('Flor', 'Lucho')`,
+  ).run(mati.id);
+}
+
 // Lo que una persona ve como un carácter (un emoji con su tono o una familia cuenta uno).
 const grafemas = new Intl.Segmenter(undefined, { granularity: 'grapheme' });
 function largo(texto: string) {
@@ -261,6 +304,8 @@ export default function rutasSocial(servidor: Servidor, ctx: Contexto) {
   db.exec(ESQUEMA);
   const { dir: dirFotos, temporal } = carpetaFotos(db);
   db.transaction(() => sembrar(db, dirFotos))();
+  if (ctx.opciones.ejemplos === true && ctx.opciones.semillaNoche !== false)
+    db.transaction(() => sembrarNocheSocial(db, dirFotos))();
   const ayudas = crearAyudas(db);
   const { perfilDe, requierePerfil, requierePerfilActivo, bloqueados, matchEntre, lados } = ayudas;
   if (temporal) {

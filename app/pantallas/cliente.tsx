@@ -29,6 +29,7 @@ import {
   type Abierta,
 } from '../comun';
 import { Ficha, GrupoFichas, Interruptor, RenglonLista, Segmentos } from '../controles';
+import { tomarMesaInicial } from '../configuracion';
 import { ChipEstado, FotoProducto } from '../fotos';
 import { useMontada } from '../ganchos';
 import { haceCuanto, precio, type Local } from '../modelos';
@@ -103,6 +104,11 @@ const LADO_LOGO_BARRA = 36;
 export async function escanearMesa(pantalla: Abierta): Promise<void> {
   const texto = await navegador.empujar<string>(<PantallaEscanear />);
   if (typeof texto !== 'string' || !pantalla.current) return;
+  await abrirMesa(pantalla, texto);
+}
+
+// Abre la carta de la mesa de un texto escaneado, tipeado o del enlace con que se abrió la app.
+async function abrirMesa(pantalla: Abierta, texto: string): Promise<void> {
   const codigo = codigoDeMesa(texto);
   // Un "t" vacío, o puntos sueltos que cambiarían la ruta, no son una mesa.
   if (codigo === undefined || codigo === '' || /^\.+$/.test(codigo)) {
@@ -171,6 +177,11 @@ export function PantallaLocales() {
   const pantalla = useMontada();
   const [locales, recargar] = useCarga(() => sesion.api.locales());
   const empujar = (elemento: React.ReactElement) => void navegador.empujar(elemento);
+  // La app web abierta desde el QR de una mesa va directo a su carta.
+  useEffect(() => {
+    const mesa = tomarMesaInicial();
+    if (mesa !== undefined) void abrirMesa(pantalla, mesa);
+  }, [pantalla]);
 
   const fiestaTocada = (localId: number) => {
     if (locales.estado !== 'listo') return;

@@ -112,19 +112,13 @@ test('lo pagado cuenta en la lista y no en lo sin pagar; sin pendiente no hay "L
   expect(screen.queryByText('Liquidar')).toBeNull();
 });
 
-test('"Cobrada" pide confirmación: cancelar no manda nada, confirmar la marca', async () => {
+test('"Cobrada" la marca de una, sin preguntar', async () => {
   await montar();
   const pagada = jest.spyOn(sesion.api, 'marcarLiquidacionPagada').mockResolvedValue(null);
   await fireEvent.press(screen.getByText('Cobrada'));
-  expect(await screen.findByText('Se marca como cobrada la liquidación de $ 500.')).toBeTruthy();
-  await fireEvent.press(screen.getByText('Cancelar'));
-  expect(pagada).not.toHaveBeenCalled();
-  await fireEvent.press(screen.getByText('Cobrada'));
-  await screen.findByText('Se marca como cobrada la liquidación de $ 500.');
-  const botones = screen.getAllByText('Cobrada');
-  await fireEvent.press(botones[botones.length - 1]!);
   await act(async () => undefined);
   expect(pagada).toHaveBeenCalledWith(8);
+  expect(screen.queryByText(/^Se marca como cobrada/)).toBeNull();
 });
 
 test('el porcentaje abre el formulario con 7.0 y manda 2,5 como 2.5', async () => {

@@ -207,16 +207,10 @@ export function PantallaComisiones() {
     if (si === true) await hacer(() => sesion.api.liquidar(localId, new Date()));
   };
 
-  // Marcar como cobrada no se deshace: se confirma como la liquidación.
   const cobrada = async (l: Fila) => {
     const id = entero(l['id']);
     if (id === undefined) return;
-    const si = await confirmar(
-      'Cobrada: ' + txt(l['local_nombre']),
-      `Se marca como cobrada la liquidación de ${precio(_n(l['comision']))}.`,
-      'Cobrada',
-    );
-    if (si === true) await hacer(() => sesion.api.marcarLiquidacionPagada(id));
+    await hacer(() => sesion.api.marcarLiquidacionPagada(id));
   };
 
   const cambiarPorcentaje = async (fila: Fila) => {

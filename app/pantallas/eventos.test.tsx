@@ -93,6 +93,17 @@ describe('TarjetaEvento', () => {
     expect(screen.queryByText('Entrada free con QR')).toBeNull();
     expect(screen.getByText('Velmora Club')).toBeTruthy();
   });
+
+  test('sin flyer, el fondo va de violeta a rosa', async () => {
+    await montar(<TarjetaEvento evento={json(FIESTA)} mostrarLocal={false} />);
+    // react-native-svg pasa cada parada como su posición y un entero ARGB.
+    const [degrade] = screen.root!.queryAll((n) => n.type === 'RNSVGLinearGradient');
+    const paradas = (degrade?.props.gradient ?? []) as number[];
+    const colores = paradas.map((v, i) =>
+      i % 2 === 0 ? v : '#' + (v >>> 0).toString(16).toUpperCase().padStart(8, '0'),
+    );
+    expect(colores).toEqual([0, '#FF4A2A8A', 1, '#FFFF4F9A']);
+  });
 });
 
 describe('comprarEntrada', () => {

@@ -3,6 +3,7 @@ import { Image } from 'expo-image';
 import { useEffect, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Dialog, IconButton, List, Portal, Text } from 'react-native-paper';
+import Svg, { Defs, LinearGradient, Rect, Stop } from 'react-native-svg';
 
 import { abrirDialogo, mostrarAviso, mostrarError, type Abierta } from '../comun';
 import { Casilla, FichaFija } from '../controles';
@@ -25,6 +26,21 @@ const entero = (v: Json | undefined): number | undefined =>
   typeof v === 'bigint' ? Number(v) : undefined;
 const presente = (v: Json | undefined): boolean => v !== undefined && v !== null;
 const plural = (n: number, uno: string, varios: string) => (n === 1 ? uno : varios);
+
+// El fondo de una fiesta sin flyer: de violeta a rosa, de izquierda a derecha.
+function FondoSinFlyer() {
+  return (
+    <Svg width="100%" height="100%" style={StyleSheet.absoluteFill} aria-hidden>
+      <Defs>
+        <LinearGradient id="fondoSinFlyer" x1="0" y1="0" x2="1" y2="0">
+          <Stop offset="0" stopColor="#4A2A8A" stopOpacity={1} />
+          <Stop offset="1" stopColor="#FF4F9A" stopOpacity={1} />
+        </LinearGradient>
+      </Defs>
+      <Rect x="0" y="0" width="100%" height="100%" fill="url(#fondoSinFlyer)" />
+    </Svg>
+  );
+}
 
 // La noche de la fiesta ("YYYY-MM-DD"), como fecha local.
 function _fecha(evento: Mapa): Date | undefined {
@@ -85,6 +101,7 @@ export function TarjetaEvento({
             </View>
           ) : (
             <View style={[estilos.lleno, estilos.sinFlyer]}>
+              <FondoSinFlyer />
               <MaterialCommunityIcons name="party-popper" size={48} color="#FFFFFF" />
             </View>
           )}
@@ -458,7 +475,7 @@ const estilos = StyleSheet.create({
   tarjeta: { width: 240, borderRadius: 12, overflow: 'hidden', backgroundColor: '#1E1B24' },
   flyer: { width: 240, aspectRatio: 4 / 3 },
   lleno: { width: '100%', height: '100%' },
-  sinFlyer: { alignItems: 'center', justifyContent: 'center', backgroundColor: '#4A2A8A' },
+  sinFlyer: { alignItems: 'center', justifyContent: 'center' },
   datos: { padding: 10, gap: 2 },
   negrita: { fontWeight: '700' },
   tenue: { color: 'rgba(255, 255, 255, 0.6)' },

@@ -7,7 +7,7 @@ import { ContenidoMenu } from '../controles';
 import { useMontada } from '../ganchos';
 import type { Json } from '../json';
 import { sesion } from '../sesion';
-import { FotoPersona, useAlAbrir, useMenu } from './social_base';
+import { FotoPersona, MenuAlAbrir, useAlAbrir, useMenu } from './social_base';
 
 export const MOTIVOS = [
   ['Acoso', 'Acoso o insultos'],
@@ -163,10 +163,8 @@ function TarjetaDenuncia(props: { denuncia: Fila; resolver: (suspender: boolean)
               (typeof detalle === 'string' ? ': ' + detalle : '')}
           </Text>
         </View>
-        <Menu
-          key={menu.clave}
-          visible={menu.abierto}
-          onDismiss={menu.cerrar}
+        <MenuAlAbrir
+          menu={menu}
           anchor={
             <IconButton
               icon="dots-vertical"
@@ -179,7 +177,7 @@ function TarjetaDenuncia(props: { denuncia: Fila; resolver: (suspender: boolean)
             <Menu.Item title="Suspender perfil" onPress={() => elegir(true)} />
             <Menu.Item title="Descartar" onPress={() => elegir(false)} />
           </ContenidoMenu>
-        </Menu>
+        </MenuAlAbrir>
       </View>
     </Card>
   );

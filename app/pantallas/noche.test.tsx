@@ -1,5 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
+import { StyleSheet } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
 import { AnfitrionMensajes } from '../comun';
@@ -215,6 +216,10 @@ describe('los pedidos al DJ', () => {
       false,
       false,
     ]);
+    // El ya votado: corazón lleno y rosa aunque esté deshabilitado.
+    const colorDe = (c: (typeof corazones)[number]) =>
+      StyleSheet.flatten(c.queryAll((n) => n.type === 'Text')[0]?.props.style).color;
+    expect(colorDe(corazones[0])).toBe('#FF4081');
     await fireEvent.press(corazones[2]);
     expect(pedidos.some((p) => p.ruta === '/dj/3/votar')).toBe(true);
 

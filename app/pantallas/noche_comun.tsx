@@ -1,6 +1,7 @@
 // Piezas chicas de las pantallas de la noche: lectura de los mapas del servidor, la rueda de
 // carga, el error en el medio y los botones de ícono con su ayuda.
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { IconButton, Text, useTheme } from 'react-native-paper';
 
 import type { Json } from '../json';
@@ -24,7 +25,8 @@ export function Cargando() {
   );
 }
 
-// Un botón de ícono con su ayuda al mantenerlo apretado (y el mismo nombre para el lector).
+// Un botón de ícono con su ayuda al mantenerlo apretado (y el mismo nombre para el lector). Un
+// color dado se mantiene deshabilitado: Paper lo pintaría gris (el corazón ya votado va rosa).
 export function BotonIcono({
   icono,
   ayuda,
@@ -41,7 +43,17 @@ export function BotonIcono({
   return (
     <Tooltip title={ayuda}>
       <IconButton
-        icon={icono}
+        icon={
+          color === undefined
+            ? icono
+            : (p) => (
+                <MaterialCommunityIcons
+                  name={icono as keyof typeof MaterialCommunityIcons.glyphMap}
+                  size={p.size}
+                  color={color}
+                />
+              )
+        }
         iconColor={color}
         accessibilityLabel={ayuda}
         disabled={deshabilitado}

@@ -151,25 +151,17 @@ describe('AdminReceptores', () => {
     return r;
   };
 
-  test('una placa: en línea, con su clave; borrarla pide confirmación', async () => {
+  test('una placa: en línea, con su clave; "Borrar" la borra de una', async () => {
     const borrar = jest.spyOn(sesion.api, 'borrarReceptor').mockResolvedValue(undefined);
     const r = await mostrar();
     // La clave entera (sin tope de renglones) y seleccionable.
     const linea = screen.getByText('x 1.5 m · y 2 m · en línea\nClave: k-123');
     expect([linea.props.selectable, linea.props.numberOfLines]).toEqual([true, undefined]);
-    const abrirMenu = async () => {
-      await fireEvent.press(screen.getByLabelText('Opciones de Barra'));
-      await fireEvent.press(await screen.findByText('Borrar'));
-      await dejarCorrer();
-    };
-    await abrirMenu();
-    await fireEvent.press(screen.getByText('Cancelar'));
-    await dejarCorrer();
-    expect(borrar).not.toHaveBeenCalled();
-    await abrirMenu();
-    await fireEvent.press(screen.getAllByText('Borrar').at(-1)!);
+    await fireEvent.press(screen.getByLabelText('Opciones de Barra'));
+    await fireEvent.press(await screen.findByText('Borrar'));
     await dejarCorrer();
     expect(borrar).toHaveBeenCalledWith(5);
+    expect(screen.queryByText('Cancelar')).toBeNull();
     await r.unmount();
   });
 

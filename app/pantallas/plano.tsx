@@ -245,6 +245,25 @@ function _PintorPlano(props: {
   );
 }
 
+// El punto tocado dentro de la vista. En el navegador el toque es un evento del ratón sin
+// locationX: se mide desde el borde de la vista que escucha (no del dibujo que quedó debajo).
+function puntoDelToque(e: GestureResponderEvent): { x: number; y: number } | undefined {
+  const n = e.nativeEvent as {
+    locationX?: number;
+    locationY?: number;
+    clientX?: number;
+    clientY?: number;
+  };
+  if (typeof n.locationX === 'number' && typeof n.locationY === 'number') {
+    return { x: n.locationX, y: n.locationY };
+  }
+  const vista = e.currentTarget as unknown as { getBoundingClientRect?: () => DOMRect } | null;
+  if (typeof n.clientX !== 'number' || typeof n.clientY !== 'number') return undefined;
+  if (typeof vista?.getBoundingClientRect !== 'function') return undefined;
+  const caja = vista.getBoundingClientRect();
+  return { x: n.clientX - caja.left, y: n.clientY - caja.top };
+}
+
 // El plano de solo lectura: lo rearma quien lo usa con su última respuesta del servidor.
 export function PlanoLocal<T = unknown>({
   planoAncho,
@@ -271,7 +290,9 @@ export function PlanoLocal<T = unknown>({
   const tocable = onTap !== undefined && pines.length > 0;
   const tocar = (e: GestureResponderEvent) => {
     if (!tocable || s <= 0) return;
-    const pin = pinTocado(pines, e.nativeEvent.locationX / s, e.nativeEvent.locationY / s);
+    const punto = puntoDelToque(e);
+    if (punto === undefined) return;
+    const pin = pinTocado(pines, punto.x / s, punto.y / s);
     if (pin !== undefined) onTap(pin);
   };
   const contenido = (
@@ -784,27 +805,8 @@ export function AdminReceptores({
     );
   };
 
-  // La clave de una placa no se puede recuperar: borrar pide confirmación.
-  const borrar = async (rec: Record<string, Json>, id: number) => {
-    const si = await abrirDialogo<boolean>((cerrar) => (
-      <Portal>
-        <Dialog visible onDismiss={() => cerrar(false)}>
-          <Dialog.Title>{`¿Borrar ${textoMapa(rec['nombre'])}?`}</Dialog.Title>
-          <Dialog.Content>
-            <Text variant="bodyMedium">
-              La placa deja de ubicar y su clave no se puede recuperar.
-            </Text>
-          </Dialog.Content>
-          <Dialog.Actions>
-            <Button onPress={() => cerrar(false)}>Cancelar</Button>
-            <Button mode="contained" onPress={() => cerrar(true)}>
-              Borrar
-            </Button>
-          </Dialog.Actions>
-        </Dialog>
-      </Portal>
-    ));
-    if (si === true) await hacer(() => sesion.api.borrarReceptor(id));
+  const borrar = async (id: number) => {
+    await hacer(() => sesion.api.borrarReceptor(id));
   };
 
   const copiar = async (rec: Record<string, Json>) => {
@@ -935,7 +937,7 @@ export function AdminReceptores({
                   <MenuReceptor
                     nombre={textoMapa(rec['nombre'])}
                     alCopiar={() => void copiar(rec)}
-                    alBorrar={() => void borrar(rec, id)}
+                    alBorrar={() => void borrar(id)}
                   />
                 )
               }

@@ -44,6 +44,21 @@ test('una lectura de la cámara mientras se cierra con el código tipeado no cie
   expect(cerrar.mock.calls).toEqual([['ABC123']]);
 });
 
+test('con el formulario abierto la cámara no lee; al cancelarlo vuelve a leer', async () => {
+  const cerrar = jest.spyOn(navegador, 'cerrar').mockImplementation(() => undefined);
+  await montar(<PantallaEscanear />);
+  expect(camara.props?.pausado).toBe(false);
+  await fireEvent.press(screen.getByText('Tipear código'));
+  expect(camara.props?.pausado).toBe(true);
+  await act(async () => camara.props?.alLeer(['LEIDO']));
+  expect(cerrar).not.toHaveBeenCalled();
+  expect(screen.getByLabelText('Código')).toBeTruthy();
+  await fireEvent.press(screen.getByText('Cancelar'));
+  expect(camara.props?.pausado).toBe(false);
+  await act(async () => camara.props?.alLeer(['LEIDO']));
+  expect(cerrar.mock.calls).toEqual([['LEIDO']]);
+});
+
 describe('validarCodigo', () => {
   test('aceptado: vibración fuerte y el verde con el detalle vacío cuando no viene', async () => {
     jest.spyOn(sesion.api, 'escanear').mockResolvedValue({ titulo: 'Reserva de Cami' });

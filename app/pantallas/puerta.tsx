@@ -25,15 +25,21 @@ export function PantallaEscanear() {
 
   const alLeer = (codigos: readonly (string | undefined)[]) => {
     const texto = codigos[0];
-    if (texto === undefined || texto === '' || devuelto.current) return;
+    if (texto === undefined || texto === '' || devuelto.current || tipeandoAhora.current) return;
     devuelto.current = true;
     navegador.cerrar(texto);
   };
 
-  // El tipeado y la cámara comparten la guarda: una lectura que llega mientras se cierra con
-  // el código tipeado no cierra también la pantalla de abajo.
+  // Con el formulario abierto la cámara no lee: una lectura lo dejaría flotando sobre la
+  // pantalla de abajo. El tipeado y la cámara comparten además la guarda.
+  const [tipeando, setTipeando] = useState(false);
+  const tipeandoAhora = useRef(false);
   const tipear = async () => {
+    tipeandoAhora.current = true;
+    setTipeando(true);
     const r = await formulario('Código del QR', [{ clave: 'codigo', etiqueta: 'Código' }]);
+    tipeandoAhora.current = false;
+    if (abierta.current) setTipeando(false);
     if (r === undefined || !abierta.current || devuelto.current) return;
     devuelto.current = true;
     navegador.cerrar(r['codigo'] ?? '');
@@ -53,7 +59,7 @@ export function PantallaEscanear() {
         },
       ]}
     >
-      <EscanerCamara alLeer={alLeer} />
+      <EscanerCamara alLeer={alLeer} pausado={tipeando} />
     </PantallaBasica>
   );
 }

@@ -53,7 +53,6 @@ export const REPORTES = {
   aviso: {
     titulo: 'Volvé seguro',
     texto: 'Tus amigos ven por dónde vas hasta que llegues.',
-    canal: 'Background Location',
   },
 } as const;
 

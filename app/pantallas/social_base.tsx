@@ -1,8 +1,8 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { Image } from 'expo-image';
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
-import { Portal, useTheme } from 'react-native-paper';
+import { Menu, Portal, useTheme } from 'react-native-paper';
 
 import { abrirDialogo } from '../comun';
 import { Ficha, Interruptor } from '../controles';
@@ -42,6 +42,25 @@ export function useMenu() {
   };
 }
 
+// El menú de `useMenu`, que recién existe después de la primera apertura: en la web, un menú de
+// Paper recién montado le pasa el foco a su ancla y la pantalla se abre desplazada hasta ella.
+export function MenuAlAbrir({
+  menu,
+  anchor,
+  children,
+}: {
+  menu: ReturnType<typeof useMenu>;
+  anchor: ReactNode;
+  children: ReactNode;
+}) {
+  if (menu.clave === 0) return <View collapsable={false}>{anchor}</View>;
+  return (
+    <Menu key={menu.clave} visible={menu.abierto} onDismiss={menu.cerrar} anchor={anchor}>
+      {children}
+    </Menu>
+  );
+}
+
 // La foto social de una persona (protegida: va con el token). Sin foto, o si no se puede
 // cargar, queda el mismo recuadro con el ícono de una persona.
 export function FotoPersona(props: {
@@ -53,8 +72,17 @@ export function FotoPersona(props: {
 }) {
   const { usuarioId, alto, ancho, circular } = props;
   const uri = sesion.api.urlFotoSocial(usuarioId);
-  const headers = sesion.api.encabezados;
-  const intento = uri + ' ' + (headers['Authorization'] ?? '');
+  const permiso = sesion.api.encabezados['Authorization'] ?? '';
+  const intento = uri + ' ' + permiso;
+  // La misma fuente mientras no cambien la foto ni el token: en la web, una fuente nueva en cada
+  // dibujo la vuelve a bajar (el servidor no deja guardarla).
+  const fuente = useMemo(
+    (): { uri: string; headers: Record<string, string> } => ({
+      uri,
+      headers: permiso === '' ? {} : { Authorization: permiso },
+    }),
+    [uri, permiso],
+  );
   const [fallido, setFallido] = useState<string | undefined>();
   const forma = {
     height: alto,
@@ -71,7 +99,7 @@ export function FotoPersona(props: {
   }
   return (
     <Image
-      source={{ uri, headers }}
+      source={fuente}
       style={forma}
       contentFit="cover"
       accessibilityLabel="Foto de perfil"

@@ -1,16 +1,7 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
-import {
-  Button,
-  Divider,
-  HelperText,
-  List,
-  Menu,
-  Text,
-  TextInput,
-  useTheme,
-} from 'react-native-paper';
+import { Button, Divider, HelperText, List, Text, TextInput, useTheme } from 'react-native-paper';
 
 import { mostrarAviso, mostrarError, PantallaBasica, sacarFoto } from '../comun';
 import { accesible, CampoDesplegable, ContenidoMenu, ItemMenuMarcable } from '../controles';
@@ -18,7 +9,7 @@ import { useMontada } from '../ganchos';
 import { elegirFecha } from '../plataforma/fechas';
 import type { PerfilSocial } from '../registros';
 import { sesion } from '../sesion';
-import { ChipOpcion, FilaInterruptor, FotoPersona, useMenu } from './social_base';
+import { ChipOpcion, FilaInterruptor, FotoPersona, MenuAlAbrir, useMenu } from './social_base';
 import { contarSimbolos, limitarSimbolos } from './social_comun';
 
 const NIVELES = [
@@ -247,10 +238,8 @@ export function PantallaPerfilSocial({ perfil }: { perfil: PerfilSocial | undefi
           {privacidadDe('edad', 'Mi edad')}
         </View>
         <Divider />
-        <Menu
-          key={menuGenero.clave}
-          visible={menuGenero.abierto}
-          onDismiss={menuGenero.cerrar}
+        <MenuAlAbrir
+          menu={menuGenero}
           anchor={
             <CampoDesplegable
               etiqueta="Género"
@@ -273,7 +262,7 @@ export function PantallaPerfilSocial({ perfil }: { perfil: PerfilSocial | undefi
               />
             ))}
           </ContenidoMenu>
-        </Menu>
+        </MenuAlAbrir>
         <View style={estilos.derecha}>{privacidadDe('genero', 'Género')}</View>
         <Divider />
         <View style={estilos.fila}>
@@ -363,10 +352,8 @@ function SelectorPrivacidad({
   const menu = useMenu();
   const nombre = NIVELES.find(([v]) => v === nivel)?.[1] ?? nivel;
   return (
-    <Menu
-      key={menu.clave}
-      visible={menu.abierto}
-      onDismiss={menu.cerrar}
+    <MenuAlAbrir
+      menu={menu}
       anchor={
         <Pressable
           {...accesible('button', `Quién lo ve (${dato}): ${nombre}`, { expanded: menu.abierto })}
@@ -392,7 +379,7 @@ function SelectorPrivacidad({
           />
         ))}
       </ContenidoMenu>
-    </Menu>
+    </MenuAlAbrir>
   );
 }
 

@@ -82,6 +82,12 @@ describe('PantallaTrivia', () => {
     expect(screen.getByText('¡Listo! Esperá la respuesta…')).toBeTruthy();
     const opcion = screen.getByRole('button', { name: 'Seis' });
     expect(opcion.props.accessibilityState?.disabled).toBe(true);
+    // La elegida se distingue a la vista y para el lector.
+    expect(screen.getByText('✓ Cinco')).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Cinco' }).props.accessibilityState?.selected).toBe(
+      true,
+    );
+    expect(opcion.props.accessibilityState?.selected).toBe(false);
   });
 
   test('entre preguntas las opciones se ven apagadas y cuenta "Siguiente en"', async () => {

@@ -84,24 +84,35 @@ export function colorDeOpcion(i: number, mia?: number, correcta?: number): strin
 }
 
 // Un botón de respuesta: su color dice si es la elegida, la correcta o ninguna, también apagado.
+// La elegida lleva además borde y tilde (su violeta se parece al de las otras) y el lector la
+// anuncia como marcada.
 function Opcion({
   texto,
   color,
+  elegida,
   deshabilitada,
   alTocar,
 }: {
   texto: string;
   color: string | undefined;
+  elegida: boolean;
   deshabilitada: boolean;
   alTocar: () => void;
 }) {
   const colores = useTheme().colors;
+  const base = accesible('button', texto, { disabled: deshabilitada });
   return (
     <Pressable
-      {...accesible('button', texto, { disabled: deshabilitada })}
+      {...base}
+      accessibilityState={{ ...base.accessibilityState, selected: elegida }}
+      aria-pressed={elegida}
       disabled={deshabilitada}
       onPress={alTocar}
-      style={[estilos.opcion, { backgroundColor: color ?? colores.primaryContainer }]}
+      style={[
+        estilos.opcion,
+        { backgroundColor: color ?? colores.primaryContainer },
+        elegida && estilos.elegida,
+      ]}
     >
       <Text
         style={[
@@ -109,7 +120,7 @@ function Opcion({
           { color: color === undefined ? colores.onPrimaryContainer : '#FFFFFF' },
         ]}
       >
-        {texto}
+        {elegida ? '✓ ' + texto : texto}
       </Text>
     </Pressable>
   );
@@ -244,6 +255,7 @@ function VistaTrivia({
           key={i}
           texto={textoDeJson(o)}
           color={colorDeOpcion(i, mia, correcta)}
+          elegida={i === mia}
           deshabilitada={!abiertaLaPregunta || mia !== undefined}
           alTocar={() => void responder(i)}
         />
@@ -277,6 +289,7 @@ const estilos = StyleSheet.create({
     justifyContent: 'center',
     paddingHorizontal: 16,
   },
+  elegida: { borderWidth: 3, borderColor: '#FFFFFF' },
   textoOpcion: { fontSize: 18, textAlign: 'center' },
   posicion: { alignSelf: 'center', minWidth: 24 },
   puntos: { alignSelf: 'center' },

@@ -73,6 +73,14 @@ export interface CanalAvisos {
   alAbrir(oyente: (texto: unknown) => void): () => void;
 }
 
+// En el teléfono los avisos llegan por push: los del socket no se muestran otra vez.
+export const avisosDelSocket = false;
+
+// Los avisos en pantalla son cosa de la web: en el teléfono los muestra el sistema.
+export function AvisosEnPantalla(): null {
+  return null;
+}
+
 export const canalAvisos: CanalAvisos = {
   mostrar: (aviso) =>
     canal.invocar('mostrar', {

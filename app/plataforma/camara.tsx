@@ -3,12 +3,13 @@ import { StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 
 // El lector de códigos QR de la cámara. Por cada cuadro avisa la lista de textos leídos
-// (un código sin texto llega como undefined).
+// (un código sin texto llega como undefined); pausado, no lee.
 export interface PropsEscaner {
   readonly alLeer: (codigos: readonly (string | undefined)[]) => void;
+  readonly pausado?: boolean;
 }
 
-export function EscanerCamara({ alLeer }: PropsEscaner) {
+export function EscanerCamara({ alLeer, pausado = false }: PropsEscaner) {
   const [permiso, pedirPermiso] = useCameraPermissions();
   if (permiso === null) return <View style={estilos.lleno} />;
   if (!permiso.granted) {
@@ -30,7 +31,9 @@ export function EscanerCamara({ alLeer }: PropsEscaner) {
       style={estilos.lleno}
       facing="back"
       barcodeScannerSettings={{ barcodeTypes: ['qr'] }}
-      onBarcodeScanned={(r) => alLeer([typeof r.data === 'string' ? r.data : undefined])}
+      onBarcodeScanned={
+        pausado ? undefined : (r) => alLeer([typeof r.data === 'string' ? r.data : undefined])
+      }
     />
   );
 }

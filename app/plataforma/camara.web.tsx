@@ -6,12 +6,12 @@ import type { PropsEscaner } from './camara';
 export type { PropsEscaner };
 
 // En el navegador no hay lector de cámara (el de Expo baja su decodificador de internet):
-// queda el código tipeado.
+// queda el código tipeado (de una mesa o, en la puerta, de una reserva, entrada, turno o premio).
 export function EscanerCamara(_props: PropsEscaner) {
   return (
     <View style={estilos.centro}>
       <Text variant="bodyLarge" style={estilos.texto}>
-        {'Acá no podemos usar la cámara: tocá "Tipear código" y escribí el código de la mesa.'}
+        {'Acá no podemos usar la cámara: tocá "Tipear código" y escribí el código del QR.'}
       </Text>
     </View>
   );

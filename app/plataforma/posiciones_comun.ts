@@ -1,11 +1,12 @@
 import { metrosEntre, type Posicion } from './ubicacion_comun';
 
 // Reportes de posición mientras una pantalla los pide, también con la pantalla apagada: en el
-// teléfono, un servicio en primer plano con su aviso fijo.
+// teléfono, un servicio en primer plano con su aviso fijo. Del aviso, la biblioteca de ubicación
+// deja elegir el título y el texto: el canal lleva el nombre de la app y el ícono es el suyo.
 export interface OpcionesReportes {
   readonly distanciaM: number;
   readonly intervaloMs: number;
-  readonly aviso: { readonly titulo: string; readonly texto: string; readonly canal: string };
+  readonly aviso: { readonly titulo: string; readonly texto: string };
 }
 
 export interface Posiciones {
