@@ -155,14 +155,17 @@ test('una mesa nueva sobre la pista se arrastra ella, no la pista', async ({
   servidor,
   web,
 }) => {
-  // Con el plano dibujado de la demo.
+  // Con el plano dibujado de la demo, en 20 × 12 m (a 360 px, una mesa de 1 m mide 17 px y se
+  // agarra sin tocar su punto de tamaño) y con la pista debajo del centro.
   await servidor.parar();
   await servidor.arrancar({ semillaNoche: true });
+  servidor.ejecutar('UPDATE dibujos SET ancho = 20, alto = 12');
+  servidor.ejecutar("UPDATE dibujo_elementos SET x = 7.5, y = 2.5 WHERE nombre = 'Pista'");
   await page.goto(web);
   await ingresar(page, 'admin@velmora.test');
   await abrirEditor(page);
   const lienzo = page.getByTestId('lienzo-dibujo');
-  // El plano de la siembra mide 20 × 12 m; la pista va de (7,5; 2,5) a (12,5; 6,5).
+  // La pista va de (7,5; 2,5) a (12,5; 6,5).
   await page.getByRole('button', { name: 'Agregar Mesa' }).click();
   await expect(page.getByText('Mesa 4 · 1.0 × 1.0 m')).toBeVisible();
   // La mesa nueva queda en el centro, encima de la pista: se arrastra desde su mitad izquierda.
