@@ -34,7 +34,7 @@ module.exports = defineConfig([
           paths: [
             {
               name: 'react-native-paper',
-              importNames: ['Modal', 'Tooltip'],
+              importNames: ['Menu', 'Modal', 'Tooltip'],
               message: 'Usar el de app/superpuestos.tsx.',
             },
           ],

@@ -1,11 +1,11 @@
 import { createContext, useContext, useState, type ReactNode } from 'react';
 import { StyleSheet, useWindowDimensions, type StyleProp, type ViewStyle } from 'react-native';
-import { Appbar, Button, Icon, Menu } from 'react-native-paper';
+import { Appbar, Button, Icon } from 'react-native-paper';
 import type { IconSource } from 'react-native-paper/lib/typescript/components/Icon';
 
 import { ContenidoMenu } from './controles';
 import { navegador } from './navegador';
-import { Tooltip } from './superpuestos';
+import { Menu, Tooltip } from './superpuestos';
 
 // Una acción de la barra de título. `etiqueta` es el texto de su ayuda: la lee el lector de
 // pantalla, aparece al mantenerla apretada y es su renglón en "Más opciones" cuando no entra.

@@ -7,7 +7,6 @@ import {
   Dialog,
   HelperText,
   Icon,
-  Menu,
   Portal,
   Snackbar,
   Text,
@@ -26,7 +25,7 @@ import { avisosNativos } from './plataforma/avisos_nativos';
 import { enlaces } from './plataforma/enlaces';
 import { imagenes } from './plataforma/imagenes';
 import { sesion } from './sesion';
-import { Tooltip } from './superpuestos';
+import { Menu, Tooltip } from './superpuestos';
 
 // Armazón de una pantalla con su barra de título. Las pantallas empujadas llevan la flecha
 // para volver.

@@ -11,6 +11,8 @@ import {
 import { Platform, StyleSheet, useWindowDimensions, View } from 'react-native';
 import {
   // eslint-disable-next-line no-restricted-imports -- las envolturas de abajo son las únicas que los usan
+  Menu as MenuPaper,
+  // eslint-disable-next-line no-restricted-imports -- ídem
   Modal as ModalPaper,
   Portal,
   Text,
@@ -29,6 +31,15 @@ export function Modal(props: ComponentProps<typeof ModalPaper>) {
 
 // Así lo importa el diálogo de la biblioteca.
 export default Modal;
+
+// Lo mismo con el fondo de un menú abierto (la biblioteca le pone "Close menu").
+export function Menu(props: ComponentProps<typeof MenuPaper>) {
+  return <MenuPaper overlayAccessibilityLabel="Cerrar menú" {...props} />;
+}
+// Se toma al dibujar: el diálogo de la biblioteca carga este archivo antes de tener su menú.
+Menu.Item = function ItemMenu(props: ComponentProps<typeof MenuPaper.Item>) {
+  return <MenuPaper.Item {...props} />;
+};
 
 // El globo con el nombre de un botón. En el teléfono aparece al mantenerlo apretado (el de la
 // biblioteca). En la web aparece cuando el mouse se queda encima, y se va apenas se toca el

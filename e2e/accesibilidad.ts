@@ -22,9 +22,11 @@ export async function revisarAccesibilidad(page: Page): Promise<void> {
   // Que la pantalla termine de dibujarse (las animaciones de entrada de Paper cambian colores).
   await page.waitForLoadState('domcontentloaded');
   await page.waitForTimeout(400);
-  // Ningún nombre en inglés de la biblioteca (el fondo de las hojas y los diálogos).
-  const enIngles = await page.locator('[aria-label="Close modal"]').count();
-  if (enIngles > 0) throw new Error(`"Close modal" en ${page.url()}: ${enIngles} elementos`);
+  // Ningún nombre en inglés de la biblioteca (el fondo de las hojas, los diálogos y los menús).
+  for (const nombre of ['Close modal', 'Close menu']) {
+    const enIngles = await page.locator(`[aria-label="${nombre}"]`).count();
+    if (enIngles > 0) throw new Error(`"${nombre}" en ${page.url()}: ${enIngles} elementos`);
+  }
   const resultado = await new AxeBuilder({ page }).disableRules(REGLAS_QUE_NO_APLICAN).analyze();
   const graves = resultado.violations.filter((v) => IMPACTOS_QUE_FALLAN.has(v.impact ?? ''));
   if (graves.length === 0) return;

@@ -7,7 +7,6 @@ import {
   FAB,
   IconButton,
   List,
-  Menu,
   Portal,
   Text,
   useTheme,
@@ -33,6 +32,7 @@ import { PantallaCaja } from './mozos';
 import { AdminPersonal } from './personal';
 import { AdminReceptores } from './plano';
 import { PantallaPedidosStaff } from './staff';
+import { Menu } from '../superpuestos';
 
 // Inicio del administrador del local: cinco pestañas abajo, que se arman juntas al abrir y siguen
 // vivas mientras no se ven (cada una con sus datos, su desplazamiento y sus sondeos), el menú "Más"

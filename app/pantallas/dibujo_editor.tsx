@@ -8,7 +8,6 @@ import {
   Chip,
   Dialog,
   IconButton,
-  Menu,
   Portal,
   Text,
 } from 'react-native-paper';
@@ -42,7 +41,7 @@ import {
   toqueEnForma,
   type Objetivo,
 } from './dibujo_editor_geometria';
-import { Tooltip } from '../superpuestos';
+import { Menu, Tooltip } from '../superpuestos';
 
 // El editor del plano del local: tamaño, contorno y elementos, con guardado y los QR de las mesas.
 

@@ -9,7 +9,6 @@ import {
   HelperText,
   IconButton,
   List,
-  Menu,
   Portal,
   Text,
   TextInput,
@@ -38,6 +37,7 @@ import { fechaIso, nocheActual, nocheCorta, precio } from '../modelos';
 import { elegirFecha } from '../plataforma/fechas';
 import type { Espacio, Producto } from '../registros';
 import { sesion } from '../sesion';
+import { Menu } from '../superpuestos';
 
 type Mapa = Readonly<Record<string, Json>>;
 

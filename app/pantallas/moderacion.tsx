@@ -1,6 +1,6 @@
 import { useState } from 'react';
 import { ActivityIndicator, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
-import { Card, IconButton, Menu, Text, useTheme } from 'react-native-paper';
+import { Card, IconButton, Text, useTheme } from 'react-native-paper';
 
 import { formulario, mostrarAviso, mostrarError, type Abierta } from '../comun';
 import { ContenidoMenu } from '../controles';
@@ -8,6 +8,7 @@ import { useMontada } from '../ganchos';
 import type { Json } from '../json';
 import { sesion } from '../sesion';
 import { FotoPersona, MenuAlAbrir, useAlAbrir, useMenu } from './social_base';
+import { Menu } from '../superpuestos';
 
 export const MOTIVOS = [
   ['Acoso', 'Acoso o insultos'],

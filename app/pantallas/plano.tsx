@@ -12,7 +12,6 @@ import {
   Divider,
   IconButton,
   List,
-  Menu,
   Portal,
   Text,
   useTheme,
@@ -37,7 +36,7 @@ import { Lector } from '../modelos';
 import { useMontada, useSondeo } from '../ganchos';
 import { portapapeles as portapapelesDelTelefono } from '../plataforma/portapapeles';
 import { sesion } from '../sesion';
-import { Modal } from '../superpuestos';
+import { Menu, Modal } from '../superpuestos';
 
 // El plano del local en metros: x desde el borde izquierdo, y desde el de arriba hacia abajo.
 

@@ -1,17 +1,7 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, ScrollView, StyleSheet, View } from 'react-native';
-import {
-  Button,
-  Card,
-  Dialog,
-  IconButton,
-  List,
-  Menu,
-  Portal,
-  Text,
-  useTheme,
-} from 'react-native-paper';
+import { Button, Card, Dialog, IconButton, List, Portal, Text, useTheme } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import {
@@ -32,7 +22,7 @@ import { posiciones } from '../plataforma/posiciones';
 import { ubicacion as ubicacionDelTelefono, type Posicion } from '../plataforma/ubicacion';
 import { compartirPorWhatsApp } from '../qr';
 import { navegador, sesion } from '../sesion';
-import { Modal } from '../superpuestos';
+import { Menu, Modal } from '../superpuestos';
 
 type Mapa = Readonly<Record<string, Json>>;
 

@@ -17,7 +17,6 @@ import {
   Dialog,
   IconButton,
   List,
-  Menu,
   Portal,
   Text,
   useTheme,
@@ -36,6 +35,7 @@ import { PantallaChat } from './social_chat';
 import { abrirHoja, ChipOpcion, FotoPersona, ROSA, useAlAbrir, useMenu } from './social_base';
 import { PantallaPerfilSocial } from './social_perfil';
 import { _Invitaciones as Invitaciones } from './social_tragos';
+import { Menu } from '../superpuestos';
 
 export { FotoPersona } from './social_base';
 export { PantallaChat } from './social_chat';

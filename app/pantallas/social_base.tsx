@@ -2,12 +2,12 @@ import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { Image } from 'expo-image';
 import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
-import { Menu, Portal, useTheme } from 'react-native-paper';
+import { Portal, useTheme } from 'react-native-paper';
 
 import { abrirDialogo } from '../comun';
 import { Ficha, Interruptor } from '../controles';
 import { sesion } from '../sesion';
-import { Modal } from '../superpuestos';
+import { Menu, Modal } from '../superpuestos';
 
 // La última versión de una función, para llamarla desde un efecto o un reloj sin rearmarlo.
 export function useUltima<F>(f: F): { readonly current: F } {

@@ -8,7 +8,6 @@ import {
   Dialog,
   IconButton,
   List,
-  Menu,
   Portal,
   Text,
   TextInput,
@@ -38,6 +37,7 @@ import { _denunciar } from './moderacion';
 import { PlanoLocal, puntoOmitido } from './plano';
 import { abrirHoja, FotoPersona, useMenu } from './social_base';
 import { limitarSimbolos, unirMensajes } from './social_comun';
+import { Menu } from '../superpuestos';
 
 export const CADA_MS = 5000;
 export const LARGO_MENSAJE = 500;
