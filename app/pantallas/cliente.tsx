@@ -329,7 +329,9 @@ export function PantallaMenu({
         renderItem={dibujarRenglon}
         extraData={carrito}
         // Tandas chicas: cada renglón trae su foto y sus botones, y una tanda tiene que caber en
-        // un cuadro mientras se desplaza.
+        // un cuadro mientras se desplaza. Al abrir, sólo los que entran debajo de la cabecera:
+        // el resto llega en las tandas siguientes, sin trabar la apertura.
+        initialNumToRender={4}
         maxToRenderPerBatch={5}
         ListHeaderComponent={cabecera}
         contentContainerStyle={estilos.espacioFinal}

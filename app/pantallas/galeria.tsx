@@ -319,6 +319,9 @@ export function SeccionPreparacion({ productos }: { productos: readonly Producto
         horizontal
         style={estilos.tira}
         data={conVideo}
+        // Al abrir la carta, las que entran a lo ancho; las demás, en tandas chicas.
+        initialNumToRender={4}
+        maxToRenderPerBatch={4}
         keyExtractor={(p) => String(p.id)}
         ItemSeparatorComponent={() => <View style={estilos.separador} />}
         renderItem={({ item }) => (

@@ -211,6 +211,10 @@ function ListaLocales({
         <FlatList
           data={locales}
           keyExtractor={(l) => String(l.id)}
+          // Con cientos de locales, al abrir se dibujan los que entran y el resto en tandas chicas:
+          // ninguna traba la pestaña.
+          initialNumToRender={8}
+          maxToRenderPerBatch={5}
           refreshControl={<RefreshControl refreshing={refrescando} onRefresh={alRefrescar} />}
           ListFooterComponent={<View style={estilos.lugarBoton} />}
           renderItem={({ item }) => (
