@@ -213,8 +213,8 @@ function ListaLocales({
           keyExtractor={(l) => String(l.id)}
           // Con cientos de locales, al abrir se dibujan los que entran y el resto en tandas chicas:
           // ninguna traba la pestaña.
-          initialNumToRender={8}
-          maxToRenderPerBatch={5}
+          initialNumToRender={6}
+          maxToRenderPerBatch={4}
           refreshControl={<RefreshControl refreshing={refrescando} onRefresh={alRefrescar} />}
           ListFooterComponent={<View style={estilos.lugarBoton} />}
           renderItem={({ item }) => (
