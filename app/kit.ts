@@ -3,6 +3,7 @@ import './ayuda';
 import './fotos';
 import './pantallas/cobro';
 import './pantallas/social_base';
+import './ubicacion';
 
 // La lista virtual de la barra y de otras pantallas: en la web es un módulo aparte.
 export { VirtualizedList } from 'react-native';

@@ -34,11 +34,11 @@ const AdminLocal = diferida(() => import('./pantallas/admin'), 'PantallaAdminLoc
 const Superadmin = diferida(() => import('./pantallas/superadmin'), 'PantallaSuperadmin', {
   pantalla: true,
 });
-// Los inicios de la puerta, el reparto y la cabina llegan con las pantallas que se abren desde
-// los demás inicios.
-const Repartidor = diferida(() => import('./pantallas/inicios'), 'PantallaRepartidor', {
+const Repartidor = diferida(() => import('./pantallas/delivery'), 'PantallaRepartidor', {
   pantalla: true,
 });
+// Los inicios de la puerta y la cabina llegan con las pantallas que se abren desde los demás
+// inicios.
 const Portero = diferida(() => import('./pantallas/inicios'), 'PantallaPortero', {
   pantalla: true,
 });

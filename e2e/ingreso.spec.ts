@@ -92,6 +92,7 @@ test('al volver con la sesión guardada, cada inicio baja sólo su pedazo', asyn
     ['cliente@velmora.test', 'Boliches', 'locales', ['inicios', 'staff', 'admin', 'superadmin']],
     ['barra@velmora.test', 'Pedidos · Barra', 'staff', ['inicios', 'locales', 'admin']],
     ['super@velmora.test', 'Superadmin', 'superadmin', ['inicios', 'locales', 'staff', 'admin']],
+    ['repartidor@velmora.test', '🛵 Delivery', 'delivery', ['inicios', 'locales', 'staff']],
   ];
   await page.goto(web);
   for (const [email, titulo, propio, ajenos] of casos) {

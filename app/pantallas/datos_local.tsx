@@ -17,10 +17,16 @@ import { mostrarAviso, mostrarError, PantallaBasica, sacarFoto } from '../comun'
 import { accesible } from '../controles';
 import { useMontada } from '../ganchos';
 import type { Local } from '../modelos';
+import { diferida } from '../diferida';
 import { sesion } from '../sesion';
 import { ConfigAmbiente } from './ambiente';
-import { ConfigDelivery } from './delivery';
 import { conVersion, LogoLocal } from './galeria';
+
+// El reparto viaja con el inicio del repartidor, en su propio pedazo.
+const ConfigDelivery = diferida<{ local: Local }, typeof import('./delivery')>(
+  () => import('./delivery'),
+  'ConfigDelivery',
+);
 
 // ---- La apariencia del local ----
 

@@ -1,7 +1,7 @@
 // Las pantallas que se abren desde los inicios, la cuenta y los avisos, y los inicios de la
-// puerta, el reparto y la cabina: un solo pedazo, que se trae con el primer `import()` que lo pide.
-// Cada inicio que viaja aparte (el del cliente, la barra, el administrador del local y el
-// superadministrador) las pide por acá: un módulo que dos pedazos traen sin `import()` el
+// puerta y la cabina: un solo pedazo, que se trae con el primer `import()` que lo pide.
+// Cada inicio que viaja aparte (el del cliente, la barra, el reparto, el administrador del local
+// y el superadministrador) las pide por acá: un módulo que dos pedazos traen sin `import()` el
 // empaquetador lo pasa a uno común que se carga de entrada.
 export {
   PantallaConfirmar,
@@ -18,7 +18,6 @@ export { AdminGaleriaPlato } from './galeria';
 export { AdminPersonal } from './personal';
 export { PantallaBuscarCliente } from './buscar_cliente';
 export { PantallaComisiones } from './comisiones';
-export { PantallaRepartidor } from './delivery';
 export { PantallaModeracion } from './moderacion';
 export { PantallaCaja, PantallaMozos } from './mozos';
 export { AdminReceptores, PantallaMapaPedidos } from './plano';
