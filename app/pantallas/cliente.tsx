@@ -1,14 +1,7 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { Imagen as Image, ChipEstado, FotoProducto } from '../fotos';
 import { memo, useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
-import {
-  FlatList,
-  Pressable,
-  ScrollView,
-  StyleSheet,
-  useWindowDimensions,
-  View,
-} from 'react-native';
+import { FlatList, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import {
   ActivityIndicator,
   Button,
@@ -206,9 +199,6 @@ function renglonesCarta(productos: readonly Producto[]): RenglonCarta[] {
 
 const claveRenglon = (r: RenglonCarta) => r.clave;
 
-// Lo que ocupa a lo alto un renglón de producto (la foto de 64 y sus márgenes).
-const ALTO_RENGLON = 96;
-
 function TarjetaAviso(props: { titulo: string; subtitulo: string; icono: string; tinte: string }) {
   return (
     <Card style={[estilos.aviso, { backgroundColor: props.tinte }]}>
@@ -255,7 +245,6 @@ export function PantallaMenu({
   reserva?: Reserva;
 }) {
   const colores = useTheme().colors;
-  const altoVentana = useWindowDimensions().height;
   const ayuda = useAccionAyuda(local.id);
   const [menu, recargar] = useCarga(() => sesion.api.menu(local.id));
   const [carrito, setCarrito] = useState<ReadonlyMap<number, number>>(new Map());
@@ -340,9 +329,7 @@ export function PantallaMenu({
         renderItem={dibujarRenglon}
         extraData={carrito}
         // Tandas chicas: cada renglón trae su foto y sus botones, y una tanda tiene que caber en
-        // un cuadro mientras se desplaza. Al abrir, los que entran en la pantalla: el resto llega
-        // en las tandas siguientes, sin trabar la apertura.
-        initialNumToRender={Math.max(4, Math.ceil(altoVentana / ALTO_RENGLON))}
+        // un cuadro mientras se desplaza.
         maxToRenderPerBatch={5}
         ListHeaderComponent={cabecera}
         contentContainerStyle={estilos.espacioFinal}
