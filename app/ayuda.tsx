@@ -1,4 +1,3 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import {
@@ -15,6 +14,7 @@ import {
 import type { AccionBarra } from './barra';
 import { abrirDialogo, mostrarError, type Abierta } from './comun';
 import { Ficha, GrupoFichas } from './controles';
+import { MaterialIcons } from './fotos';
 import { useMontada } from './ganchos';
 import { textoDeJson, type Json } from './json';
 import { alertas as alertasDelTelefono, type Alertas } from './plataforma/alertas';

@@ -1,12 +1,39 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { Image } from 'expo-image';
-import { useState, type ReactNode } from 'react';
-import { Animated, PanResponder, Pressable, StyleSheet, View } from 'react-native';
+import type MaterialIconsTipo from '@expo/vector-icons/MaterialIcons';
+import type { ImageProps } from 'expo-image';
+import { useState, type ComponentProps, type ReactNode } from 'react';
+import {
+  Animated,
+  PanResponder,
+  Pressable,
+  StyleSheet,
+  View,
+  type StyleProp,
+  type ViewStyle,
+} from 'react-native';
 import { Text, useTheme } from 'react-native-paper';
 
 import { PantallaBasica } from './comun';
+import { diferida } from './diferida';
+import type { Local } from './modelos';
 import { navegador } from './navegador';
 import { sesion } from './sesion';
+
+// Las fotos: la biblioteca de imágenes llega en su propio pedazo con la primera foto; mientras,
+// su lugar queda vacío.
+export const Imagen = diferida<ImageProps, typeof import('expo-image')>(
+  () => import('expo-image'),
+  'Image',
+  { mientras: (p) => <View style={p.style as StyleProp<ViewStyle>} /> },
+);
+
+// Los íconos de Material (no los de la comunidad, que ya vienen en el kit): su mapa de glifos
+// pesa, y llega en su propio pedazo con el primero que se dibuja; mientras, su lugar vacío.
+export const MaterialIcons = diferida<
+  ComponentProps<typeof MaterialIconsTipo>,
+  typeof import('@expo/vector-icons/MaterialIcons')
+>(() => import('@expo/vector-icons/MaterialIcons'), 'default', {
+  mientras: (p) => <View style={{ width: p.size, height: p.size }} />,
+});
 
 // Los colores primarios de Material (tono 500) de cada estado del pedido.
 const GRIS = '#9E9E9E';
@@ -75,7 +102,7 @@ export function FotoPedido({
         <MaterialIcons name="no-photography" size={32} color={colores.onSurfaceVariant} />
       </View>
     ) : (
-      <Image
+      <Imagen
         source={{ uri, headers }}
         style={[
           estilos.foto,
@@ -202,7 +229,7 @@ export function FotoProducto({ url, lado }: { url?: string; lado: number }) {
           <MaterialIcons name="local-bar" size={lado * 0.45} color={colores.onSurfaceVariant} />
         </View>
       ) : (
-        <Image
+        <Imagen
           source={{ uri: direccion }}
           style={cuadrado}
           contentFit="cover"
@@ -215,7 +242,51 @@ export function FotoProducto({ url, lado }: { url?: string; lado: number }) {
   );
 }
 
+const VIOLETA_OSCURO = '#673AB7';
+
+// La dirección con su marca de versión: "?v=", o "&v=" si ya lleva consulta.
+export function conVersion(direccion: string, version: number): string {
+  return direccion + (direccion.includes('?') ? '&v=' : '?v=') + String(version);
+}
+
+// El logo redondo del local sobre su color; sin logo, la inicial del nombre.
+export function LogoLocal({
+  local,
+  lado,
+  version,
+}: {
+  local: Local;
+  lado: number;
+  version: number;
+}) {
+  const [fallido, setFallido] = useState<string | undefined>();
+  const fondo = local.colorPropio?.css ?? VIOLETA_OSCURO;
+  const circulo = { width: lado, height: lado, borderRadius: lado / 2, backgroundColor: fondo };
+  const uri =
+    local.logoUrl === undefined
+      ? undefined
+      : conVersion(sesion.api.urlAbsoluta(local.logoUrl), version);
+  const inicial = local.nombre === '' ? '?' : (local.nombre[0] ?? '?').toUpperCase();
+  return (
+    <View style={[estilos.logo, circulo]}>
+      {uri !== undefined && fallido !== uri ? (
+        <Imagen
+          source={{ uri }}
+          style={circulo}
+          contentFit="cover"
+          accessibilityLabel={'Logo de ' + local.nombre}
+          onError={() => setFallido(uri)}
+        />
+      ) : (
+        <Text style={[estilos.inicial, { fontSize: lado * 0.45 }]}>{inicial}</Text>
+      )}
+    </View>
+  );
+}
+
 const estilos = StyleSheet.create({
+  logo: { alignItems: 'center', justifyContent: 'center', overflow: 'hidden' },
+  inicial: { color: '#FFFFFF', fontWeight: '700' },
   chip: {
     alignSelf: 'flex-start',
     borderWidth: 1,

@@ -1,5 +1,5 @@
 import { NavigationContext } from '@react-navigation/native';
-import { useContext, useEffect, useRef, useState } from 'react';
+import { useCallback, useContext, useEffect, useRef, useState } from 'react';
 
 // Para no aplicar resultados en una pantalla que ya se cerró.
 export function useMontada(): { readonly current: boolean } {
@@ -83,4 +83,34 @@ export function useRetenerSalida(
     });
     return baja;
   }, [navegacion, retener]);
+}
+
+export type Carga<T> =
+  | { readonly estado: 'cargando' }
+  | { readonly estado: 'listo'; readonly valor: T }
+  | { readonly estado: 'error'; readonly error: unknown };
+
+// Una carga que arranca al montar; al recargar, lo anterior queda hasta que llega lo nuevo.
+// Las respuestas viejas o que llegan con la pantalla cerrada se descartan.
+export function useCarga<T>(cargar: () => Promise<T>): [Carga<T>, () => void] {
+  const [carga, setCarga] = useState<Carga<T>>({ estado: 'cargando' });
+  const vuelta = useRef(0);
+  const montada = useMontada();
+  // Lo que se carga depende sólo de los parámetros de la pantalla, que no cambian.
+  const [cargarFijo] = useState(() => cargar);
+  const recargar = useCallback(() => {
+    const esta = ++vuelta.current;
+    cargarFijo().then(
+      (valor) => {
+        if (montada.current && esta === vuelta.current) setCarga({ estado: 'listo', valor });
+      },
+      (error: unknown) => {
+        if (montada.current && esta === vuelta.current) setCarga({ estado: 'error', error });
+      },
+    );
+  }, [montada, cargarFijo]);
+  useEffect(() => {
+    recargar();
+  }, [recargar]);
+  return [carga, recargar];
 }

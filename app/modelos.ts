@@ -324,6 +324,17 @@ export function cantidadPedidos(n: number): string {
   return n === 1 ? '1 pedido' : `${n} pedidos`;
 }
 
+// Cómo se muestra cada rol.
+export const etiquetasRol: Readonly<Record<string, string>> = {
+  superadmin: 'Superadmin',
+  admin_local: 'Admin del local',
+  local: 'Barra / cocina',
+  mozo: 'Mozo',
+  repartidor: 'Repartidor',
+  portero: 'Portero',
+  cliente: 'Cliente',
+};
+
 // ---- Registros ----
 
 type Datos<T> = { readonly [K in keyof T]: T[K] };

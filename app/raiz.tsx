@@ -1,21 +1,12 @@
 import { DarkTheme, NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { StatusBar } from 'expo-status-bar';
-import {
-  Component,
-  lazy,
-  Suspense,
-  type ReactNode,
-  useEffect,
-  useState,
-  type ComponentType,
-  type ReactElement,
-} from 'react';
-import { StyleSheet, View } from 'react-native';
-import { ActivityIndicator, PaperProvider, Text } from 'react-native-paper';
+import { useEffect, useState, type ComponentType, type ReactElement } from 'react';
+import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { AnfitrionMensajes, BotonSalir, PantallaBasica, Vacio } from './comun';
+import { diferida, type Diferida } from './diferida';
 import { enlacesWeb, navegador, RutaEmpujada, type ParametrosRutas } from './navegador';
 import { useNotificador } from './notificador';
 import { AvisosEnPantalla } from './plataforma/avisos_nativos';
@@ -25,43 +16,36 @@ import { sesion } from './sesion';
 import { tema } from './tema';
 import { revisarVersion } from './version';
 
-// Los inicios viajan fuera del primer paquete y se cargan recién cuando hacen falta: el primer
-// paquete lleva el arranque, la sesión y el kit. Una pantalla ya traída se dibuja directo (sin
-// pasar por `Suspense`, que demora lo que muestra).
-type Perezosa<P> = ComponentType<P> & {
-  precargar: () => Promise<void>;
-  fijar: (c: ComponentType<P>) => void;
-};
-
-function perezosa<P extends object>(
-  cargar: () => Promise<Record<string, unknown>>,
-  nombre: string,
-): Perezosa<P> {
-  let cargada: ComponentType<P> | undefined;
-  const traer = async () => {
-    cargada ??= (await cargar())[nombre] as ComponentType<P>;
-    return cargada;
-  };
-  const Diferida = lazy(async () => ({ default: await traer() }));
-  function Pantalla(props: P) {
-    const C = cargada;
-    return C === undefined ? <Diferida {...props} /> : <C {...props} />;
-  }
-  return Object.assign(Pantalla, {
-    precargar: async () => void (await traer()),
-    fijar: (c: ComponentType<P>) => void (cargada = c),
-  });
-}
-
-const cargarInicios = () => import('./pantallas/inicios');
-const Ingreso = perezosa(() => import('./pantallas/ingreso'), 'PantallaIngreso');
-const Locales = perezosa(cargarInicios, 'PantallaLocales');
-const PedidosStaff = perezosa<{ conBarra?: boolean }>(cargarInicios, 'PantallaPedidosStaff');
-const Repartidor = perezosa(cargarInicios, 'PantallaRepartidor');
-const Portero = perezosa(cargarInicios, 'PantallaPortero');
-const DjCabina = perezosa(cargarInicios, 'PantallaDjCabina');
-const AdminLocal = perezosa(cargarInicios, 'PantallaAdminLocal');
-const Superadmin = perezosa(cargarInicios, 'PantallaSuperadmin');
+// Cada inicio viaja en su propio pedazo y se trae recién cuando hace falta: el paquete de
+// entrada lleva el arranque, la sesión, el ingreso y el kit.
+const Ingreso = diferida(() => import('./pantallas/ingreso'), 'PantallaIngreso', {
+  pantalla: true,
+});
+const Locales = diferida(() => import('./pantallas/locales'), 'PantallaLocales', {
+  pantalla: true,
+});
+const PedidosStaff = diferida<{ conBarra?: boolean }, typeof import('./pantallas/staff')>(
+  () => import('./pantallas/staff'),
+  'PantallaPedidosStaff',
+  { pantalla: true },
+);
+const AdminLocal = diferida(() => import('./pantallas/admin'), 'PantallaAdminLocal', {
+  pantalla: true,
+});
+const Superadmin = diferida(() => import('./pantallas/superadmin'), 'PantallaSuperadmin', {
+  pantalla: true,
+});
+const Repartidor = diferida(() => import('./pantallas/delivery'), 'PantallaRepartidor', {
+  pantalla: true,
+});
+// Los inicios de la puerta y la cabina llegan con las pantallas que se abren desde los demás
+// inicios.
+const Portero = diferida(() => import('./pantallas/inicios'), 'PantallaPortero', {
+  pantalla: true,
+});
+const DjCabina = diferida(() => import('./pantallas/inicios'), 'PantallaDjCabina', {
+  pantalla: true,
+});
 
 // Un rol que la app no conoce: sólo la salida (el servidor le rechaza todo igual).
 export function PantallaSinInicio() {
@@ -93,60 +77,16 @@ export function inicioDelRol(rol: string): ReactElement {
   return rol === 'local' || rol === 'mozo' ? <Inicio conBarra /> : <Inicio />;
 }
 
-// Lo que se ve mientras llega el pedazo de una pantalla.
-export function CargandoPantalla() {
-  return (
-    <View style={estilos.centro}>
-      <ActivityIndicator accessibilityLabel="Cargando" />
-    </View>
-  );
-}
-
-// Si el pedazo de una pantalla no llega (sin conexión), se dice en vez de dejar la app en blanco.
-class SiNoCarga extends Component<{ children: ReactNode }, { fallo: boolean }> {
-  override state = { fallo: false };
-  static getDerivedStateFromError() {
-    return { fallo: true };
-  }
-  override render() {
-    if (!this.state.fallo) return this.props.children;
-    return (
-      <View style={estilos.centro}>
-        <Text variant="bodyLarge" style={estilos.texto}>
-          No se pudo cargar la pantalla. Revisá tu conexión y volvé a abrir la app.
-        </Text>
-      </View>
-    );
-  }
-}
-
 // La primera pantalla del navegador: cambia sólo cuando la sesión avisa.
 export function PantallaRaiz() {
   useNotificador(sesion);
   const usuario = sesion.usuario;
-  return (
-    <SiNoCarga>
-      <Suspense fallback={<CargandoPantalla />}>
-        {usuario === undefined ? (
-          <Ingreso />
-        ) : (
-          <ConPolitica key={usuario.id}>{inicioDelRol(usuario.rol)}</ConPolitica>
-        )}
-      </Suspense>
-    </SiNoCarga>
+  return usuario === undefined ? (
+    <Ingreso />
+  ) : (
+    <ConPolitica key={usuario.id}>{inicioDelRol(usuario.rol)}</ConPolitica>
   );
 }
-
-const estilos = StyleSheet.create({
-  centro: {
-    flex: 1,
-    alignItems: 'center',
-    justifyContent: 'center',
-    padding: 24,
-    backgroundColor: tema.colors.background,
-  },
-  texto: { textAlign: 'center' },
-});
 
 const Pila = createNativeStackNavigator<ParametrosRutas>();
 const contenedorNavegacion = navegador.contenedor;
@@ -209,7 +149,7 @@ export function Arranque({ ingreso: yaCargado }: { ingreso?: ComponentType }) {
       else {
         const Inicio = inicio(usuario.rol);
         if ('precargar' in Inicio)
-          await (Inicio as Perezosa<object>).precargar().catch(() => undefined);
+          await (Inicio as Diferida<object>).precargar().catch(() => undefined);
       }
       setListo(true);
     });
@@ -221,8 +161,6 @@ export function Arranque({ ingreso: yaCargado }: { ingreso?: ComponentType }) {
         if (versionRevisada) return;
         versionRevisada = true;
         requestAnimationFrame(() => void revisarVersion().catch(() => undefined));
-        // Con la primera pantalla a la vista, los inicios se traen de fondo: al ingresar ya están.
-        setTimeout(() => void cargarInicios().catch(() => undefined), 0);
       }}
     />
   );

@@ -65,13 +65,9 @@ test('el camino de un pedido: pedir, preparar, llevar, encontrar, cobrar y entre
     // El mozo lo lleva: se abre la búsqueda del cliente, que lo ve muy cerca.
     await mozo.goto(web);
     await ingresar(mozo, 'mozo@velmora.test');
-    // El Bluetooth de prueba llega con las pantallas del personal, que se cargan aparte.
-    await mozo.waitForFunction(() => 'velmoraBle' in globalThis);
-    await mozo.evaluate(() =>
-      (
-        globalThis as unknown as { velmoraBle: { fijarIntensidad: (n: number) => void } }
-      ).velmoraBle.fijarIntensidad(-50),
-    );
+    // La intensidad del Bluetooth de prueba (que llega con la búsqueda del cliente, al abrirla)
+    // queda en el almacenamiento de la pestaña.
+    await mozo.evaluate(() => localStorage.setItem('velmora.ble.rssi', '-50'));
     await mozo.getByRole('button', { name: 'Lo llevo yo' }).click();
     await expect(mozo.getByText('Muy cerca').first()).toBeVisible({ timeout: 20_000 });
     await expect(cliente.getByText('En camino').first()).toBeVisible();

@@ -1,7 +1,8 @@
 'use strict';
 // El arranque de la app web contra una app en blanco de las mismas bibliotecas
 // (scripts/blanco), compiladas en la misma corrida: lo que pesa lo que la página carga de
-// entrada y el tiempo hasta la primera pantalla, como cocientes.
+// entrada y el tiempo hasta la primera pantalla, como cocientes. Y el arranque de quien vuelve
+// con la sesión guardada (cliente, barra, administrador del local) contra el ingreso.
 const fs = require('node:fs');
 const os = require('node:os');
 const path = require('node:path');
@@ -52,6 +53,106 @@ async function primeraPantalla(navegador, direccion) {
   return ms;
 }
 
+// La red del teléfono: 1,6 Mbit/s de bajada, 750 kbit/s de subida y 150 ms de ida y vuelta.
+const RED_TELEFONO = {
+  offline: false,
+  latency: 150,
+  downloadThroughput: (1.6e6 / 8) | 0,
+  uploadThroughput: (750e3 / 8) | 0,
+};
+
+// Quien vuelve: la sesión guardada (lo que la app dejó en el almacenamiento del sitio), en un
+// contexto nuevo (sin caché), hasta el primer texto propio de su inicio. Sin sesión (`estado`
+// vacío) es la pantalla de ingreso. Cuenta los bytes de guiones que bajó antes de ese texto.
+async function arranqueConSesion(navegador, direccion, estado, texto, red) {
+  const contexto = await navegador.newContext(estado === undefined ? {} : { storageState: estado });
+  const pagina = await contexto.newPage();
+  if (red !== undefined) {
+    const cdp = await contexto.newCDPSession(pagina);
+    await cdp.send('Network.enable');
+    await cdp.send('Network.emulateNetworkConditions', red);
+  }
+  const respuestas = [];
+  pagina.on('response', (r) => {
+    if (r.request().resourceType() === 'script') respuestas.push(r);
+  });
+  const t0 = Date.now();
+  await pagina.goto(direccion);
+  await texto(pagina).first().waitFor({ timeout: 120_000 });
+  const ms = Date.now() - t0;
+  const hasta = respuestas.slice();
+  let bytes = 0;
+  for (const r of hasta) bytes += (await r.request().sizes()).responseBodySize;
+  await contexto.close();
+  return { ms, bytes };
+}
+
+// La sesión guardada de una cuenta: se entra una vez por la pantalla de ingreso.
+async function sesionGuardada(navegador, direccion, email, clave, texto) {
+  const contexto = await navegador.newContext();
+  const pagina = await contexto.newPage();
+  await pagina.goto(direccion);
+  await pagina.getByLabel('Email').fill(email);
+  await pagina.getByLabel('Contraseña', { exact: true }).fill(clave);
+  await pagina.getByRole('button', { name: 'Ingresar' }).click();
+  await texto(pagina).first().waitFor({ timeout: 120_000 });
+  const estado = await contexto.storageState();
+  await contexto.close();
+  return estado;
+}
+
+const INICIOS = [
+  ['cliente', 'cliente@velmora.test', (p) => p.getByText('Boliches', { exact: true })],
+  ['barra', 'barra@velmora.test', (p) => p.getByText('Pedidos · Barra', { exact: true })],
+  [
+    'administrador del local',
+    'admin@velmora.test',
+    (p) => p.getByRole('tab', { name: 'Pedidos', exact: true }),
+  ],
+];
+
+async function medirInicios(navegador, direccion, clave) {
+  const ingreso = (p) => p.getByRole('button', { name: 'Ingresar' });
+  const estados = [];
+  for (const [, email, texto] of INICIOS) {
+    estados.push(await sesionGuardada(navegador, direccion, email, clave, texto));
+  }
+  for (const [nombreRed, red, vueltas] of [
+    ['la red de la máquina', undefined, 7],
+    ['la red del teléfono (1,6 Mbit/s, 750 kbit/s, 150 ms)', RED_TELEFONO, 3],
+  ]) {
+    // Una vuelta de calentamiento y después alternadas: el ingreso y cada inicio.
+    await arranqueConSesion(navegador, direccion, undefined, ingreso, red);
+    const medidas = { ingreso: [], inicios: INICIOS.map(() => []) };
+    for (let i = 0; i < vueltas; i++) {
+      medidas.ingreso.push(await arranqueConSesion(navegador, direccion, undefined, ingreso, red));
+      for (let j = 0; j < INICIOS.length; j++) {
+        const [, , texto] = INICIOS[j];
+        medidas.inicios[j].push(
+          await arranqueConSesion(navegador, direccion, estados[j], texto, red),
+        );
+      }
+    }
+    const ms = (v) => mediana(v.map((m) => m.ms));
+    const bytes = (v) => mediana(v.map((m) => m.bytes));
+    const base = ms(medidas.ingreso);
+    const baseBytes = bytes(medidas.ingreso);
+    const filas = INICIOS.map(([nombre], j) => {
+      const v = medidas.inicios[j];
+      return (
+        `${nombre} ${ms(v)} ms (${(ms(v) / base).toFixed(2)} veces), ` +
+        `${kb(bytes(v))} de guiones (${(bytes(v) / baseBytes).toFixed(2)} veces)`
+      );
+    });
+    console.log(
+      `Arranque de quien vuelve con la sesión guardada, en frío, hasta el primer texto de su ` +
+        `inicio, en ${nombreRed} (medianas de ${vueltas}): ingreso ${base} ms y ${kb(baseBytes)} ` +
+        `de guiones; ${filas.join('; ')} (meta: cada inicio hasta 1.2 veces el ingreso; los ` +
+        `guiones del cliente, hasta 1.5)`,
+    );
+  }
+}
+
 async function medirArranque(dist, puertoApi) {
   const blanco = fs.mkdtempSync(path.join(os.tmpdir(), 'velmora-blanco-'));
   const { crearServidor } = require(path.join(raiz, 'servidor-demo', 'app.ts'));
@@ -70,8 +171,14 @@ async function medirArranque(dist, puertoApi) {
     }
     console.log(
       `Paquete de entrada: ${kb(app.entrada)} con gzip; app en blanco ${kb(base.entrada)}; ` +
-        `${(app.entrada / base.entrada).toFixed(2)} veces (meta: 1.3)`,
+        `${(app.entrada / base.entrada).toFixed(2)} veces (meta: 1.15)`,
     );
+    // Un módulo que comparten dos pedazos diferidos el empaquetador lo pasa a uno común que la
+    // página carga de entrada.
+    const comun = app.todos.find((p) => p.nombre.startsWith('__common'));
+    if (comun !== undefined) {
+      console.log(`Hay un pedazo común que se carga de entrada: ${kb(comun.crudo)}`);
+    }
 
     await api.listen({ port: puertoApi, host: '127.0.0.1' });
     webApp = await servirEstatico(dist);
@@ -98,6 +205,7 @@ async function medirArranque(dist, puertoApi) {
       `Primera pantalla en Chromium sin interfaz: mediana ${a} ms (${tiempos.app.join(', ')}); ` +
         `app en blanco ${b} ms (${tiempos.blanco.join(', ')}); ${(a / b).toFixed(2)} veces (meta: 1.15)`,
     );
+    await medirInicios(navegador, dirApp, 'medicion');
   } finally {
     if (navegador) await navegador.close();
     if (webApp) await new Promise((r) => webApp.close(r));

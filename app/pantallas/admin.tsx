@@ -24,15 +24,25 @@ import {
 } from '../comun';
 import { accesible, IconoDelKit, Interruptor } from '../controles';
 import { FotoProducto } from '../fotos';
+import { diferida, pantallasDe } from '../diferida';
 import { useMontada } from '../ganchos';
 import { precio } from '../modelos';
 import type { Producto } from '../registros';
 import { navegador, sesion } from '../sesion';
-import { PantallaCaja } from './mozos';
-import { AdminPersonal } from './personal';
-import { AdminReceptores } from './plano';
-import { PantallaPedidosStaff } from './staff';
 import { Menu } from '../superpuestos';
+
+// El inicio del administrador viaja solo. El tablero de pedidos es el inicio de la barra (su
+// propio pedazo); las otras pestañas y lo que se abre desde acá llegan con las pantallas de los
+// inicios.
+const PantallaPedidosStaff = diferida<{ conBarra?: boolean }, typeof import('./staff')>(
+  () => import('./staff'),
+  'PantallaPedidosStaff',
+  { pantalla: true },
+);
+const pantalla = pantallasDe(() => import('./inicios'));
+const PantallaCaja = pantalla('PantallaCaja');
+const AdminPersonal = pantalla('AdminPersonal');
+const AdminReceptores = pantalla('AdminReceptores');
 
 // Inicio del administrador del local: cinco pestañas abajo, que se arman juntas al abrir y siguen
 // vivas mientras no se ven (cada una con sus datos, su desplazamiento y sus sondeos), el menú "Más"
@@ -63,7 +73,7 @@ export const ENTRADAS_MAS: readonly EntradaMas[] = [
     icono: 'storefront',
     texto: 'Datos y apariencia del local',
     abrir: async (id) => {
-      const { PantallaDatosLocal } = await import('./datos_local');
+      const { PantallaDatosLocal } = await import('./inicios');
       return <PantallaDatosLocal localId={id} />;
     },
   },
@@ -71,7 +81,7 @@ export const ENTRADAS_MAS: readonly EntradaMas[] = [
     icono: 'party-popper',
     texto: 'Fiestas y promos',
     abrir: async (id) => {
-      const { PantallaEventosPromos } = await import('./eventos_admin');
+      const { PantallaEventosPromos } = await import('./inicios');
       return <PantallaEventosPromos localId={id} />;
     },
   },
@@ -79,7 +89,7 @@ export const ENTRADAS_MAS: readonly EntradaMas[] = [
     icono: 'chart-bar',
     texto: 'Estadísticas',
     abrir: async (id) => {
-      const { PantallaEstadisticas } = await import('./estadisticas');
+      const { PantallaEstadisticas } = await import('./inicios');
       return <PantallaEstadisticas localId={id} />;
     },
   },
@@ -87,7 +97,7 @@ export const ENTRADAS_MAS: readonly EntradaMas[] = [
     icono: 'badge-account',
     texto: 'Mozos: rendimiento y liquidación',
     abrir: async (id) => {
-      const { PantallaMozos } = await import('./mozos');
+      const { PantallaMozos } = await import('./inicios');
       return <PantallaMozos localId={id} />;
     },
   },
@@ -95,7 +105,7 @@ export const ENTRADAS_MAS: readonly EntradaMas[] = [
     icono: 'floor-plan',
     texto: 'Dibujá tu local y QR de mesas',
     abrir: async (id) => {
-      const { EditorDibujo } = await import('./dibujo_editor');
+      const { EditorDibujo } = await import('./inicios');
       return <EditorDibujo localId={id} />;
     },
   },
@@ -103,7 +113,7 @@ export const ENTRADAS_MAS: readonly EntradaMas[] = [
     icono: 'camera-plus',
     texto: 'Foto del ambiente',
     abrir: async (id) => {
-      const { PantallaFotoAmbiente } = await import('./ambiente');
+      const { PantallaFotoAmbiente } = await import('./inicios');
       return <PantallaFotoAmbiente localId={id} />;
     },
   },
@@ -137,7 +147,7 @@ function InicioAdminLocal({ localId }: { localId: number }) {
           etiqueta: 'Reservas y QR',
           alTocar: () =>
             void empujarDiferida(async () => {
-              const { PantallaReservasStaff } = await import('./reservas');
+              const { PantallaReservasStaff } = await import('./inicios');
               return <PantallaReservasStaff />;
             }),
         },
@@ -253,8 +263,6 @@ function SinLocalAsignado() {
     </PantallaBasica>
   );
 }
-
-export { PantallaInteresados, PantallaSuperadmin } from './superadmin';
 
 // ---- Menú del local ----
 
@@ -386,7 +394,7 @@ export function AdminMenu({ localId }: { localId: number }) {
   };
 
   const galeria = async (p: Producto) => {
-    const { AdminGaleriaPlato } = await import('./galeria');
+    const { AdminGaleriaPlato } = await import('./inicios');
     await navegador.empujar(<AdminGaleriaPlato producto={p} />);
     await recargar();
   };

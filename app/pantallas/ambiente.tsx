@@ -1,4 +1,4 @@
-import { Image } from 'expo-image';
+import { Imagen as Image, Ampliable } from '../fotos';
 import { useEffect, useRef, useState } from 'react';
 import {
   FlatList,
@@ -21,7 +21,6 @@ import {
 
 import { Ficha, FichaFija, GrupoFichas, Interruptor } from '../controles';
 import { abrirDialogo, mostrarAviso, mostrarError, PantallaBasica, sacarFoto } from '../comun';
-import { Ampliable } from '../fotos';
 import { useMontada } from '../ganchos';
 import type { Json } from '../json';
 import type { Local } from '../modelos';

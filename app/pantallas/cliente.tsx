@@ -1,14 +1,13 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { Image } from 'expo-image';
+import { Imagen as Image, ChipEstado, FotoProducto } from '../fotos';
 import { memo, useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
-import { FlatList, Pressable, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
+import { FlatList, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import {
   ActivityIndicator,
   Button,
   Card,
   Divider,
   IconButton,
-  List,
   Text,
   TextInput,
   useTheme,
@@ -17,21 +16,10 @@ import {
 import type { ArchivoLocal } from '../api';
 import { useAccionAyuda } from '../ayuda';
 import { BarraTitulo } from '../barra';
-import {
-  _Error,
-  MenuCuenta,
-  mostrarError,
-  PantallaBasica,
-  sacarFoto,
-  textoDelError,
-  Vacio,
-  verMapa,
-  type Abierta,
-} from '../comun';
+import { _Error, mostrarError, PantallaBasica, sacarFoto, textoDelError, Vacio } from '../comun';
 import { Ficha, GrupoFichas, Interruptor, RenglonLista, Segmentos } from '../controles';
-import { tomarMesaInicial } from '../configuracion';
-import { ChipEstado, FotoProducto } from '../fotos';
-import { useMontada } from '../ganchos';
+import { diferida } from '../diferida';
+import { useCarga, useMontada } from '../ganchos';
 import { haceCuanto, precio, type Local } from '../modelos';
 import { enlaces } from '../plataforma/enlaces';
 import { elegirHora as elegirHoraDelDia, type HoraDelDia } from '../plataforma/fechas';
@@ -40,52 +28,21 @@ import type { Pedido, Producto, Reserva } from '../registros';
 import { navegador, sesion } from '../sesion';
 import { ubicacionActual } from '../ubicacion';
 import { AsiEstaAhora } from './ambiente';
-import { codigoDeMesa } from './dibujo';
-import { EventosYPromosDelLocal, ProximasFiestas } from './eventos';
 import { LogoLocal, SeccionPreparacion, verPlato } from './galeria';
 import { ExtrasDeLaNoche } from './mas_noche';
-import { PantallaAsistente, PantallaGrupo, PantallaMisNoches } from './noche';
-import { PantallaEscanear } from './puerta';
-import { PantallaMisReservas, PantallaReservar } from './reservas';
+import { PantallaReservar } from './reservas';
 import { PantallaPedidoCliente } from './seguimiento';
-import { PantallaSocial } from './social';
+
+// La agenda del local viaja en su propio pedazo (la trae también el inicio); mientras, nada.
+const EventosYPromosDelLocal = diferida<{ localId: number }, typeof import('./eventos')>(
+  () => import('./eventos'),
+  'EventosYPromosDelLocal',
+  { mientras: () => null },
+);
 
 const VERDE_ACENTO = '#69F0AE';
 const AMBAR = '#FFC107';
-const ROSA = '#FF4081';
 const VIOLETA_OSCURO = '#673AB7';
-
-// ---- Cargas pendientes ----
-
-type Carga<T> =
-  | { readonly estado: 'cargando' }
-  | { readonly estado: 'listo'; readonly valor: T }
-  | { readonly estado: 'error'; readonly error: unknown };
-
-// Una carga que arranca al montar; al recargar, lo anterior queda hasta que llega lo nuevo.
-// Las respuestas viejas o que llegan con la pantalla cerrada se descartan.
-function useCarga<T>(cargar: () => Promise<T>): [Carga<T>, () => void] {
-  const [carga, setCarga] = useState<Carga<T>>({ estado: 'cargando' });
-  const vuelta = useRef(0);
-  const montada = useMontada();
-  // Lo que se carga depende sólo de los parámetros de la pantalla, que no cambian.
-  const [cargarFijo] = useState(() => cargar);
-  const recargar = useCallback(() => {
-    const esta = ++vuelta.current;
-    cargarFijo().then(
-      (valor) => {
-        if (montada.current && esta === vuelta.current) setCarga({ estado: 'listo', valor });
-      },
-      (error: unknown) => {
-        if (montada.current && esta === vuelta.current) setCarga({ estado: 'error', error });
-      },
-    );
-  }, [montada, cargarFijo]);
-  useEffect(() => {
-    recargar();
-  }, [recargar]);
-  return [carga, recargar];
-}
 
 function Cargando() {
   return (
@@ -97,175 +54,6 @@ function Cargando() {
 
 // El logo de la carta en la barra, con su margen.
 const LADO_LOGO_BARRA = 36;
-
-// ---- Inicio del cliente ----
-
-// Escanea el QR de una mesa y abre la carta de su local para esa mesa.
-export async function escanearMesa(pantalla: Abierta): Promise<void> {
-  const texto = await navegador.empujar<string>(<PantallaEscanear />);
-  if (typeof texto !== 'string' || !pantalla.current) return;
-  await abrirMesa(pantalla, texto);
-}
-
-// Abre la carta de la mesa de un texto escaneado, tipeado o del enlace con que se abrió la app.
-async function abrirMesa(pantalla: Abierta, texto: string): Promise<void> {
-  const codigo = codigoDeMesa(texto);
-  // Un "t" vacío, o puntos sueltos que cambiarían la ruta, no son una mesa.
-  if (codigo === undefined || codigo === '' || /^\.+$/.test(codigo)) {
-    mostrarError('Ese QR no es de una mesa de Velmora');
-    return;
-  }
-  try {
-    const mesa = await sesion.api.mesaPorQr(codigo);
-    const localId = mesa['local_id'];
-    if (typeof localId !== 'bigint' || !Number.isSafeInteger(Number(localId))) {
-      throw new Error(
-        'No se pudo leer la respuesta del servidor: "local_id" no es un número entero.',
-      );
-    }
-    const local = await sesion.api.local(Number(localId));
-    if (!pantalla.current) return;
-    const nombre = mesa['mesa_nombre'];
-    void navegador.empujar(
-      <PantallaMenu
-        local={local}
-        mesaQr={codigo}
-        mesaNombre={typeof nombre === 'string' ? nombre : undefined}
-      />,
-    );
-  } catch (e) {
-    if (pantalla.current) mostrarError(e);
-  }
-}
-
-function LineaLocal({ local }: { local: Local }) {
-  const colores = useTheme().colors;
-  const partes: string[] = [];
-  if (local.estadoHorario !== undefined) {
-    partes.push((local.abiertoAhora === true ? '🟢' : '⚪') + ' ' + local.estadoHorario);
-  }
-  partes.push('+' + String(local.edadMinima));
-  const abierto = local.abiertoAhora === true;
-  return (
-    <RenglonLista
-      title={local.nombre}
-      description={
-        <View>
-          <Text style={{ color: colores.onSurfaceVariant }}>
-            {(local.deliveryActivo ? '🛵 Delivery · ' : '') + (local.direccion ?? '')}
-          </Text>
-          <Text
-            style={[estilos.chico, { color: abierto ? VERDE_ACENTO : 'rgba(255, 255, 255, 0.54)' }]}
-          >
-            {partes.join(' · ')}
-          </Text>
-        </View>
-      }
-      left={() => (
-        <View style={estilos.logoLinea}>
-          <LogoLocal local={local} lado={40} version={0} />
-        </View>
-      )}
-      right={(p) => <List.Icon {...p} icon="chevron-right" />}
-      onPress={() => void navegador.empujar(<PantallaMenu local={local} />)}
-    />
-  );
-}
-
-// El inicio del cliente: los boliches, el escaneo de la mesa y las entradas a lo demás.
-export function PantallaLocales() {
-  const pantalla = useMontada();
-  const [locales, recargar] = useCarga(() => sesion.api.locales());
-  const empujar = (elemento: React.ReactElement) => void navegador.empujar(elemento);
-  // La app web abierta desde el QR de una mesa va directo a su carta.
-  useEffect(() => {
-    const mesa = tomarMesaInicial();
-    if (mesa !== undefined) void abrirMesa(pantalla, mesa);
-  }, [pantalla]);
-
-  const fiestaTocada = (localId: number) => {
-    if (locales.estado !== 'listo') return;
-    const local = locales.valor.find((l) => l.id === localId);
-    if (local !== undefined) empujar(<PantallaMenu local={local} />);
-  };
-
-  let cuerpo: ReactNode;
-  if (locales.estado === 'cargando') cuerpo = <Cargando />;
-  else if (locales.estado === 'error')
-    cuerpo = <_Error error={locales.error} onReintentar={recargar} />;
-  else
-    cuerpo = (
-      <>
-        <Button
-          mode="contained"
-          icon="creation"
-          style={estilos.asistente}
-          onPress={() => empujar(<PantallaAsistente />)}
-        >
-          ¿Adónde vamos? Preguntale al asistente
-        </Button>
-        <View style={estilos.dosBotones}>
-          <Button mode="outlined" icon="map" style={estilos.mitad} onPress={() => void verMapa()}>
-            Mapa
-          </Button>
-          <Button
-            mode="outlined"
-            icon="filmstrip"
-            style={estilos.mitad}
-            onPress={() => empujar(<PantallaMisNoches />)}
-          >
-            Mis noches
-          </Button>
-        </View>
-        <ProximasFiestas onTap={fiestaTocada} />
-        {locales.valor.map((l) => (
-          <LineaLocal key={l.id} local={l} />
-        ))}
-      </>
-    );
-
-  return (
-    <PantallaBasica
-      titulo="Boliches"
-      acciones={[
-        {
-          icono: 'qrcode-scan',
-          etiqueta: 'Escanear el QR de tu mesa',
-          alTocar: () => void escanearMesa(pantalla),
-        },
-        {
-          icono: 'heart',
-          color: ROSA,
-          etiqueta: 'Conocer gente',
-          alTocar: () => empujar(<PantallaSocial pestana={0} />),
-        },
-        {
-          icono: 'account-group',
-          etiqueta: 'Mi grupo de esta noche',
-          alTocar: () => empujar(<PantallaGrupo />),
-        },
-        {
-          icono: 'ticket',
-          etiqueta: 'Mis reservas',
-          alTocar: () => empujar(<PantallaMisReservas />),
-        },
-        {
-          icono: 'receipt',
-          etiqueta: 'Mis pedidos',
-          alTocar: () => empujar(<PantallaMisPedidos />),
-        },
-      ]}
-      cuenta={<MenuCuenta />}
-    >
-      <ScrollView
-        contentContainerStyle={estilos.crecer}
-        refreshControl={<RefreshControl refreshing={false} onRefresh={recargar} />}
-      >
-        {cuerpo}
-      </ScrollView>
-    </PantallaBasica>
-  );
-}
 
 // ---- La carta ----
 

@@ -1,5 +1,5 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { Image } from 'expo-image';
+import { Imagen as Image } from '../fotos';
 import { useEffect, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import {
@@ -17,10 +17,16 @@ import { mostrarAviso, mostrarError, PantallaBasica, sacarFoto } from '../comun'
 import { accesible } from '../controles';
 import { useMontada } from '../ganchos';
 import type { Local } from '../modelos';
+import { diferida } from '../diferida';
 import { sesion } from '../sesion';
 import { ConfigAmbiente } from './ambiente';
-import { ConfigDelivery } from './delivery';
 import { conVersion, LogoLocal } from './galeria';
+
+// El reparto viaja con el inicio del repartidor, en su propio pedazo.
+const ConfigDelivery = diferida<{ local: Local }, typeof import('./delivery')>(
+  () => import('./delivery'),
+  'ConfigDelivery',
+);
 
 // ---- La apariencia del local ----
 

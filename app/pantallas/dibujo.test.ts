@@ -1,4 +1,4 @@
-import { codigoDeMesa } from './dibujo';
+import { codigoDeMesa } from './locales';
 
 describe('codigoDeMesa', () => {
   test.each([

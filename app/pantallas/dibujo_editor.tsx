@@ -20,6 +20,7 @@ import { useMontada, useRetenerSalida } from '../ganchos';
 import type { Json } from '../json';
 import { ErrorLectura } from '../modelos';
 import { Notificador, useNotificador } from '../notificador';
+import { useUltima } from './social_base';
 import type { Espacio } from '../registros';
 import { navegador, sesion } from '../sesion';
 import { Caja, Contorno, Cuadricula, HojaQrMesas } from './dibujo';
@@ -437,6 +438,37 @@ export function EditorDibujo({ localId }: { localId: number }) {
     });
   });
 
+  // Mientras se arrastra, cada movimiento redibuja el editor: la barra y la paleta quedan como
+  // están si no cambió lo suyo (las acciones llaman siempre a la última versión).
+  const ultimas = useUltima({ guardar, qr });
+  const { modoForma, sinGuardar, guardando } = estado;
+  const barra = useMemo(
+    () => (
+      <BarraTitulo
+        titulo="Dibujá tu local"
+        atras
+        acciones={[
+          { icono: 'ruler', etiqueta: 'Medidas', alTocar: () => void medidas() },
+          {
+            icono: 'pentagon-outline',
+            etiqueta: 'Forma del local',
+            color: modoForma ? AMBAR : undefined,
+            alTocar: () => estado.alternarForma(),
+          },
+          { icono: 'qrcode', etiqueta: 'QR de las mesas', alTocar: () => ultimas.current.qr() },
+          {
+            icono: 'content-save',
+            etiqueta: 'Guardar',
+            texto: 'Guardar',
+            deshabilitada: !sinGuardar || guardando,
+            alTocar: () => void ultimas.current.guardar(),
+          },
+        ]}
+      />
+    ),
+    [estado, medidas, modoForma, sinGuardar, guardando, ultimas],
+  );
+
   if (!estado.cargado) {
     return (
       <View style={est.centro}>
@@ -447,27 +479,7 @@ export function EditorDibujo({ localId }: { localId: number }) {
 
   return (
     <View style={est.pantalla}>
-      <BarraTitulo
-        titulo="Dibujá tu local"
-        atras
-        acciones={[
-          { icono: 'ruler', etiqueta: 'Medidas', alTocar: () => void medidas() },
-          {
-            icono: 'pentagon-outline',
-            etiqueta: 'Forma del local',
-            color: estado.modoForma ? AMBAR : undefined,
-            alTocar: () => estado.alternarForma(),
-          },
-          { icono: 'qrcode', etiqueta: 'QR de las mesas', alTocar: qr },
-          {
-            icono: 'content-save',
-            etiqueta: 'Guardar',
-            texto: 'Guardar',
-            deshabilitada: !estado.sinGuardar || estado.guardando,
-            alTocar: () => void guardar(),
-          },
-        ]}
-      />
+      {barra}
       <Text style={[est.pista, estado.modoForma ? est.pistaForma : est.pistaNormal]}>
         {estado.modoForma
           ? 'FORMA: tocá donde va cada esquina, en orden, recorriendo las paredes. Arrastrá una esquina para corregirla; mantenela apretada para borrarla.'
@@ -480,36 +492,43 @@ export function EditorDibujo({ localId }: { localId: number }) {
       {!estado.modoForma && estado.elegido !== undefined && (
         <PanelElegido estado={estado} elegido={estado.elegido} />
       )}
-      {!estado.modoForma && (
-        <ScrollView horizontal style={est.paleta} contentContainerStyle={est.paletaContenido}>
-          {[...estilos.entries()].map(([tipo, e]) => (
-            <Chip
-              key={tipo}
-              icon={() => (
-                <MaterialCommunityIcons
-                  name={e.icono as 'star'}
-                  size={18}
-                  color={'#' + (e.color & 0xffffff).toString(16).padStart(6, '0')}
-                />
-              )}
-              accessibilityLabel={'Agregar ' + e.etiqueta}
-              onPress={() => estado.agregar(tipo)}
-            >
-              {e.etiqueta}
-            </Chip>
-          ))}
-        </ScrollView>
-      )}
+      {!estado.modoForma && <Paleta estado={estado} />}
     </View>
   );
 }
 
-// Una caja que se repinta sólo cuando cambia lo suyo: arrastrar uno no repinta los otros 299.
+// Los tipos para agregar: no cambian mientras se arrastra.
+const Paleta = memo(function Paleta({ estado }: { estado: EstadoEditor }) {
+  return (
+    <ScrollView horizontal style={est.paleta} contentContainerStyle={est.paletaContenido}>
+      {[...estilos.entries()].map(([tipo, e]) => (
+        <Chip
+          key={tipo}
+          icon={() => (
+            <MaterialCommunityIcons
+              name={e.icono as 'star'}
+              size={18}
+              color={'#' + (e.color & 0xffffff).toString(16).padStart(6, '0')}
+            />
+          )}
+          accessibilityLabel={'Agregar ' + e.etiqueta}
+          onPress={() => estado.agregar(tipo)}
+        >
+          {e.etiqueta}
+        </Chip>
+      ))}
+    </ScrollView>
+  );
+});
+
+// Una caja con su grupo (y su manija si está elegida) que se repinta sólo cuando cambia lo suyo:
+// arrastrar una no repinta las otras 299, ni sus grupos.
 const CajaFija = memo(function CajaFija(p: {
   elemento: ElementoDibujo;
   escala: number;
   atenuada: boolean;
   elegida: boolean;
+  conManija: boolean;
   x: number;
   y: number;
   ancho: number;
@@ -517,13 +536,16 @@ const CajaFija = memo(function CajaFija(p: {
   nombre: string | undefined;
 }) {
   return (
-    <Caja
-      elemento={p.elemento}
-      escala={p.escala}
-      atenuada={p.atenuada}
-      elegida={p.elegida}
-      minimo={CAJA_MINIMA_PX}
-    />
+    <G>
+      <Caja
+        elemento={p.elemento}
+        escala={p.escala}
+        atenuada={p.atenuada}
+        elegida={p.elegida}
+        minimo={CAJA_MINIMA_PX}
+      />
+      {p.conManija && <Manija x={(p.x + p.ancho) * p.escala} y={(p.y + p.alto) * p.escala} />}
+    </G>
   );
 });
 
@@ -595,22 +617,19 @@ function Lienzo({ estado }: { estado: EstadoEditor }) {
                 alto={altoPx}
               />
               {estado.elementos.map((e, i) => (
-                <G key={e.id ?? `n${i}`}>
-                  <CajaFija
-                    elemento={e}
-                    escala={s}
-                    atenuada={estado.modoForma}
-                    elegida={e === elegido}
-                    x={e.x}
-                    y={e.y}
-                    ancho={e.ancho}
-                    alto={e.alto}
-                    nombre={e.nombre}
-                  />
-                  {e === elegido && !estado.modoForma && (
-                    <Manija x={(e.x + e.ancho) * s} y={(e.y + e.alto) * s} />
-                  )}
-                </G>
+                <CajaFija
+                  key={e.id ?? `n${i}`}
+                  elemento={e}
+                  escala={s}
+                  atenuada={estado.modoForma}
+                  elegida={e === elegido}
+                  conManija={e === elegido && !estado.modoForma}
+                  x={e.x}
+                  y={e.y}
+                  ancho={e.ancho}
+                  alto={e.alto}
+                  nombre={e.nombre}
+                />
               ))}
               {estado.modoForma &&
                 (contorno ?? []).map((p, i) => (

@@ -1,5 +1,5 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { Image } from 'expo-image';
+import { Imagen as Image } from '../fotos';
 import { useEffect, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Dialog, IconButton, List, Portal, Text } from 'react-native-paper';
@@ -11,8 +11,15 @@ import { useMontada } from '../ganchos';
 import { textoDeJson, type Json } from '../json';
 import { nocheCorta, precio, type Local } from '../modelos';
 import { enlaces } from '../plataforma/enlaces';
-import { mostrarQr } from '../qr';
 import { sesion } from '../sesion';
+import { traer } from '../diferida';
+
+// La agenda viaja sola (la tira de fiestas del inicio del cliente la trae); el QR, que dibuja
+// con su biblioteca, llega con las pantallas de los inicios.
+async function mostrarQr(...datos: Parameters<typeof import('../qr').mostrarQr>): Promise<void> {
+  const { mostrarQr: mostrar } = await traer(() => import('./inicios'));
+  await mostrar(...datos);
+}
 
 type Mapa = Readonly<Record<string, Json>>;
 

@@ -1,4 +1,4 @@
-import { Image } from 'expo-image';
+import { Imagen as Image } from '../fotos';
 import { useEffect, useMemo, useState, type ComponentType } from 'react';
 import { StyleSheet, View, type LayoutChangeEvent } from 'react-native';
 import { Gesture, GestureDetector } from 'react-native-gesture-handler';

@@ -1,5 +1,5 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { Image } from 'expo-image';
+import { Imagen as Image, Ampliable, FotoProducto } from '../fotos';
 import { useEffect, useRef, useState } from 'react';
 import {
   ActivityIndicator as Indicador,
@@ -29,10 +29,9 @@ import type { ArchivoLocal } from '../api';
 import { BarraTitulo } from '../barra';
 import { abrirDialogo, mostrarError, PantallaBasica, sacarFoto, sacarVideo } from '../comun';
 import { Ficha } from '../controles';
-import { Ampliable, FotoProducto } from '../fotos';
 import { useMontada, useRetenerSalida } from '../ganchos';
 import { decodificarJson } from '../json';
-import { precio, type Local } from '../modelos';
+import { precio } from '../modelos';
 import { useNotificador } from '../notificador';
 import { videos, VistaVideo } from '../plataforma/video';
 import { MediaProducto, type Producto } from '../registros';
@@ -40,48 +39,9 @@ import { navegador, sesion } from '../sesion';
 import { Foto3D } from './foto3d';
 import { Tooltip } from '../superpuestos';
 
-const VIOLETA_OSCURO = '#673AB7';
 const AMBAR = '#FFC107';
 
-// La dirección con su marca de versión: "?v=", o "&v=" si ya lleva consulta.
-export function conVersion(direccion: string, version: number): string {
-  return direccion + (direccion.includes('?') ? '&v=' : '?v=') + String(version);
-}
-
-// El logo redondo del local sobre su color; sin logo, la inicial del nombre.
-export function LogoLocal({
-  local,
-  lado,
-  version,
-}: {
-  local: Local;
-  lado: number;
-  version: number;
-}) {
-  const [fallido, setFallido] = useState<string | undefined>();
-  const fondo = local.colorPropio?.css ?? VIOLETA_OSCURO;
-  const circulo = { width: lado, height: lado, borderRadius: lado / 2, backgroundColor: fondo };
-  const uri =
-    local.logoUrl === undefined
-      ? undefined
-      : conVersion(sesion.api.urlAbsoluta(local.logoUrl), version);
-  const inicial = local.nombre === '' ? '?' : (local.nombre[0] ?? '?').toUpperCase();
-  return (
-    <View style={[estilos.logo, circulo]}>
-      {uri !== undefined && fallido !== uri ? (
-        <Image
-          source={{ uri }}
-          style={circulo}
-          contentFit="cover"
-          accessibilityLabel={'Logo de ' + local.nombre}
-          onError={() => setFallido(uri)}
-        />
-      ) : (
-        <Text style={[estilos.inicial, { fontSize: lado * 0.45 }]}>{inicial}</Text>
-      )}
-    </View>
-  );
-}
+export { conVersion, LogoLocal } from '../fotos';
 
 // ---- La ficha del plato ----
 
@@ -359,6 +319,9 @@ export function SeccionPreparacion({ productos }: { productos: readonly Producto
         horizontal
         style={estilos.tira}
         data={conVideo}
+        // Al abrir la carta, las que entran a lo ancho; las demás, en tandas chicas.
+        initialNumToRender={4}
+        maxToRenderPerBatch={4}
         keyExtractor={(p) => String(p.id)}
         ItemSeparatorComponent={() => <View style={estilos.separador} />}
         renderItem={({ item }) => (

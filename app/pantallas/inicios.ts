@@ -1,17 +1,37 @@
-// Las pantallas que se abren desde fuera de las pantallas (la raíz, la cuenta, los avisos).
-// Se traen juntas con un solo `import()`: si cada inicio fuera un pedazo aparte, lo que
-// comparten iría a un pedazo común que la web carga de entrada.
-export { PantallaAdminLocal, PantallaSuperadmin } from './admin';
-export { PantallaLocales, PantallaMenu, PantallaPedidoCliente } from './cliente';
-export { PantallaRepartidor } from './delivery';
+// Las pantallas que se abren desde los inicios, la cuenta y los avisos, y los inicios de la
+// puerta y la cabina: un solo pedazo, que se trae con el primer `import()` que lo pide.
+// Cada inicio que viaja aparte (el del cliente, la barra, el reparto, el administrador del local
+// y el superadministrador) las pide por acá: un módulo que dos pedazos traen sin `import()` el
+// empaquetador lo pasa a uno común que se carga de entrada.
 export {
+  PantallaConfirmar,
+  PantallaMenu,
+  PantallaMisPedidos,
+  PantallaPedidoCliente,
+} from './cliente';
+export { PantallaFotoAmbiente } from './ambiente';
+export { PantallaDatosLocal } from './datos_local';
+export { EditorDibujo } from './dibujo_editor';
+export { PantallaEstadisticas } from './estadisticas';
+export { PantallaEventosPromos } from './eventos_admin';
+export { AdminGaleriaPlato } from './galeria';
+export { AdminPersonal } from './personal';
+export { PantallaBuscarCliente } from './buscar_cliente';
+export { PantallaComisiones } from './comisiones';
+export { PantallaModeracion } from './moderacion';
+export { PantallaCaja, PantallaMozos } from './mozos';
+export { AdminReceptores, PantallaMapaPedidos } from './plano';
+export {
+  PantallaAsistente,
   PantallaDjCabina,
   PantallaGrupo,
   PantallaGuardarropa,
+  PantallaMisNoches,
   PantallaTrivia,
   PantallaVolveSeguro,
 } from './noche';
 export { PantallaPortero } from './portero';
-export { PantallaFila, PantallaMisReservas } from './reservas';
+export { PantallaEscanear, PantallaPuerta } from './puerta';
+export { PantallaFila, PantallaMisReservas, PantallaReservasStaff } from './reservas';
 export { PantallaChat, PantallaSocial } from './social';
-export { PantallaPedidosStaff } from './staff';
+export { mostrarQr } from '../qr';

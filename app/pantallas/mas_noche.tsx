@@ -4,18 +4,23 @@ import { StyleSheet, View } from 'react-native';
 import { Button, Card, Text } from 'react-native-paper';
 
 import { mostrarError, type Abierta } from '../comun';
+import { traer } from '../diferida';
 import { Ficha } from '../controles';
 import { useMontada } from '../ganchos';
 import type { Json } from '../json';
 import type { Local } from '../modelos';
 import { mostrarQr } from '../qr';
 import { navegador, sesion } from '../sesion';
-import { verMisPuntos } from './eventos';
 import { PantallaDj, PantallaGrupo } from './noche';
 import { PantallaCumple, PantallaGuardarropa } from './noche_extras';
 import { TarjetaConsumo, volverACasa } from './regreso';
 import { PantallaFila } from './reservas';
 import { botonesUnicos } from './unico';
+
+// La agenda viaja en su propio pedazo.
+async function verMisPuntos(pantalla: Abierta, local: Local): Promise<void> {
+  await (await traer(() => import('./eventos'))).verMisPuntos(pantalla, local);
+}
 
 type Mapa = Readonly<Record<string, Json>>;
 type Icono = ComponentProps<typeof MaterialCommunityIcons>['name'];
@@ -140,7 +145,13 @@ export function ExtrasDeLaNoche({ local }: { local: Local }) {
           ficha('Lista de cumpleaños', 'cake-variant', () => _ir(<PantallaCumple local={local} />))}
         {local.filaVirtual &&
           ficha('Fila virtual', 'timer-sand', () => _ir(<PantallaFila local={local} />))}
-        {conPuntos && ficha('Mis puntos', 'star', () => void verMisPuntos(pantalla, local), AMBAR)}
+        {conPuntos &&
+          ficha(
+            'Mis puntos',
+            'star',
+            () => void verMisPuntos(pantalla, local).catch(mostrarError),
+            AMBAR,
+          )}
         {botonesUnicos(pantalla, local)}
         {ficha('Volver a casa', 'taxi', () => void volverACasa(pantalla))}
       </View>

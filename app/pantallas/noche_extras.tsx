@@ -11,6 +11,7 @@ import {
 import { Button, Card, Divider, IconButton, Text, TextInput, useTheme } from 'react-native-paper';
 
 import { formulario, mostrarError, PantallaBasica, textoDelError, type Abierta } from '../comun';
+import { traer } from '../diferida';
 import { Ficha, GrupoFichas } from '../controles';
 import { useMontada } from '../ganchos';
 import { textoDeJson, type Json } from '../json';
@@ -18,7 +19,6 @@ import { nocheActual, nocheCorta, precio, type Local } from '../modelos';
 import { mismaNoche, proximasNoches } from '../noches';
 import { CodigoQr, _linkPublico, compartirPorWhatsApp } from '../qr';
 import { navegador, sesion } from '../sesion';
-import { comprarEntrada } from './eventos';
 import { Tooltip } from '../superpuestos';
 
 // El guardarropa, las listas de cumpleaños y el asistente de salidas.
@@ -387,7 +387,7 @@ async function _verBoliche(pantalla: Abierta, localId: number | undefined): Prom
     if (localId === undefined) throw new Error('No se pudo leer el boliche sugerido.');
     const local = await sesion.api.local(localId);
     if (!pantalla.current) return;
-    const { PantallaMenu } = await import('./cliente');
+    const { PantallaMenu } = await import('./inicios');
     if (pantalla.current) void navegador.empujar(<PantallaMenu local={local} />);
   } catch (e) {
     if (pantalla.current) mostrarError(e);
@@ -409,7 +409,13 @@ async function _entradas(
     return;
   }
   if (fiesta === undefined || !pantalla.current) return;
-  await comprarEntrada(pantalla, fiesta);
+  try {
+    // La agenda viaja en su propio pedazo.
+    const { comprarEntrada } = await traer(() => import('./eventos'));
+    await comprarEntrada(pantalla, fiesta);
+  } catch (e) {
+    if (pantalla.current) mostrarError(e);
+  }
 }
 
 function TarjetaSugerencia({ sugerencia, pantalla }: { sugerencia: Mapa; pantalla: Abierta }) {

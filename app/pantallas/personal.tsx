@@ -5,19 +5,8 @@ import { ActivityIndicator, Avatar, FAB } from 'react-native-paper';
 import { formulario, mostrarError, type Campo } from '../comun';
 import { Interruptor, RenglonLista } from '../controles';
 import { useMontada } from '../ganchos';
-import type { Usuario } from '../modelos';
+import { etiquetasRol, type Usuario } from '../modelos';
 import { sesion } from '../sesion';
-
-// Cómo se muestra cada rol.
-export const etiquetasRol: Readonly<Record<string, string>> = {
-  superadmin: 'Superadmin',
-  admin_local: 'Admin del local',
-  local: 'Barra / cocina',
-  mozo: 'Mozo',
-  repartidor: 'Repartidor',
-  portero: 'Portero',
-  cliente: 'Cliente',
-};
 
 // Un rol que la tabla no tiene se muestra tal como viene.
 export const etiquetaRol = (rol: string) => etiquetasRol[rol] ?? rol;
@@ -150,3 +139,5 @@ const estilos = StyleSheet.create({
   fab: { position: 'absolute', right: 16, bottom: 16 },
   lugarBoton: { height: 88 },
 });
+
+export { etiquetasRol };

@@ -1,5 +1,5 @@
 import { NavigationContext } from '@react-navigation/native';
-import { Image } from 'expo-image';
+import { Imagen as Image, ChipEstado, FotoPedido } from '../fotos';
 import { useContext, useEffect, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, View, type GestureResponderEvent } from 'react-native';
 import {
@@ -30,7 +30,6 @@ import {
   Vacio,
 } from '../comun';
 import { ContenidoMenu } from '../controles';
-import { ChipEstado, FotoPedido } from '../fotos';
 import type { Json } from '../json';
 import { Lector } from '../modelos';
 import { useMontada, useSondeo } from '../ganchos';

@@ -1,4 +1,4 @@
-import { Image } from 'expo-image';
+import { Imagen as Image } from '../fotos';
 import { useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, ScrollView, StyleSheet, View } from 'react-native';
 import { Avatar, Card, ProgressBar, Text } from 'react-native-paper';

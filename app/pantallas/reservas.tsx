@@ -388,7 +388,7 @@ export function PantallaMiReserva({
     try {
       const local = await sesion.api.local(r.localId);
       if (!abierta.current) return;
-      const { PantallaMenu } = await import('./cliente');
+      const { PantallaMenu } = await import('./inicios');
       if (abierta.current) void navegador.empujar(<PantallaMenu local={local} reserva={r} />);
     } catch (e) {
       if (abierta.current) mostrarError(e);

@@ -19,10 +19,16 @@ import { ChipEstado, FotoPedido } from '../fotos';
 import { precio } from '../modelos';
 import { alertas } from '../plataforma/alertas';
 import type { Pedido } from '../registros';
+import { diferida } from '../diferida';
 import { sesion } from '../sesion';
-import { SeguimientoDelivery } from './delivery';
 import { _InfoPago } from './pago';
 import { MozoEnCamino } from './plano';
+
+// El reparto viaja con el inicio del repartidor, en su propio pedazo.
+const SeguimientoDelivery = diferida<{ pedidoId: number }, typeof import('./delivery')>(
+  () => import('./delivery'),
+  'SeguimientoDelivery',
+);
 
 const VIOLETA = '#9C27B0';
 const VIOLETA_ACENTO = '#E040FB';

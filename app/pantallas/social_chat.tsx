@@ -1,5 +1,5 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { Image } from 'expo-image';
+import { Imagen as Image, Ampliable, FotoProducto } from '../fotos';
 import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { FlatList, Pressable, StyleSheet, View } from 'react-native';
 import {
@@ -26,7 +26,6 @@ import {
   textoDelError,
 } from '../comun';
 import { ContenidoMenu, ItemMenuMarcable } from '../controles';
-import { Ampliable, FotoProducto } from '../fotos';
 import type { Json } from '../json';
 import { precio } from '../modelos';
 import { navegador } from '../navegador';

@@ -11,6 +11,7 @@ import {
   useTheme,
 } from 'react-native-paper';
 
+import { AyudasAbiertas } from '../ayuda';
 import type { AccionBarra } from '../barra';
 import {
   abrirDialogo,
@@ -21,20 +22,24 @@ import {
   textoDelError,
 } from '../comun';
 import { ChipEstado, FotoPedido } from '../fotos';
+import { pantallasDe } from '../diferida';
 import { useMontada } from '../ganchos';
 import { haceCuanto, horaCorta } from '../modelos';
 import { useFlujo } from '../notificador';
 import { alertas as alertasDelTelefono, type Alertas } from '../plataforma/alertas';
 import type { Pedido } from '../registros';
 import { navegador, sesion } from '../sesion';
-import { PantallaBuscarCliente } from './buscar_cliente';
 import { LineaPagoPreferido } from './cobro';
-import { PantallaCaja, PantallaMozos } from './mozos';
-import { AyudasAbiertas } from '../ayuda';
-import { PantallaFotoAmbiente } from './ambiente';
-import { PantallaPuerta } from './puerta';
-import { PantallaReservasStaff } from './reservas';
-import { PantallaMapaPedidos } from './plano';
+
+// El inicio de la barra viaja solo: las pantallas que se abren desde acá llegan al tocarlas.
+const pantalla = pantallasDe(() => import('./inicios'));
+const PantallaBuscarCliente = pantalla('PantallaBuscarCliente');
+const PantallaCaja = pantalla('PantallaCaja');
+const PantallaMozos = pantalla('PantallaMozos');
+const PantallaFotoAmbiente = pantalla('PantallaFotoAmbiente');
+const PantallaPuerta = pantalla('PantallaPuerta');
+const PantallaReservasStaff = pantalla('PantallaReservasStaff');
+const PantallaMapaPedidos = pantalla('PantallaMapaPedidos');
 
 const REDIBUJO_MS = 30_000;
 const CELESTE = '#4FC3F7';

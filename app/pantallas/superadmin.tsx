@@ -5,14 +5,18 @@ import { ActivityIndicator, Button, Card, FAB, Text, useTheme } from 'react-nati
 
 import { BotonSalir, formulario, mostrarError, PantallaBasica, type Campo } from '../comun';
 import { Pestanas, type Pestana } from '../controles';
+import { pantallasDe } from '../diferida';
 import { useMontada } from '../ganchos';
 import type { Json } from '../json';
-import type { Local, Usuario } from '../modelos';
+import { etiquetasRol, type Local, type Usuario } from '../modelos';
 import { sesion } from '../sesion';
-import { PantallaComisiones } from './comisiones';
-import { PantallaModeracion } from './moderacion';
-import { etiquetasRol } from './personal';
 import { useAlAbrir, useUltima } from './social_base';
+
+// El inicio del superadministrador viaja solo: las comisiones y la moderación llegan con las
+// pantallas de los inicios, al abrir su pestaña.
+const pantalla = pantallasDe(() => import('./inicios'));
+const PantallaComisiones = pantalla('PantallaComisiones');
+const PantallaModeracion = pantalla('PantallaModeracion');
 
 const ROSA = '#FF4081';
 
@@ -214,6 +218,10 @@ function ListaLocales({
         <FlatList
           data={locales}
           keyExtractor={(l) => String(l.id)}
+          // Con cientos de locales, al abrir se dibujan los que entran y el resto en tandas chicas:
+          // ninguna traba la pestaña.
+          initialNumToRender={6}
+          maxToRenderPerBatch={4}
           refreshControl={<RefreshControl refreshing={refrescando} onRefresh={alRefrescar} />}
           ListFooterComponent={<View style={estilos.lugarBoton} />}
           renderItem={({ item }) => (

@@ -8,23 +8,30 @@ export type { Sombreado };
 // (canvaskit.wasm lo deja la compilación web en la raíz del sitio).
 const opciones = { locateFile: (archivo: string) => '/' + archivo };
 
+// Skia viaja con la foto 3D, en el mismo pedazo (con `import()` armaría uno propio y lo que
+// comparte con los gestos, la biblioteca de animaciones, iría a parar al paquete de entrada), y
+// se evalúa recién acá: después de que CanvasKit cargó.
+/* eslint-disable @typescript-eslint/no-require-imports */
+const skiaWeb = async () =>
+  require('@shopify/react-native-skia/lib/module/web') as typeof import('@shopify/react-native-skia/lib/module/web');
+const parallax = async () => require('./skia_parallax') as typeof import('./skia_parallax');
+/* eslint-enable @typescript-eslint/no-require-imports */
+
 async function skia() {
-  const { LoadSkiaWeb } = await import('@shopify/react-native-skia/lib/module/web');
+  const { LoadSkiaWeb } = await skiaWeb();
   await LoadSkiaWeb(opciones);
-  return import('./skia_parallax');
+  return parallax();
 }
 
 async function conSkiaWeb() {
-  const { WithSkiaWeb } = await import('@shopify/react-native-skia/lib/module/web');
+  const { WithSkiaWeb } = await skiaWeb();
   // El lienzo pasa por el cargador de Skia para la web, que espera a CanvasKit.
   return function Lienzo(props: PropsLienzo) {
     return (
       <WithSkiaWeb
         opts={opciones}
         // Sus tipos no siguen a las propiedades del componente.
-        getComponent={
-          (() => import('./skia_parallax').then((m) => ({ default: m.LienzoParallax }))) as never
-        }
+        getComponent={(() => parallax().then((m) => ({ default: m.LienzoParallax }))) as never}
         componentProps={props}
       />
     );
