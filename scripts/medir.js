@@ -48,6 +48,8 @@ async function medirTablero(dist, puertoApi) {
   const cliente = await ingresar('cliente@velmora.test');
   const barra = await ingresar('barra@velmora.test');
   const productos = await (await fetch(`${base}/locales/1/productos`)).json();
+  // Cada pedido con su nota: el servidor contesta un pedido igual repetido enseguida con el primero.
+  let pedidos = 0;
   const pedir = async () => {
     const r = await fetch(`${base}/pedidos`, {
       method: 'POST',
@@ -56,7 +58,7 @@ async function medirTablero(dist, puertoApi) {
         local_id: 1,
         items: [{ producto_id: productos[0].id, cantidad: 1 }],
         ubicacion_texto: 'En la barra',
-        nota: null,
+        nota: `pedido ${++pedidos}`,
         metodo_pago: 'efectivo',
         paga_con: null,
         mesa_qr: null,

@@ -145,12 +145,8 @@ async function medirEditor(dist, puertoApi) {
     await cliente.getByLabel('Contraseña', { exact: true }).fill(clave);
     await cliente.getByRole('button', { name: 'Ingresar' }).click();
     await cliente.getByRole('button', { name: 'Escanear el QR de tu mesa' }).click();
-    const tipear = cliente.getByRole('button', { name: 'Tipear código', exact: true });
-    if (await tipear.isVisible()) await tipear.click();
-    else {
-      await cliente.getByRole('button', { name: 'Más opciones' }).click();
-      await cliente.getByRole('menuitem', { name: 'Tipear código' }).click();
-    }
+    // "Tipear código" va siempre en la barra del escáner (que llega en su pedazo, al abrirlo).
+    await cliente.getByRole('button', { name: 'Tipear código', exact: true }).click();
     await cliente.getByLabel('Código', { exact: true }).fill('VELMORA-MESA-01');
     await cliente.getByRole('button', { name: 'Guardar' }).click();
     // El renglón del plato se nombra con sus textos (marca, nombre, precio y descripción; el
