@@ -6,7 +6,7 @@ import { BotonSalir, formulario, mostrarAviso, mostrarError, PantallaBasica } fr
 import { RenglonLista } from '../controles';
 import { useMontada, useRecarga } from '../ganchos';
 import { textoDeJson } from '../json';
-import { portapapeles } from '../plataforma/portapapeles';
+import { traer } from '../diferida';
 import { sesion } from '../sesion';
 import { BotonIcono, Cargando, Insignia, numero, presente, type Mapa } from './noche_comun';
 
@@ -80,6 +80,9 @@ function Cabina({ localId }: { localId: number }) {
   const link = async () => {
     const ok = await intentar(async () => {
       const url = await sesion.api.linkPantalla(localId);
+      // El portapapeles llega con las pantallas: en este pedazo arrastraría su biblioteca a la
+      // entrada.
+      const { portapapeles } = await traer(() => import('./inicios'));
       await portapapeles.copiar(sesion.api.urlAbsoluta(url));
     });
     if (ok) mostrarAviso('Link copiado: abrilo en la tele o la compu del boliche');

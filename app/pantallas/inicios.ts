@@ -33,3 +33,4 @@ export { FilaDeLaPuerta, PantallaEscanear, PantallaPuerta, validarCodigo } from 
 export { PantallaFila, PantallaMisReservas, PantallaReservasStaff } from './reservas';
 export { PantallaChat, PantallaSocial } from './social';
 export { mostrarQr } from '../qr';
+export { portapapeles } from '../plataforma/portapapeles';
