@@ -628,7 +628,58 @@ export function RenglonLista(props: PropsRenglon) {
   );
 }
 
+// Un renglón con un botón al final. List.Item sin acción propia deja deshabilitado lo que
+// lleva adentro en la web, así que los renglones con botones se arman acá.
+export function Renglon({
+  izquierda,
+  titulo,
+  subtitulo,
+  derecha,
+  estiloTitulo,
+  alTocar,
+}: {
+  izquierda?: ReactNode;
+  titulo: string;
+  subtitulo?: string;
+  derecha?: ReactNode;
+  estiloTitulo?: object;
+  // Tocar el texto del renglón (no su botón).
+  alTocar?: () => void;
+}) {
+  return (
+    <View style={estilos.renglonConBoton}>
+      {izquierda}
+      <Pressable
+        style={estilos.textoConBoton}
+        disabled={alTocar === undefined}
+        accessibilityRole={alTocar === undefined ? undefined : 'button'}
+        onPress={alTocar}
+      >
+        <Text variant="bodyLarge" style={estiloTitulo}>
+          {titulo}
+        </Text>
+        {subtitulo === undefined ? null : (
+          <Text variant="bodyMedium" style={estilos.subtituloConBoton}>
+            {subtitulo}
+          </Text>
+        )}
+      </Pressable>
+      {derecha}
+    </View>
+  );
+}
+
 const estilos = StyleSheet.create({
+  renglonConBoton: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 12,
+    paddingVertical: 8,
+    paddingLeft: 16,
+    paddingRight: 16,
+  },
+  textoConBoton: { flex: 1 },
+  subtituloConBoton: { color: 'rgba(255,255,255,0.7)' },
   renglon: {
     flexDirection: 'row',
     alignItems: 'center',

@@ -38,12 +38,10 @@ const Superadmin = diferida(() => import('./pantallas/superadmin'), 'PantallaSup
 const Repartidor = diferida(() => import('./pantallas/delivery'), 'PantallaRepartidor', {
   pantalla: true,
 });
-// Los inicios de la puerta y la cabina llegan con las pantallas que se abren desde los demás
-// inicios.
-const Portero = diferida(() => import('./pantallas/inicios'), 'PantallaPortero', {
+const Portero = diferida(() => import('./pantallas/portero'), 'PantallaPortero', {
   pantalla: true,
 });
-const DjCabina = diferida(() => import('./pantallas/inicios'), 'PantallaDjCabina', {
+const DjCabina = diferida(() => import('./pantallas/cabina'), 'PantallaDjCabina', {
   pantalla: true,
 });
 

@@ -93,6 +93,8 @@ test('al volver con la sesión guardada, cada inicio baja sólo su pedazo', asyn
     ['barra@velmora.test', 'Pedidos · Barra', 'staff', ['inicios', 'locales', 'admin']],
     ['super@velmora.test', 'Superadmin', 'superadmin', ['inicios', 'locales', 'staff', 'admin']],
     ['repartidor@velmora.test', '🛵 Delivery', 'delivery', ['inicios', 'locales', 'staff']],
+    ['portero@velmora.test', 'Fila preferencial', 'portero', ['inicios', 'locales', 'staff']],
+    ['dj@velmora.test', '🎧 Pedidos de la pista', 'cabina', ['inicios', 'locales', 'staff']],
   ];
   await page.goto(web);
   for (const [email, titulo, propio, ajenos] of casos) {

@@ -1,8 +1,8 @@
-// Las pantallas que se abren desde los inicios, la cuenta y los avisos, y los inicios de la
-// puerta y la cabina: un solo pedazo, que se trae con el primer `import()` que lo pide.
-// Cada inicio que viaja aparte (el del cliente, la barra, el reparto, el administrador del local
-// y el superadministrador) las pide por acá: un módulo que dos pedazos traen sin `import()` el
-// empaquetador lo pasa a uno común que se carga de entrada.
+// Las pantallas que se abren desde los inicios, la cuenta y los avisos: un solo pedazo, que se
+// trae con el primer `import()` que lo pide. Cada inicio viaja aparte (el del cliente, la barra,
+// el reparto, el administrador del local, el superadministrador, la puerta y la cabina) y las
+// pide por acá: un módulo que dos pedazos traen sin `import()` el empaquetador lo pasa a uno común
+// que se carga de entrada.
 export {
   PantallaConfirmar,
   PantallaMenu,
@@ -23,15 +23,14 @@ export { PantallaCaja, PantallaMozos } from './mozos';
 export { AdminReceptores, PantallaMapaPedidos } from './plano';
 export {
   PantallaAsistente,
-  PantallaDjCabina,
   PantallaGrupo,
   PantallaGuardarropa,
   PantallaMisNoches,
   PantallaTrivia,
   PantallaVolveSeguro,
 } from './noche';
-export { PantallaPortero } from './portero';
-export { PantallaEscanear, PantallaPuerta } from './puerta';
+export { FilaDeLaPuerta, PantallaEscanear, PantallaPuerta, validarCodigo } from './puerta';
 export { PantallaFila, PantallaMisReservas, PantallaReservasStaff } from './reservas';
 export { PantallaChat, PantallaSocial } from './social';
 export { mostrarQr } from '../qr';
+export { portapapeles } from '../plataforma/portapapeles';

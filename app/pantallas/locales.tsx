@@ -1,5 +1,5 @@
 import { useEffect, type ReactElement, type ReactNode } from 'react';
-import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
+import { FlatList, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, List, Text, useTheme } from 'react-native-paper';
 
 import { _Error, MenuCuenta, mostrarError, PantallaBasica, verMapa, type Abierta } from '../comun';
@@ -149,6 +149,9 @@ function LineaLocal({ local }: { local: Local }) {
   );
 }
 
+const claveLocal = (l: Local) => String(l.id);
+const dibujarLocal = ({ item }: { item: Local }) => <LineaLocal local={item} />;
+
 // El inicio del cliente: los boliches, el escaneo de la mesa y las entradas a lo demás.
 export function PantallaLocales() {
   const pantalla = useMontada();
@@ -170,36 +173,33 @@ export function PantallaLocales() {
   if (locales.estado === 'cargando') cuerpo = <Cargando />;
   else if (locales.estado === 'error')
     cuerpo = <_Error error={locales.error} onReintentar={recargar} />;
-  else
-    cuerpo = (
-      <>
-        <Button
-          mode="contained"
-          icon="creation"
-          style={estilos.asistente}
-          onPress={() => empujar(<PantallaAsistente />)}
-        >
-          ¿Adónde vamos? Preguntale al asistente
+  const cabecera = (
+    <>
+      <Button
+        mode="contained"
+        icon="creation"
+        style={estilos.asistente}
+        onPress={() => empujar(<PantallaAsistente />)}
+      >
+        ¿Adónde vamos? Preguntale al asistente
+      </Button>
+      <View style={estilos.dosBotones}>
+        <Button mode="outlined" icon="map" style={estilos.mitad} onPress={() => void verMapa()}>
+          Mapa
         </Button>
-        <View style={estilos.dosBotones}>
-          <Button mode="outlined" icon="map" style={estilos.mitad} onPress={() => void verMapa()}>
-            Mapa
-          </Button>
-          <Button
-            mode="outlined"
-            icon="filmstrip"
-            style={estilos.mitad}
-            onPress={() => empujar(<PantallaMisNoches />)}
-          >
-            Mis noches
-          </Button>
-        </View>
-        <ProximasFiestas onTap={fiestaTocada} />
-        {locales.valor.map((l) => (
-          <LineaLocal key={l.id} local={l} />
-        ))}
-      </>
-    );
+        <Button
+          mode="outlined"
+          icon="filmstrip"
+          style={estilos.mitad}
+          onPress={() => empujar(<PantallaMisNoches />)}
+        >
+          Mis noches
+        </Button>
+      </View>
+      <ProximasFiestas onTap={fiestaTocada} />
+    </>
+  );
+  const refresco = <RefreshControl refreshing={false} onRefresh={recargar} />;
 
   return (
     <PantallaBasica
@@ -234,12 +234,22 @@ export function PantallaLocales() {
       ]}
       cuenta={<MenuCuenta />}
     >
-      <ScrollView
-        contentContainerStyle={estilos.crecer}
-        refreshControl={<RefreshControl refreshing={false} onRefresh={recargar} />}
-      >
-        {cuerpo}
-      </ScrollView>
+      {locales.estado === 'listo' ? (
+        // Virtualizada: con muchos boliches sólo se dibujan los que se ven, y la carta que se
+        // abre encima no carga con el resto.
+        <FlatList
+          data={locales.valor}
+          keyExtractor={claveLocal}
+          renderItem={dibujarLocal}
+          ListHeaderComponent={cabecera}
+          contentContainerStyle={estilos.crecer}
+          refreshControl={refresco}
+        />
+      ) : (
+        <ScrollView contentContainerStyle={estilos.crecer} refreshControl={refresco}>
+          {cuerpo}
+        </ScrollView>
+      )}
     </PantallaBasica>
   );
 }

@@ -9,14 +9,8 @@ import { Local, Usuario } from '../modelos';
 import { enlaces, type EnlacesDePrueba } from '../plataforma/enlaces';
 import { portapapeles } from '../plataforma/portapapeles';
 import { sesion } from '../sesion';
-import {
-  CODIGO_INVALIDO,
-  codigoDeGrupo,
-  PantallaDj,
-  PantallaDjCabina,
-  PantallaGrupo,
-  SIN_LOCAL,
-} from './noche';
+import { CODIGO_INVALIDO, codigoDeGrupo, PantallaDj, PantallaGrupo } from './noche';
+import { PantallaDjCabina, SIN_LOCAL } from './cabina';
 import { lineasDelMes, PantallaSono } from './sono';
 import { fetchEstricto } from '../fetch_prueba';
 

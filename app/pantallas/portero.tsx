@@ -15,14 +15,19 @@ import {
 
 import { AyudasAbiertas } from '../ayuda';
 import { abrirDialogo, BotonSalir, mostrarError, PantallaBasica } from '../comun';
-import { RenglonLista } from '../controles';
+import { Renglon, RenglonLista } from '../controles';
+import { pantallasDe, traer } from '../diferida';
 import { useMontada } from '../ganchos';
 import { nocheActual, type Local } from '../modelos';
 import { useFlujo } from '../notificador';
 import type { Reserva } from '../registros';
 import { navegador, sesion } from '../sesion';
-import { FilaDeLaPuerta, PantallaEscanear, PantallaPuerta, validarCodigo } from './puerta';
-import { Renglon } from './reservas';
+
+// El inicio de la puerta viaja solo: el escáner, el aforo y la fila virtual llegan al pedirlos.
+const pantalla = pantallasDe(() => import('./inicios'));
+const PantallaEscanear = pantalla('PantallaEscanear');
+const PantallaPuerta = pantalla('PantallaPuerta');
+const FilaDeLaPuerta = pantalla('FilaDeLaPuerta');
 
 const AMBAR = '#FFD740';
 const VERDE = '#69F0AE';
@@ -113,10 +118,20 @@ function Puerta({ localId }: { localId: number }) {
   // Lo avisado mientras el socket estuvo cortado se perdió: se carga otra vez.
   useFlujo(sesion.avisos.reconectado, () => void cargarRef.current());
 
+  // Valida un código con la función del pedazo de las pantallas; si no llega, lo avisa.
+  const validar = async (codigo: string) => {
+    try {
+      const { validarCodigo } = await traer(() => import('./inicios'));
+      await validarCodigo(abierta, codigo);
+    } catch (e) {
+      mostrarError(e);
+    }
+  };
+
   const escanear = async () => {
     const codigo = await navegador.empujar<string>(<PantallaEscanear />);
     if (codigo === undefined || !abierta.current) return;
-    await validarCodigo(abierta, codigo);
+    await validar(codigo);
     void cargar();
   };
 
@@ -140,7 +155,7 @@ function Puerta({ localId }: { localId: number }) {
       </Portal>
     ));
     if (si !== true || !abierta.current) return;
-    await validarCodigo(abierta, r.codigo);
+    await validar(r.codigo);
     void cargar();
   };
 

@@ -25,7 +25,7 @@ import {
   verPorDentro,
   type Campo,
 } from '../comun';
-import { Casilla, Interruptor, RenglonLista } from '../controles';
+import { Casilla, Interruptor, Renglon, RenglonLista } from '../controles';
 import { useMontada } from '../ganchos';
 import { textoDeJson, type Json } from '../json';
 import { horaCorta, nocheActual, nocheCorta, precio, type Local } from '../modelos';
@@ -82,47 +82,6 @@ function IconoEspacio({ tipo, ambar }: { tipo: string; ambar: boolean }) {
       icon={tipo === 'vip' ? 'crown' : 'table-furniture'}
       color={tipo === 'vip' && ambar ? AMBAR : undefined}
     />
-  );
-}
-
-// Un renglón con un botón al final. List.Item sin acción propia deja deshabilitado lo que
-// lleva adentro en la web, así que los renglones con botones se arman acá.
-export function Renglon({
-  izquierda,
-  titulo,
-  subtitulo,
-  derecha,
-  estiloTitulo,
-  alTocar,
-}: {
-  izquierda?: ReactNode;
-  titulo: string;
-  subtitulo?: string;
-  derecha?: ReactNode;
-  estiloTitulo?: object;
-  // Tocar el texto del renglón (no su botón).
-  alTocar?: () => void;
-}) {
-  return (
-    <View style={estilos.renglon}>
-      {izquierda}
-      <Pressable
-        style={estilos.flex}
-        disabled={alTocar === undefined}
-        accessibilityRole={alTocar === undefined ? undefined : 'button'}
-        onPress={alTocar}
-      >
-        <Text variant="bodyLarge" style={estiloTitulo}>
-          {titulo}
-        </Text>
-        {subtitulo === undefined ? null : (
-          <Text variant="bodyMedium" style={estilos.subtitulo}>
-            {subtitulo}
-          </Text>
-        )}
-      </Pressable>
-      {derecha}
-    </View>
   );
 }
 
@@ -1096,15 +1055,6 @@ export function PantallaFila({ local }: { local: Local }) {
 
 const estilos = StyleSheet.create({
   flex: { flex: 1 },
-  renglon: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: 12,
-    paddingVertical: 8,
-    paddingLeft: 16,
-    paddingRight: 16,
-  },
-  subtitulo: { color: 'rgba(255,255,255,0.7)' },
   inactivo: { color: 'rgba(255,255,255,0.38)' },
   centro: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
   centrado: { textAlign: 'center' },
