@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 
-import { nuevoServidor, ingresar, login } from './ayudasPrueba';
+import { nuevoServidor, ingresar, login, subirArchivo } from './ayudasPrueba';
 import { enHorario } from './ambiente';
 import { buscarCaras, leerImagen } from './caras';
 import type { SesionPrueba, Metodo, Carga } from './ayudasPrueba';
@@ -28,18 +28,8 @@ afterEach(() => servidor.close());
 const pedir = (method: Metodo, url: string, quien?: SesionPrueba, payload?: Carga) =>
   servidor.inject({ method, url, headers: quien?.headers, payload });
 
-function subir(url: string, quien: SesionPrueba, bytes: Buffer) {
-  const limite = '----velmora';
-  const payload = Buffer.concat([
-    Buffer.from(
-      `--${limite}\r\nContent-Disposition: form-data; name="archivo"; filename="a"\r\n\r\n`,
-    ),
-    bytes,
-    Buffer.from(`\r\n--${limite}--\r\n`),
-  ]);
-  const headers = { 'content-type': `multipart/form-data; boundary=${limite}`, ...quien.headers };
-  return servidor.inject({ method: 'POST', url, headers, payload });
-}
+const subir = (url: string, quien: SesionPrueba, bytes: Buffer) =>
+  subirArchivo(servidor, url, quien, bytes);
 
 const bajar = async (url: string) => (await pedir('GET', url)).rawPayload;
 const verCliente = async () =>

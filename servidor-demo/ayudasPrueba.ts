@@ -52,4 +52,18 @@ async function registrar(
   return { token, usuario, headers: { authorization: `Bearer ${token}` } };
 }
 
-export { CLAVE, nuevoServidor, login, ingresar, registrar };
+// Sube un archivo como lo hace la app: multipart con la parte "archivo".
+function subirArchivo(servidor: Servidor, url: string, quien: SesionPrueba, bytes: Buffer) {
+  const limite = '----velmora';
+  const payload = Buffer.concat([
+    Buffer.from(
+      `--${limite}\r\nContent-Disposition: form-data; name="archivo"; filename="a"\r\n\r\n`,
+    ),
+    bytes,
+    Buffer.from(`\r\n--${limite}--\r\n`),
+  ]);
+  const headers = { 'content-type': `multipart/form-data; boundary=${limite}`, ...quien.headers };
+  return servidor.inject({ method: 'POST', url, headers, payload });
+}
+
+export { CLAVE, nuevoServidor, login, ingresar, registrar, subirArchivo };

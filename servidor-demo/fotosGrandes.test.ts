@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import sharp from 'sharp';
 
-import { nuevoServidor, ingresar, login } from './ayudasPrueba';
+import { nuevoServidor, ingresar, login, subirArchivo } from './ayudasPrueba';
 import { buscarCaras, leerImagen } from './caras';
 import type { SesionPrueba } from './ayudasPrueba';
 import type { Servidor } from './comun';
@@ -21,18 +21,8 @@ beforeEach(async () => {
 });
 afterEach(() => servidor.close());
 
-function subir(url: string, quien: SesionPrueba, bytes: Buffer) {
-  const limite = '----velmora';
-  const payload = Buffer.concat([
-    Buffer.from(
-      `--${limite}\r\nContent-Disposition: form-data; name="archivo"; filename="a"\r\n\r\n`,
-    ),
-    bytes,
-    Buffer.from(`\r\n--${limite}--\r\n`),
-  ]);
-  const headers = { 'content-type': `multipart/form-data; boundary=${limite}`, ...quien.headers };
-  return servidor.inject({ method: 'POST', url, headers, payload });
-}
+const subir = (url: string, quien: SesionPrueba, bytes: Buffer) =>
+  subirArchivo(servidor, url, quien, bytes);
 
 // Un fondo liso de lado × lado, con la cara agrandada en el medio si se pide.
 async function fotoGrande(formato: 'png' | 'jpeg', conCara: boolean, lado = LADO) {

@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 
-import { nuevoServidor, ingresar } from './ayudasPrueba';
+import { nuevoServidor, ingresar, subirArchivo } from './ayudasPrueba';
 import type { SesionPrueba, Metodo, Carga } from './ayudasPrueba';
 import type { Servidor } from './comun';
 
@@ -11,18 +11,8 @@ const PNG = Buffer.concat([
 ]);
 const MP4 = Buffer.from('000000186674797069736f6d00000000', 'hex');
 
-function subir(url: string, quien: SesionPrueba, bytes: Buffer) {
-  const limite = '----velmora';
-  const payload = Buffer.concat([
-    Buffer.from(
-      `--${limite}\r\nContent-Disposition: form-data; name="archivo"; filename="a"\r\n\r\n`,
-    ),
-    bytes,
-    Buffer.from(`\r\n--${limite}--\r\n`),
-  ]);
-  const headers = { 'content-type': `multipart/form-data; boundary=${limite}`, ...quien.headers };
-  return servidor.inject({ method: 'POST', url, headers, payload });
-}
+const subir = (url: string, quien: SesionPrueba, bytes: Buffer) =>
+  subirArchivo(servidor, url, quien, bytes);
 
 let servidor: Servidor;
 let admin: SesionPrueba;
