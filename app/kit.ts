@@ -2,6 +2,7 @@
 import './ayuda';
 import './fotos';
 import './pantallas/cobro';
+import './pantallas/noche_comun';
 import './pantallas/social_base';
 import './ubicacion';
 

@@ -102,22 +102,20 @@ test('una fiesta sin flyer de un local para mayores de 21: el degradé llena el 
   const titulo = page.getByText('Sunset en la terraza', { exact: true });
   await titulo.scrollIntoViewIfNeeded();
   await expect(titulo).toBeVisible();
-  // El dibujo del degradé ocupa todo el lugar del flyer (4 × 3).
-  const medidas = await titulo.evaluate((el) => {
-    let tarjeta: Element | null = el;
-    while (tarjeta && !tarjeta.querySelector('linearGradient')) tarjeta = tarjeta.parentElement;
-    const svg = tarjeta?.querySelector('svg');
-    const lugar = svg?.parentElement?.parentElement;
-    const a = svg?.getBoundingClientRect();
-    const b = lugar?.getBoundingClientRect();
-    const paradas = Array.from(tarjeta?.querySelectorAll('stop') ?? [], (s) =>
-      s.getAttribute('stop-color'),
-    );
-    return { svg: [a?.width, a?.height], lugar: [b?.width, b?.height], paradas };
+  // El degradé ocupa todo el lugar del flyer (4 × 3).
+  const fondo = page.getByTestId('fondo-sin-flyer').first();
+  const medidas = await fondo.evaluate((el) => {
+    const lugar = el.parentElement?.parentElement?.getBoundingClientRect();
+    const a = el.getBoundingClientRect();
+    return {
+      fondo: [a.width, a.height],
+      lugar: [lugar?.width, lugar?.height],
+      imagen: getComputedStyle(el).backgroundImage,
+    };
   });
-  expect(medidas.svg).toEqual(medidas.lugar);
+  expect(medidas.fondo).toEqual(medidas.lugar);
   expect(medidas.lugar).toEqual([240, 180]);
-  expect(medidas.paradas).toEqual(['#4A2A8A', '#FF4F9A']);
+  expect(medidas.imagen).toBe('linear-gradient(to right, rgb(74, 42, 138), rgb(255, 79, 154))');
   await page.getByRole('button', { name: 'Entradas $ 5.000' }).click();
   await expect(page.getByRole('checkbox', { name: 'Todos tenemos 21 años o más' })).toBeVisible();
 });

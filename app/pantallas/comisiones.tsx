@@ -271,56 +271,99 @@ export function PantallaComisiones() {
           )}
         </Card.Content>
       </Card>
-      {filas.map((f, i) => (
-        <Card key={String(entero(f['local_id']) ?? 'f' + String(i))} style={estilos.tarjeta}>
-          <Card.Content style={estilos.columna}>
-            <View style={estilos.fila}>
-              <Text variant="titleMedium" style={estilos.llena}>
-                {txt(f['local_nombre'])}
-              </Text>
-              <Pressable
-                {...accesible(
-                  'button',
-                  `Comisión de ${txt(f['local_nombre'])}: ${porcentajeChip(_n(f['comision_pct']))}`,
-                )}
-                onPress={() => void cambiarPorcentaje(f)}
-                style={[estilos.chip, { borderColor: colores.outline }]}
-              >
-                <Text style={estilos.textoChip}>{porcentajeChip(_n(f['comision_pct']))}</Text>
-              </Pressable>
-            </View>
-            <Text>
-              {`${cantidadPedidos(_n(f['pedidos']))} · ${precio(_n(f['ventas_pedidos']))} → ${precio(_n(f['comision_pedidos']))}`}
-            </Text>
-            <Text>{lineaReservas(f)}</Text>
-            <Text style={estilos.negrita}>{`Comisión: ${precio(_n(f['comision_total']))}`}</Text>
-            <View style={estilos.fila}>
-              <Text style={[estilos.llena, estilos.tenue]}>
-                {`Sin liquidar: ${precio(_n(f['pendiente_de_liquidar']))}`}
-              </Text>
-              {_n(f['pendiente_de_liquidar']) > 0 && (
-                <Button
-                  mode="contained-tonal"
-                  accessibilityLabel={'Liquidar ' + txt(f['local_nombre'])}
-                  onPress={() => void liquidar(f)}
-                >
-                  Liquidar
-                </Button>
-              )}
-            </View>
-          </Card.Content>
-        </Card>
-      ))}
-      <Text variant="titleMedium" style={estilos.titulo}>
-        Liquidaciones
-      </Text>
-      {liquidaciones.length === 0 && <Text style={estilos.nada}>Todavía no hay</Text>}
     </View>
   );
+  // Una sola lista: los locales, el título de las liquidaciones y cada liquidación. Con cientos de
+  // locales se dibujan los que entran y el resto en tandas, también al dejar la pestaña.
+  const renglones: readonly RenglonComisiones[] = [
+    ...filas.map((f, i) => ({
+      clave: 'local-' + String(entero(f['local_id']) ?? 'f' + String(i)),
+      local: f,
+    })),
+    { clave: 'titulo' },
+    ...liquidaciones.map((l, i) => ({
+      clave: 'liquidacion-' + String(entero(l['id']) ?? 'l' + String(i)),
+      liquidacion: l,
+      primera: i === 0,
+    })),
+  ];
+  const tarjetaLocal = (f: Fila) => (
+    <Card style={estilos.tarjeta}>
+      <Card.Content style={estilos.columna}>
+        <View style={estilos.fila}>
+          <Text variant="titleMedium" style={estilos.llena}>
+            {txt(f['local_nombre'])}
+          </Text>
+          <Pressable
+            {...accesible(
+              'button',
+              `Comisión de ${txt(f['local_nombre'])}: ${porcentajeChip(_n(f['comision_pct']))}`,
+            )}
+            onPress={() => void cambiarPorcentaje(f)}
+            style={[estilos.chip, { borderColor: colores.outline }]}
+          >
+            <Text style={estilos.textoChip}>{porcentajeChip(_n(f['comision_pct']))}</Text>
+          </Pressable>
+        </View>
+        <Text>
+          {`${cantidadPedidos(_n(f['pedidos']))} · ${precio(_n(f['ventas_pedidos']))} → ${precio(_n(f['comision_pedidos']))}`}
+        </Text>
+        <Text>{lineaReservas(f)}</Text>
+        <Text style={estilos.negrita}>{`Comisión: ${precio(_n(f['comision_total']))}`}</Text>
+        <View style={estilos.fila}>
+          <Text style={[estilos.llena, estilos.tenue]}>
+            {`Sin liquidar: ${precio(_n(f['pendiente_de_liquidar']))}`}
+          </Text>
+          {_n(f['pendiente_de_liquidar']) > 0 && (
+            <Button
+              mode="contained-tonal"
+              accessibilityLabel={'Liquidar ' + txt(f['local_nombre'])}
+              onPress={() => void liquidar(f)}
+            >
+              Liquidar
+            </Button>
+          )}
+        </View>
+      </Card.Content>
+    </Card>
+  );
+  const renglonLiquidacion = (l: Fila) => {
+    const pendiente = l['estado'] === 'pendiente';
+    const titulo = `${txt(l['local_nombre'])} · ${precio(_n(l['comision']))}`;
+    return (
+      <RenglonLista
+        title={titulo}
+        // El monto nunca se corta: el renglón crece.
+        titleNumberOfLines={3}
+        description={lineaLiquidacion(l)}
+        left={() => (
+          <View style={estilos.icono}>
+            <MaterialCommunityIcons
+              name={l['estado'] === 'pagada' ? 'check-circle' : 'clock-outline'}
+              size={24}
+              color={l['estado'] === 'pagada' ? VERDE : AMBAR}
+              aria-hidden
+            />
+          </View>
+        )}
+        right={() =>
+          pendiente ? (
+            <Button accessibilityLabel={'Cobrada: ' + titulo} onPress={() => void cobrada(l)}>
+              Cobrada
+            </Button>
+          ) : (
+            <Text style={estilos.pagada}>Pagada</Text>
+          )
+        }
+      />
+    );
+  };
   return (
     <FlatList
-      data={liquidaciones}
-      keyExtractor={(l, i) => String(entero(l['id']) ?? 'l' + String(i))}
+      data={renglones}
+      keyExtractor={(r) => r.clave}
+      initialNumToRender={6}
+      maxToRenderPerBatch={4}
       ListHeaderComponent={cabecera}
       ListFooterComponent={<View style={estilos.pie} />}
       refreshControl={
@@ -332,41 +375,35 @@ export function PantallaComisiones() {
           }}
         />
       }
-      ItemSeparatorComponent={Divider}
-      renderItem={({ item: l }) => {
-        const pendiente = l['estado'] === 'pendiente';
-        const titulo = `${txt(l['local_nombre'])} · ${precio(_n(l['comision']))}`;
+      renderItem={({ item: r }) => {
+        if (r.local !== undefined) return tarjetaLocal(r.local);
+        if (r.liquidacion !== undefined) {
+          return (
+            <View>
+              {r.primera !== true && <Divider />}
+              {renglonLiquidacion(r.liquidacion)}
+            </View>
+          );
+        }
         return (
-          <RenglonLista
-            title={titulo}
-            // El monto nunca se corta: el renglón crece.
-            titleNumberOfLines={3}
-            description={lineaLiquidacion(l)}
-            left={() => (
-              <View style={estilos.icono}>
-                <MaterialCommunityIcons
-                  name={l['estado'] === 'pagada' ? 'check-circle' : 'clock-outline'}
-                  size={24}
-                  color={l['estado'] === 'pagada' ? VERDE : AMBAR}
-                  aria-hidden
-                />
-              </View>
-            )}
-            right={() =>
-              pendiente ? (
-                <Button accessibilityLabel={'Cobrada: ' + titulo} onPress={() => void cobrada(l)}>
-                  Cobrada
-                </Button>
-              ) : (
-                <Text style={estilos.pagada}>Pagada</Text>
-              )
-            }
-          />
+          <View>
+            <Text variant="titleMedium" style={estilos.titulo}>
+              Liquidaciones
+            </Text>
+            {liquidaciones.length === 0 && <Text style={estilos.nada}>Todavía no hay</Text>}
+          </View>
         );
       }}
     />
   );
 }
+
+type RenglonComisiones = {
+  clave: string;
+  local?: Fila;
+  liquidacion?: Fila;
+  primera?: boolean;
+};
 
 const estilos = StyleSheet.create({
   tarjeta: { marginHorizontal: 12, marginVertical: 8 },

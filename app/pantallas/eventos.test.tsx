@@ -1,6 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
 import { PaperProvider } from 'react-native-paper';
+import { StyleSheet } from 'react-native';
 
 import { AnfitrionMensajes } from '../comun';
 import { decodificarJson, type Json } from '../json';
@@ -96,13 +97,13 @@ describe('TarjetaEvento', () => {
 
   test('sin flyer, el fondo va de violeta a rosa', async () => {
     await montar(<TarjetaEvento evento={json(FIESTA)} mostrarLocal={false} />);
-    // react-native-svg pasa cada parada como su posición y un entero ARGB.
-    const [degrade] = screen.root!.queryAll((n) => n.type === 'RNSVGLinearGradient');
-    const paradas = (degrade?.props.gradient ?? []) as number[];
-    const colores = paradas.map((v, i) =>
-      i % 2 === 0 ? v : '#' + (v >>> 0).toString(16).toUpperCase().padStart(8, '0'),
+    const fondo = StyleSheet.flatten(
+      screen.getByTestId('fondo-sin-flyer', { includeHiddenElements: true }).props.style,
     );
-    expect(colores).toEqual([0, '#FF4A2A8A', 1, '#FFFF4F9A']);
+    expect(fondo).toMatchObject({
+      position: 'absolute',
+      experimental_backgroundImage: 'linear-gradient(to right, #4A2A8A, #FF4F9A)',
+    });
   });
 });
 

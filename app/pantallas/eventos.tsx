@@ -1,9 +1,8 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { Imagen as Image } from '../fotos';
 import { useEffect, useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { Platform, Pressable, ScrollView, StyleSheet, View, type ViewStyle } from 'react-native';
 import { Button, Dialog, IconButton, List, Portal, Text } from 'react-native-paper';
-import Svg, { Defs, LinearGradient, Rect, Stop } from 'react-native-svg';
 
 import { abrirDialogo, mostrarAviso, mostrarError, type Abierta } from '../comun';
 import { Casilla, FichaFija } from '../controles';
@@ -34,18 +33,18 @@ const entero = (v: Json | undefined): number | undefined =>
 const presente = (v: Json | undefined): boolean => v !== undefined && v !== null;
 const plural = (n: number, uno: string, varios: string) => (n === 1 ? uno : varios);
 
-// El fondo de una fiesta sin flyer: de violeta a rosa, de izquierda a derecha.
+// El fondo de una fiesta sin flyer: de violeta a rosa, de izquierda a derecha. Es un fondo de
+// estilo y no un dibujo: así la tarjeta no trae la biblioteca de dibujos al inicio del cliente.
+const DEGRADE_SIN_FLYER = 'linear-gradient(to right, #4A2A8A, #FF4F9A)';
+const fondoSinFlyer = (
+  Platform.OS === 'web'
+    ? { backgroundImage: DEGRADE_SIN_FLYER }
+    : { experimental_backgroundImage: DEGRADE_SIN_FLYER }
+) as ViewStyle;
+
 function FondoSinFlyer() {
   return (
-    <Svg width="100%" height="100%" style={StyleSheet.absoluteFill} aria-hidden>
-      <Defs>
-        <LinearGradient id="fondoSinFlyer" x1="0" y1="0" x2="1" y2="0">
-          <Stop offset="0" stopColor="#4A2A8A" stopOpacity={1} />
-          <Stop offset="1" stopColor="#FF4F9A" stopOpacity={1} />
-        </LinearGradient>
-      </Defs>
-      <Rect x="0" y="0" width="100%" height="100%" fill="url(#fondoSinFlyer)" />
-    </Svg>
+    <View testID="fondo-sin-flyer" aria-hidden style={[StyleSheet.absoluteFill, fondoSinFlyer]} />
   );
 }
 

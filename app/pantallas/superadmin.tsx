@@ -1,5 +1,5 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { memo, useMemo, useState } from 'react';
+import { memo, useEffect, useMemo, useState } from 'react';
 import { FlatList, PanResponder, Pressable, RefreshControl, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, Card, FAB, Text, useTheme } from 'react-native-paper';
 
@@ -84,6 +84,15 @@ export function PantallaSuperadmin() {
   const [locales, setLocales] = useState<readonly Local[] | undefined>();
   const [usuarios, setUsuarios] = useState<readonly Usuario[]>([]);
   const [refrescando, setRefrescando] = useState(false);
+  // Al cambiar de pestaña, primero se marca la nueva y se deja la anterior; su contenido se arma
+  // en la vuelta siguiente: con cientos de locales, hacer las dos cosas juntas traba el toque.
+  const [vista, setVista] = useState(0);
+  useEffect(() => {
+    if (vista === actual) return;
+    const t = setTimeout(() => setVista(actual), 0);
+    return () => clearTimeout(t);
+  }, [actual, vista]);
+  const mostrada = vista === actual ? vista : -1;
 
   const cargar = async () => {
     try {
@@ -160,7 +169,7 @@ export function PantallaSuperadmin() {
         alElegir={(c) => setActual(PESTANAS_SUPER.findIndex((p) => p.clave === c))}
       />
       <View style={estilos.llena} {...deslizar.panHandlers}>
-        {actual === 0 && (
+        {mostrada === 0 && (
           <ListaLocales
             locales={locales}
             usuarios={usuarios}
@@ -173,9 +182,9 @@ export function PantallaSuperadmin() {
             alNuevaPersona={agregarPersona}
           />
         )}
-        {actual === 1 && <PantallaComisiones />}
-        {actual === 2 && <PantallaModeracion />}
-        {actual === 3 && <PantallaInteresados />}
+        {mostrada === 1 && <PantallaComisiones />}
+        {mostrada === 2 && <PantallaModeracion />}
+        {mostrada === 3 && <PantallaInteresados />}
       </View>
     </PantallaBasica>
   );

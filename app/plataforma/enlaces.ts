@@ -1,4 +1,3 @@
-import * as WebBrowser from 'expo-web-browser';
 import { Linking } from 'react-native';
 
 // Direcciones que se abren fuera de las pantallas de la app.
@@ -29,7 +28,8 @@ function revisar(direccion: string, adentro: boolean) {
   if (!direccionAbrible(direccion, adentro)) throw new Error(DIRECCION_RECHAZADA);
 }
 
-// En la web, Linking abre una pestaña nueva y el navegador de Expo, una ventana aparte.
+// En la web, Linking abre una pestaña nueva y el navegador de Expo, una ventana aparte. Ese
+// navegador se trae al abrir la primera dirección: el ingreso no lo necesita.
 export const enlaces: Enlaces = {
   async abrirAfuera(direccion) {
     revisar(direccion, false);
@@ -37,7 +37,8 @@ export const enlaces: Enlaces = {
   },
   async abrirAdentro(direccion) {
     revisar(direccion, true);
-    await WebBrowser.openBrowserAsync(direccion);
+    const { openBrowserAsync } = await import('expo-web-browser');
+    await openBrowserAsync(direccion);
   },
 };
 
