@@ -25,7 +25,7 @@ module.exports = defineConfig([
     },
   },
   {
-    // Lo que la biblioteca pone encima de la pantalla llega por app/superpuestos.tsx.
+    // Lo que la biblioteca pone encima de la pantalla llega por app/kit/superpuestos.tsx.
     files: ['app/**/*.ts', 'app/**/*.tsx'],
     rules: {
       'no-restricted-imports': [
@@ -35,7 +35,7 @@ module.exports = defineConfig([
             {
               name: 'react-native-paper',
               importNames: ['Menu', 'Modal', 'Tooltip'],
-              message: 'Usar el de app/superpuestos.tsx.',
+              message: 'Usar el de app/kit/superpuestos.tsx.',
             },
           ],
         },

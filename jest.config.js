@@ -9,7 +9,7 @@ module.exports = {
       testMatch: ['<rootDir>/app/**/*.test.ts?(x)'],
       testPathIgnorePatterns: ['\\.node\\.test\\.ts$'],
       resolver: '<rootDir>/scripts/resolver_jest.js',
-      setupFiles: ['react-native-gesture-handler/jestSetup', '<rootDir>/app/jest.setup.ts'],
+      setupFiles: ['react-native-gesture-handler/jestSetup', '<rootDir>/pruebas/jest.setup.ts'],
       transformIgnorePatterns: [
         'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|@unimodules/.*|unimodules|sentry-expo|native-base|react-native-svg|react-native-paper|@material/.*|color(-string|-convert|-name)?/))',
       ],

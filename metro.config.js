@@ -7,7 +7,7 @@ config.resolver.assetExts.push('frag');
 
 // El diálogo de la biblioteca usa su propio Modal: se le da el de la app, que nombra en
 // castellano el fondo que lo cierra (lo mismo hace la configuración de Jest).
-const SUPERPUESTOS = path.join(__dirname, 'app', 'superpuestos.tsx');
+const SUPERPUESTOS = path.join(__dirname, 'app', 'kit', 'superpuestos.tsx');
 const DIALOGO = /react-native-paper[\\/].*components[\\/]Dialog[\\/]Dialog\.[jt]sx?$/;
 const resolverAntes = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (contexto, modulo, plataforma) => {

@@ -3,10 +3,10 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
 import { PaperProvider } from 'react-native-paper';
 
-import { AnfitrionMensajes, BotonSalir, MenuCuenta } from './comun';
-import { Usuario } from './modelos';
+import { AnfitrionMensajes, BotonSalir, MenuCuenta } from './kit/comun';
+import { Usuario } from './api/modelos';
 import { VelmoraApp } from './raiz';
-import { sesion } from './sesion';
+import { sesion } from './sesion/sesion';
 
 type Respuesta = { estado: number; cuerpo?: unknown };
 type Anotado = { verbo: string; ruta: string; cuerpo: unknown };

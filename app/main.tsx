@@ -2,9 +2,9 @@ import { registerRootComponent } from 'expo';
 
 // Las piezas del kit que usan pantallas de varios pedazos viajan en el de entrada: un módulo que
 // comparten dos pedazos diferidos el empaquetador lo pasa a uno común que se carga de entrada.
-import './kit';
+import './entrada';
 
-import { PantallaIngreso } from './pantallas/ingreso';
+import { PantallaIngreso } from './pantallas/ingreso/ingreso';
 import { callarAvisosDeLaWeb } from './plataforma/consola';
 import { Arranque } from './raiz';
 

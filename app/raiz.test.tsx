@@ -1,10 +1,10 @@
 import { act, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
-import { Usuario } from './modelos';
-import { navegador } from './navegador';
+import { Usuario } from './api/modelos';
+import { navegador } from './sesion/navegador';
 import { VelmoraApp } from './raiz';
-import { sesion } from './sesion';
+import { sesion } from './sesion/sesion';
 
 function usuario(id: number, rol: string): Usuario {
   return Usuario.fromJson({ id: BigInt(id), email: `u${id}@velmora.test`, nombre: `U${id}`, rol });

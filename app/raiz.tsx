@@ -5,43 +5,43 @@ import { useEffect, useState, type ComponentType, type ReactElement } from 'reac
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { AnfitrionMensajes, BotonSalir, PantallaBasica, Vacio } from './comun';
-import { diferida, type Diferida } from './diferida';
-import { enlacesWeb, navegador, RutaEmpujada, type ParametrosRutas } from './navegador';
-import { useNotificador } from './notificador';
+import { AnfitrionMensajes, BotonSalir, PantallaBasica, Vacio } from './kit/comun';
+import { diferida, type Diferida } from './kit/diferida';
+import { enlacesWeb, navegador, RutaEmpujada, type ParametrosRutas } from './sesion/navegador';
+import { useNotificador } from './kit/notificador';
 import { AvisosEnPantalla } from './plataforma/avisos_nativos';
 import { RaizGestos } from './plataforma/gestos';
-import { ConPolitica } from './politica';
-import { sesion } from './sesion';
-import { tema } from './tema';
-import { revisarVersion } from './version';
+import { ConPolitica } from './kit/politica';
+import { sesion } from './sesion/sesion';
+import { tema } from './kit/tema';
+import { revisarVersion } from './kit/version';
 
 // Cada inicio viaja en su propio pedazo y se trae recién cuando hace falta: el paquete de
 // entrada lleva el arranque, la sesión, el ingreso y el kit.
-const Ingreso = diferida(() => import('./pantallas/ingreso'), 'PantallaIngreso', {
+const Ingreso = diferida(() => import('./pantallas/ingreso/ingreso'), 'PantallaIngreso', {
   pantalla: true,
 });
-const Locales = diferida(() => import('./pantallas/locales'), 'PantallaLocales', {
+const Locales = diferida(() => import('./pantallas/cliente/locales'), 'PantallaLocales', {
   pantalla: true,
 });
-const PedidosStaff = diferida<{ conBarra?: boolean }, typeof import('./pantallas/staff')>(
-  () => import('./pantallas/staff'),
+const PedidosStaff = diferida<{ conBarra?: boolean }, typeof import('./pantallas/barra/staff')>(
+  () => import('./pantallas/barra/staff'),
   'PantallaPedidosStaff',
   { pantalla: true },
 );
-const AdminLocal = diferida(() => import('./pantallas/admin'), 'PantallaAdminLocal', {
+const AdminLocal = diferida(() => import('./pantallas/admin/admin'), 'PantallaAdminLocal', {
   pantalla: true,
 });
-const Superadmin = diferida(() => import('./pantallas/superadmin'), 'PantallaSuperadmin', {
+const Superadmin = diferida(() => import('./pantallas/superadmin/superadmin'), 'PantallaSuperadmin', {
   pantalla: true,
 });
-const Repartidor = diferida(() => import('./pantallas/delivery'), 'PantallaRepartidor', {
+const Repartidor = diferida(() => import('./pantallas/reparto/delivery'), 'PantallaRepartidor', {
   pantalla: true,
 });
-const Portero = diferida(() => import('./pantallas/portero'), 'PantallaPortero', {
+const Portero = diferida(() => import('./pantallas/puerta/portero'), 'PantallaPortero', {
   pantalla: true,
 });
-const DjCabina = diferida(() => import('./pantallas/cabina'), 'PantallaDjCabina', {
+const DjCabina = diferida(() => import('./pantallas/noche/cabina'), 'PantallaDjCabina', {
   pantalla: true,
 });
 

@@ -133,7 +133,7 @@ function sembrar(db) {
   const altaUsuario = db.prepare(
     "INSERT INTO usuarios (email, nombre, rol, clave_hash, creado) VALUES (?, ?, 'cliente', ?, ?)",
   );
-  const { nocheDe } = require(path.join(raiz, 'servidor-demo', 'nocheComun.ts'));
+  const { nocheDe } = require(path.join(raiz, 'servidor-demo', 'rutas', 'nocheComun.ts'));
   db.transaction(() => {
     const invitados = [];
     for (let i = 1; i <= 300; i++) {

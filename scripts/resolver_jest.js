@@ -5,7 +5,7 @@ const path = require('node:path');
 
 const base = require(require('jest-expo/android/jest-preset').resolver);
 
-const SUPERPUESTOS = path.join(__dirname, '..', 'app', 'superpuestos.tsx');
+const SUPERPUESTOS = path.join(__dirname, '..', 'app', 'kit', 'superpuestos.tsx');
 const DIALOGO = /react-native-paper[\\/].*components[\\/]Dialog$/;
 
 module.exports = (pedido, opciones) => {

@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import zlib from 'node:zlib';
-import { nuevoServidor } from './ayudasPrueba';
+import { nuevoServidor } from './pruebas/ayudas';
 import { ahoraUtc } from './comun';
 import type { Servidor } from './comun';
 

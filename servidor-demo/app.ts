@@ -7,17 +7,17 @@ import type { Contexto, Emitir, OpcionesServidor, ProveedorTipos, Servidor } fro
 import type { Db } from './db';
 import auth, { crearGuardia, fijarVigenciaSesion } from './auth';
 import { crearAvisos } from './avisos';
-import rutasLocales from './locales';
-import rutasPaginas from './paginas';
-import rutasPaginasLocales from './paginasLocales';
-import rutasCuentas from './cuentas';
-import rutasMenu from './menu';
-import rutasAmbiente from './ambiente';
-import rutasPedidos from './pedidos';
-import rutasCaja from './caja';
-import rutasReservas from './reservas';
-import rutasNoche from './noche';
-import rutasSocial from './social';
+import rutasLocales from './rutas/locales';
+import rutasPaginas from './paginas/textos';
+import rutasPaginasLocales from './paginas/locales';
+import rutasCuentas from './rutas/cuentas';
+import rutasMenu from './rutas/menu';
+import rutasAmbiente from './rutas/ambiente';
+import rutasPedidos from './rutas/pedidos';
+import rutasCaja from './rutas/caja';
+import rutasReservas from './rutas/reservas';
+import rutasNoche from './rutas/noche';
+import rutasSocial from './rutas/social';
 import cors from '@fastify/cors';
 import formbody from '@fastify/formbody';
 import helmet from '@fastify/helmet';
@@ -73,7 +73,7 @@ function diasSesion(opciones: OpcionesServidor) {
 // `VELMORA_ORIGENES` (separados por comas).
 function origenesPermitidos(opciones: OpcionesServidor): string[] {
   const lista = opciones.origenes ?? (process.env.VELMORA_ORIGENES ?? '').split(',');
-  return lista.map((o) => o.trim().replace(/\/+$/, '')).filter(Boolean);
+  return lista.map((o: string) => o.trim().replace(/\/+$/, '')).filter(Boolean);
 }
 
 // Lo que tira el lector de formularios cuando el cuerpo multipart viene roto.

@@ -1,6 +1,6 @@
-import { nuevoServidor, login, ingresar, CLAVE } from './ayudasPrueba';
+import { nuevoServidor, login, ingresar, CLAVE } from './pruebas/ayudas';
 import { CUENTAS_DEMO } from './db';
-import type { Carga } from './ayudasPrueba';
+import type { Carga } from './pruebas/ayudas';
 import type { Consulta, Servidor, Contexto } from './comun';
 
 let servidor: Servidor;

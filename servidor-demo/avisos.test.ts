@@ -1,5 +1,5 @@
 import WebSocket from 'ws';
-import { nuevoServidor, ingresar } from './ayudasPrueba';
+import { nuevoServidor, ingresar } from './pruebas/ayudas';
 import type { Servidor } from './comun';
 import type { AddressInfo } from 'node:net';
 

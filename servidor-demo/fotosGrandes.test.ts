@@ -2,9 +2,9 @@ import fs from 'node:fs';
 import path from 'node:path';
 import sharp from 'sharp';
 
-import { nuevoServidor, ingresar, login, subirArchivo } from './ayudasPrueba';
+import { nuevoServidor, ingresar, login, subirArchivo } from './pruebas/ayudas';
 import { buscarCaras, leerImagen } from './caras';
-import type { SesionPrueba } from './ayudasPrueba';
+import type { SesionPrueba } from './pruebas/ayudas';
 import type { Servidor } from './comun';
 
 // Fotos del ambiente del tamaño más grande que se acepta: el servidor las lee, las tapa y sigue

@@ -1,4 +1,4 @@
-import { nuevoServidor } from './ayudasPrueba';
+import { nuevoServidor } from './pruebas/ayudas';
 import { tablaMesas } from './index';
 
 test('al arrancar se listan las mesas del local de prueba con su código y el enlace de su QR', async () => {

@@ -8,8 +8,8 @@ import path from 'node:path';
 
 import Database from 'better-sqlite3';
 import WebSocket from 'ws';
-import { CLAVE, ingresar, login, nuevoServidor } from './ayudasPrueba';
-import type { Carga, Metodo, SesionPrueba } from './ayudasPrueba';
+import { CLAVE, ingresar, login, nuevoServidor } from './pruebas/ayudas';
+import type { Carga, Metodo, SesionPrueba } from './pruebas/ayudas';
 import type { Servidor } from './comun';
 
 let servidor: Servidor;

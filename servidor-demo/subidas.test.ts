@@ -1,8 +1,8 @@
 import fs from 'node:fs';
 import path from 'node:path';
 
-import { nuevoServidor, ingresar, registrar } from './ayudasPrueba';
-import type { SesionPrueba } from './ayudasPrueba';
+import { nuevoServidor, ingresar, registrar } from './pruebas/ayudas';
+import type { SesionPrueba } from './pruebas/ayudas';
 import type { Servidor } from './comun';
 
 // Subidas que llegan a la vez o rotas: ningún archivo queda sin fila que lo nombre, los topes se

@@ -8,19 +8,19 @@ export {
   PantallaMenu,
   PantallaMisPedidos,
   PantallaPedidoCliente,
-} from './cliente';
-export { PantallaFotoAmbiente } from './ambiente';
-export { PantallaDatosLocal } from './datos_local';
-export { EditorDibujo } from './dibujo_editor';
-export { PantallaEstadisticas } from './estadisticas';
-export { PantallaEventosPromos } from './eventos_admin';
-export { AdminGaleriaPlato } from './galeria';
-export { AdminPersonal } from './personal';
-export { PantallaBuscarCliente } from './buscar_cliente';
-export { PantallaComisiones } from './comisiones';
-export { PantallaModeracion } from './moderacion';
-export { PantallaCaja, PantallaMozos } from './mozos';
-export { AdminReceptores, PantallaMapaPedidos } from './plano';
+} from './cliente/cliente';
+export { PantallaFotoAmbiente } from './admin/ambiente';
+export { PantallaDatosLocal } from './admin/datos_local';
+export { EditorDibujo } from './dibujo/editor';
+export { PantallaEstadisticas } from './admin/estadisticas';
+export { PantallaEventosPromos } from './fiestas/eventos_admin';
+export { AdminGaleriaPlato } from './cliente/galeria';
+export { AdminPersonal } from './admin/personal';
+export { PantallaBuscarCliente } from './barra/buscar_cliente';
+export { PantallaComisiones } from './superadmin/comisiones';
+export { PantallaModeracion } from './superadmin/moderacion';
+export { PantallaCaja, PantallaMozos } from './caja/mozos';
+export { AdminReceptores, PantallaMapaPedidos } from './dibujo/plano';
 export {
   PantallaAsistente,
   PantallaGrupo,
@@ -28,9 +28,9 @@ export {
   PantallaMisNoches,
   PantallaTrivia,
   PantallaVolveSeguro,
-} from './noche';
-export { FilaDeLaPuerta, PantallaEscanear, PantallaPuerta, validarCodigo } from './puerta';
-export { PantallaFila, PantallaMisReservas, PantallaReservasStaff } from './reservas';
-export { PantallaChat, PantallaSocial } from './social';
-export { mostrarQr } from '../qr';
+} from './noche/noche';
+export { FilaDeLaPuerta, PantallaEscanear, PantallaPuerta, validarCodigo } from './puerta/puerta';
+export { PantallaFila, PantallaMisReservas, PantallaReservasStaff } from './reservas/reservas';
+export { PantallaChat, PantallaSocial } from './social/social';
+export { mostrarQr } from '../kit/qr';
 export { portapapeles } from '../plataforma/portapapeles';

@@ -2,7 +2,7 @@ import { createElement as h } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { IconButton, Text, useTheme } from 'react-native-paper';
 
-import { Notificador, useNotificador } from '../notificador';
+import { Notificador, useNotificador } from '../kit/notificador';
 import type { AvisosNativos, CanalAvisos } from './avisos_nativos';
 
 export type { AvisosNativos };

@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { PaperProvider } from 'react-native-paper';
 
-import { AnfitrionMensajes } from '../comun';
+import { AnfitrionMensajes } from '../kit/comun';
 import { elegirFecha, elegirHora } from './fechas';
 
 const montar = () =>

@@ -16,7 +16,7 @@ import {
   registerTranslation,
 } from 'react-native-paper-dates';
 
-import { abrirDialogo } from '../comun';
+import { abrirDialogo } from '../kit/comun';
 
 // Toda elección de fecha o de hora de la app pasa por acá: en el teléfono y en la web son los
 // selectores de Material 3 de react-native-paper-dates, dibujados por el anfitrión de diálogos.

@@ -1,7 +1,7 @@
 import { createVideoPlayer, VideoView, type VideoPlayer } from 'expo-video';
 import type { StyleProp, ViewStyle } from 'react-native';
 
-import { Notificador } from '../notificador';
+import { Notificador } from '../kit/notificador';
 
 // Un reproductor de videos de la red: arranca mudo y en bucle, y avisa cuando cambia de
 // estado (listo, falló, reproduce o se pausa).

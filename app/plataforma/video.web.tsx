@@ -1,7 +1,7 @@
 import { createElement, useCallback } from 'react';
 import { StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
 
-import { Notificador } from '../notificador';
+import { Notificador } from '../kit/notificador';
 import type { EstadoVideo, Reproductor, Videos } from './video';
 
 export type { EstadoVideo, Reproductor, Videos };

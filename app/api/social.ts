@@ -1,0 +1,234 @@
+import type { Api, ArchivoLocal } from './cliente';
+import { cuerpo, entero, listaDe, listaDeMapas, mapa, registro } from './lectura';
+import type { Json } from './json';
+import { Lector } from './modelos';
+import {
+  InvitacionTrago,
+  MatchSocial,
+  MensajeChat,
+  Pedido,
+  PerfilSocial,
+  Persona,
+  type FiltrosGente,
+} from './registros';
+
+// Un ApiError con su estado HTTP, sin importar la clase (api.ts carga este archivo).
+function conCodigo(e: unknown, codigo: number): boolean {
+  return (
+    e instanceof Error && e.name === 'ApiError' && (e as { codigo?: unknown }).codigo === codigo
+  );
+}
+
+function esObjeto(v: Json | undefined): v is { readonly [clave: string]: Json } {
+  return typeof v === 'object' && v !== null && !Array.isArray(v);
+}
+
+export const operacionesSocial = {
+  // Un 404 quiere decir que todavía no armó su perfil.
+  async miPerfilSocial(this: Api): Promise<PerfilSocial | undefined> {
+    let respuesta: Json | undefined;
+    try {
+      respuesta = await this._get('/social/perfil');
+    } catch (e) {
+      if (conCodigo(e, 404)) return undefined;
+      throw e;
+    }
+    return registro(respuesta, PerfilSocial.fromJson);
+  },
+
+  async guardarPerfilSocial(
+    this: Api,
+    alias: string,
+    fechaNacimiento: Date,
+    bio: string | undefined,
+    busca: readonly string[],
+    genero: string | undefined,
+    interesa: readonly string[],
+    intereses: string | undefined,
+    privacidad: Readonly<Record<string, unknown>>,
+  ): Promise<PerfilSocial> {
+    const c = cuerpo({
+      alias,
+      fecha_nacimiento: fechaNacimiento,
+      bio,
+      genero,
+      interesa,
+      busca,
+      intereses,
+      privacidad,
+    });
+    return registro(await this._json('PUT', '/social/perfil', c), PerfilSocial.fromJson);
+  },
+
+  async activarSocial(this: Api, activo: boolean): Promise<PerfilSocial> {
+    return registro(
+      await this._json('POST', '/social/activar', cuerpo({ activo })),
+      PerfilSocial.fromJson,
+    );
+  },
+
+  async visibleWeb(this: Api, activo: boolean): Promise<PerfilSocial> {
+    return registro(
+      await this._json('POST', '/social/visible-web', cuerpo({ activo })),
+      PerfilSocial.fromJson,
+    );
+  },
+
+  async subirFotoSocial(this: Api, archivo: ArchivoLocal): Promise<PerfilSocial> {
+    return registro(await this._subir('/social/perfil/foto', archivo), PerfilSocial.fromJson);
+  },
+
+  async explorar(this: Api, filtros: FiltrosGente): Promise<Persona[]> {
+    return listaDe(
+      await this._get('/social/explorar', filtros.query),
+      Persona.fromJson,
+      'la lista de personas',
+    );
+  },
+
+  // Devuelve el id del match nuevo sólo cuando "match" es exactamente true.
+  async decidir(this: Api, usuarioId: number, meInteresa: boolean): Promise<number | undefined> {
+    const r = await this._json(
+      'POST',
+      `/social/interes/${entero(usuarioId)}`,
+      cuerpo({ me_interesa: meInteresa }),
+    );
+    if (!esObjeto(r) || r['match'] !== true) return undefined;
+    return new Lector('la respuesta del servidor', r).entero('match_id');
+  },
+
+  async matches(this: Api): Promise<MatchSocial[]> {
+    return listaDe(await this._get('/social/matches'), MatchSocial.fromJson, 'los matches');
+  },
+
+  async mensajes(this: Api, id: number, despuesDe: number): Promise<MensajeChat[]> {
+    return listaDe(
+      await this._get(`/social/matches/${entero(id)}/mensajes`, { despues_de: entero(despuesDe) }),
+      MensajeChat.fromJson,
+      'los mensajes',
+    );
+  },
+
+  async mandarMensaje(this: Api, id: number, texto: string): Promise<MensajeChat> {
+    return registro(
+      await this._json('POST', `/social/matches/${entero(id)}/mensajes`, cuerpo({ texto })),
+      MensajeChat.fromJson,
+    );
+  },
+
+  async mandarFotoChat(this: Api, id: number, archivo: ArchivoLocal): Promise<MensajeChat> {
+    return registro(
+      await this._subir(`/social/matches/${entero(id)}/fotos`, archivo),
+      MensajeChat.fromJson,
+    );
+  },
+
+  async guardarChat(this: Api, id: number, valor: boolean): Promise<MatchSocial> {
+    return registro(
+      await this._json('POST', `/social/matches/${entero(id)}/guardar`, cuerpo({ valor })),
+      MatchSocial.fromJson,
+    );
+  },
+
+  async compartirUbicacion(this: Api, id: number, valor: boolean): Promise<MatchSocial> {
+    return registro(
+      await this._json(
+        'POST',
+        `/social/matches/${entero(id)}/compartir-ubicacion`,
+        cuerpo({ valor }),
+      ),
+      MatchSocial.fromJson,
+    );
+  },
+
+  async ubicacionMatch(this: Api, id: number): Promise<Record<string, Json>> {
+    return mapa(await this._get(`/social/matches/${entero(id)}/ubicacion`));
+  },
+
+  async deshacerMatch(this: Api, id: number): Promise<Json | undefined> {
+    return this._json('DELETE', `/social/matches/${entero(id)}`);
+  },
+
+  async bloquear(this: Api, usuarioId: number): Promise<Json | undefined> {
+    return this._json('POST', `/social/bloquear/${entero(usuarioId)}`);
+  },
+
+  async denunciar(
+    this: Api,
+    usuarioId: number,
+    motivo: string,
+    detalle: string | undefined,
+  ): Promise<Json | undefined> {
+    return this._json(
+      'POST',
+      `/social/denunciar/${entero(usuarioId)}`,
+      cuerpo({ motivo, detalle }),
+    );
+  },
+
+  async invitar(
+    this: Api,
+    id: number,
+    productoId: number,
+    donde: string,
+  ): Promise<Json | undefined> {
+    return this._json(
+      'POST',
+      `/social/matches/${entero(id)}/invitar`,
+      cuerpo({ producto_id: productoId, donde_estoy: donde }),
+    );
+  },
+
+  async invitaciones(this: Api): Promise<InvitacionTrago[]> {
+    return listaDe(
+      await this._get('/social/invitaciones'),
+      InvitacionTrago.fromJson,
+      'las invitaciones',
+    );
+  },
+
+  async aceptarInvitacion(
+    this: Api,
+    id: number,
+    ubicacionTexto: string | undefined,
+  ): Promise<Pedido> {
+    return registro(
+      await this._json(
+        'POST',
+        `/social/invitaciones/${entero(id)}/aceptar`,
+        cuerpo({ ubicacion_texto: ubicacionTexto }),
+      ),
+      Pedido.fromJson,
+    );
+  },
+
+  async rechazarInvitacion(this: Api, id: number): Promise<Json | undefined> {
+    return this._json('POST', `/social/invitaciones/${entero(id)}/rechazar`);
+  },
+
+  async radar(this: Api): Promise<Record<string, Json>> {
+    return mapa(await this._get('/social/radar'));
+  },
+
+  async prenderRadar(this: Api, activo: boolean): Promise<Record<string, Json>> {
+    return mapa(await this._json('POST', '/social/radar', cuerpo({ activo })));
+  },
+
+  async denuncias(this: Api): Promise<Record<string, Json>[]> {
+    return listaDeMapas(await this._get('/moderacion/denuncias'));
+  },
+
+  async resolverDenuncia(this: Api, id: number, valor: boolean): Promise<Json | undefined> {
+    return this._json('POST', `/moderacion/denuncias/${entero(id)}/resolver`, cuerpo({ valor }));
+  },
+
+  async fotosPendientes(this: Api): Promise<Record<string, Json>[]> {
+    return listaDeMapas(await this._get('/moderacion/fotos'));
+  },
+
+  async moderarFoto(this: Api, usuarioId: number, valor: boolean): Promise<Json | undefined> {
+    return this._json('POST', `/moderacion/fotos/${entero(usuarioId)}`, cuerpo({ valor }));
+  },
+} satisfies Record<string, (this: Api, ...args: never[]) => Promise<unknown>>;
+
+export type OperacionesSocial = typeof operacionesSocial;

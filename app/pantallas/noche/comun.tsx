@@ -1,0 +1,93 @@
+// Piezas chicas de las pantallas de la noche: lectura de los mapas del servidor, la rueda de
+// carga, el error en el medio y los botones de ícono con su ayuda.
+import { ActivityIndicator, StyleSheet, View } from 'react-native';
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { IconButton, Text, useTheme } from 'react-native-paper';
+
+import type { Json } from '../../api/json';
+import { Tooltip } from '../../kit/superpuestos';
+
+export type Mapa = Readonly<Record<string, Json>>;
+
+export const numero = (v: Json | undefined): number | undefined =>
+  typeof v === 'bigint' ? Number(v) : typeof v === 'number' ? v : undefined;
+export const presente = (v: Json | undefined): v is Json => v !== undefined && v !== null;
+export const mapas = (v: Json | undefined): Mapa[] =>
+  Array.isArray(v)
+    ? v.filter((m): m is Mapa => typeof m === 'object' && m !== null && !Array.isArray(m))
+    : [];
+
+export function Cargando() {
+  return (
+    <View style={estilos.centro}>
+      <ActivityIndicator />
+    </View>
+  );
+}
+
+// Un botón de ícono con su ayuda al mantenerlo apretado (y el mismo nombre para el lector). Un
+// color dado se mantiene deshabilitado: Paper lo pintaría gris (el corazón ya votado va rosa).
+export function BotonIcono({
+  icono,
+  ayuda,
+  alTocar,
+  color,
+  deshabilitado = false,
+}: {
+  icono: string;
+  ayuda: string;
+  alTocar: () => void;
+  color?: string;
+  deshabilitado?: boolean;
+}) {
+  return (
+    <Tooltip title={ayuda}>
+      <IconButton
+        icon={
+          color === undefined
+            ? icono
+            : (p) => (
+                <MaterialCommunityIcons
+                  name={icono as keyof typeof MaterialCommunityIcons.glyphMap}
+                  size={p.size}
+                  color={color}
+                />
+              )
+        }
+        iconColor={color}
+        accessibilityLabel={ayuda}
+        disabled={deshabilitado}
+        onPress={alTocar}
+      />
+    </Tooltip>
+  );
+}
+
+// Un número redondo (los votos de un tema).
+export function Insignia({
+  texto,
+  radio = 18,
+  tamano = 16,
+}: {
+  texto: string;
+  radio?: number;
+  tamano?: number;
+}) {
+  const colores = useTheme().colors;
+  return (
+    <View
+      style={[
+        estilos.insignia,
+        { width: radio * 2, height: radio * 2, borderRadius: radio },
+        { backgroundColor: colores.secondaryContainer },
+      ]}
+    >
+      <Text style={{ fontSize: tamano, color: colores.onSecondaryContainer }}>{texto}</Text>
+    </View>
+  );
+}
+
+const estilos = StyleSheet.create({
+  centro: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
+  insignia: { alignItems: 'center', justifyContent: 'center', alignSelf: 'center' },
+});
