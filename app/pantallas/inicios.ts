@@ -1,8 +1,9 @@
 // Las pantallas que se abren desde los inicios, la cuenta y los avisos: un solo pedazo, que se
-// trae con el primer `import()` que lo pide. Cada inicio viaja aparte (el del cliente, la barra,
-// el reparto, el administrador del local, el superadministrador, la puerta y la cabina) y las
-// pide por acá: un módulo que dos pedazos traen sin `import()` el empaquetador lo pasa a uno común
-// que se carga de entrada.
+// trae con el primer `import()` que lo pide.
+
+// Cada inicio viaja aparte (el del cliente, la barra, el reparto, el administrador del local, el
+// superadministrador, la puerta y la cabina) y las pide por acá: un módulo que dos pedazos traen
+// sin `import()` el empaquetador lo pasa a uno común que se carga de entrada.
 export {
   PantallaConfirmar,
   PantallaMenu,

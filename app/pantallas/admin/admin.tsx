@@ -1,3 +1,6 @@
+// El inicio del administrador del local: las cinco pestañas, el menú "Más" y la carta con sus
+// platos. Viaja en su propio pedazo: es el inicio del rol.
+
 import { useEffect, useState, type ReactElement, type ReactNode } from 'react';
 import { FlatList, Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
 import {

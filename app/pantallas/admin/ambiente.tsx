@@ -1,3 +1,6 @@
+// La foto del ambiente: el "así está ahora" que ve el cliente, la foto que saca el personal y el
+// interruptor con su horario en los datos del local.
+
 import { Imagen as Image, Ampliable } from '../../kit/fotos';
 import { useEffect, useRef, useState } from 'react';
 import {

@@ -1,3 +1,6 @@
+// Los datos y la apariencia del local, para su administrador; los ajustes del delivery llegan
+// aparte, con el pedazo del repartidor.
+
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { Imagen as Image } from '../../kit/fotos';
 import { useEffect, useRef, useState } from 'react';

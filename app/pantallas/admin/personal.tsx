@@ -1,3 +1,6 @@
+// El personal del local, para su administrador: las cuentas de su gente, sus altas y cuáles
+// están prendidas.
+
 import { useEffect, useRef, useState } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Avatar, FAB } from 'react-native-paper';

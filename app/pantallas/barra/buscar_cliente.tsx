@@ -1,3 +1,6 @@
+// Buscar al cliente de un pedido por la señal de su teléfono: qué tan cerca está, si se acerca o se
+// aleja y la guía del plano; al encontrarlo, se cobra y se entrega.
+
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useEffect, useRef, useState } from 'react';
 import { Animated, Easing, ScrollView, StyleSheet, View } from 'react-native';

@@ -1,3 +1,6 @@
+// La guía con los receptores del local: dónde están el cliente y el mozo, y una flecha que
+// apunta al cliente con la brújula del celular.
+
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
@@ -8,9 +11,6 @@ import { Brujula, diferenciaAngulos } from '../../dispositivo/brujula';
 import type { Json } from '../../api/json';
 import { COLOR_CLIENTE, COLOR_MOZO, PlanoLocal, puntoOmitido } from '../dibujo/plano';
 import { sesion } from '../../sesion/sesion';
-
-// La guía con los receptores del local: dónde están el cliente y el mozo, y una flecha que
-// apunta al cliente con la brújula del celular.
 
 const CADA_MS = 1000;
 const LLEGADA_M = 1.5;

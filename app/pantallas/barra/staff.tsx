@@ -1,3 +1,6 @@
+// El tablero de pedidos del personal (la barra prepara, los mozos llevan), con sus secciones por
+// rol. Viaja en su propio pedazo: es el inicio de la barra y de los mozos.
+
 import { memo, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { RefreshControl, StyleSheet, View, VirtualizedList } from 'react-native';
 import {

@@ -1,3 +1,6 @@
+// El cobro al entregar un pedido: cómo piensa pagar el cliente, la propina y la hoja de cobro.
+// Viaja de entrada: lo usan la barra, la búsqueda del cliente y el reparto, de pedazos distintos.
+
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useRef, useState } from 'react';
 import { KeyboardAvoidingView, Platform, StyleSheet, View } from 'react-native';

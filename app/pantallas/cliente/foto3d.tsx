@@ -1,3 +1,6 @@
+// La foto de un plato que se mueve con el teléfono: el programa corre cada píxel según su
+// profundidad y la inclinación, que siguen el acelerómetro y el dedo.
+
 import { Imagen as Image } from '../../kit/fotos';
 import { useEffect, useMemo, useState, type ComponentType } from 'react';
 import { StyleSheet, View, type LayoutChangeEvent } from 'react-native';
@@ -12,9 +15,6 @@ import type {
   PropsLienzo,
 } from '../../plataforma/sombreado_tipos';
 import { sesion } from '../../sesion/sesion';
-
-// La foto de un plato que se mueve con el teléfono: el programa corre cada píxel según su
-// profundidad y la inclinación, que siguen el acelerómetro y el dedo.
 
 export interface Inclinacion {
   readonly x: number;

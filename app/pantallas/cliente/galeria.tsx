@@ -1,3 +1,6 @@
+// Las fotos y los videos de los platos: la ficha del plato, el video de cómo se prepara y la
+// galería que arma el administrador.
+
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { Imagen as Image, Ampliable, FotoProducto } from '../../kit/fotos';
 import { useEffect, useRef, useState } from 'react';

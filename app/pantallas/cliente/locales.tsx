@@ -1,3 +1,6 @@
+// El inicio del cliente: los locales, las próximas fiestas y el QR de la mesa. Viaja en su propio
+// pedazo: es el inicio del rol.
+
 import { useEffect, type ReactElement, type ReactNode } from 'react';
 import { FlatList, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, List, Text, useTheme } from 'react-native-paper';
@@ -21,10 +24,10 @@ const PantallaSocial = pantalla('PantallaSocial');
 const PantallaGrupo = pantalla('PantallaGrupo');
 const PantallaMisReservas = pantalla('PantallaMisReservas');
 const PantallaMisPedidos = pantalla('PantallaMisPedidos');
-const ProximasFiestas = diferida<{ onTap: (localId: number) => void }, typeof import('../fiestas/eventos')>(
-  () => import('../fiestas/eventos'),
-  'ProximasFiestas',
-);
+const ProximasFiestas = diferida<
+  { onTap: (localId: number) => void },
+  typeof import('../fiestas/eventos')
+>(() => import('../fiestas/eventos'), 'ProximasFiestas');
 
 const VERDE_ACENTO = '#69F0AE';
 const ROSA = '#FF4081';

@@ -1,3 +1,6 @@
+// El pago de un pedido, para el cliente: qué debe y cómo, la tarjeta para pagar en línea y los
+// datos para copiar.
+
 import type { ReactNode } from 'react';
 import { StyleSheet } from 'react-native';
 import { Button, Card, IconButton, List, Text } from 'react-native-paper';

@@ -1,3 +1,6 @@
+// El seguimiento en vivo de un pedido, para el cliente: sus estados, el mozo en camino y el pago;
+// el del delivery llega con el pedazo del repartidor.
+
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';

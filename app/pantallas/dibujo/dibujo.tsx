@@ -1,3 +1,6 @@
+// El plano dibujado del local, pintado: las piezas que comparte con el editor, el plano de sólo
+// lectura, dónde queda un espacio y la hoja con los QR de las mesas.
+
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { memo, useEffect, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';

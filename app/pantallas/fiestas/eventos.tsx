@@ -1,3 +1,6 @@
+// La agenda de fiestas, para el cliente: las tarjetas, las próximas fiestas, la compra de entradas
+// y los puntos del club. Viaja en su propio pedazo: la traen el inicio del cliente y la noche.
+
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { Imagen as Image } from '../../kit/fotos';
 import { useEffect, useState } from 'react';
@@ -12,25 +15,22 @@ import { nocheCorta, precio, type Local } from '../../api/modelos';
 import { enlaces } from '../../plataforma/enlaces';
 import { sesion } from '../../sesion/sesion';
 import { traer } from '../../kit/diferida';
+import { numero, presente, texto, type Mapa } from '../noche/comun';
 
 // La agenda viaja sola (la tira de fiestas del inicio del cliente la trae); el QR, que dibuja
 // con su biblioteca, llega con las pantallas de los inicios.
-async function mostrarQr(...datos: Parameters<typeof import('../../kit/qr').mostrarQr>): Promise<void> {
+async function mostrarQr(
+  ...datos: Parameters<typeof import('../../kit/qr').mostrarQr>
+): Promise<void> {
   const { mostrarQr: mostrar } = await traer(() => import('../inicios'));
   await mostrar(...datos);
 }
 
-type Mapa = Readonly<Record<string, Json>>;
-
 const ROSA = '#FF4081';
 const AMBAR = '#FFC107';
 
-const texto = (v: Json | undefined): string | undefined => (typeof v === 'string' ? v : undefined);
-const numero = (v: Json | undefined): number | undefined =>
-  typeof v === 'bigint' ? Number(v) : typeof v === 'number' ? v : undefined;
 const entero = (v: Json | undefined): number | undefined =>
   typeof v === 'bigint' ? Number(v) : undefined;
-const presente = (v: Json | undefined): boolean => v !== undefined && v !== null;
 const plural = (n: number, uno: string, varios: string) => (n === 1 ? uno : varios);
 
 // El fondo de una fiesta sin flyer: de violeta a rosa, de izquierda a derecha. Es un fondo de

@@ -1,3 +1,6 @@
+// Las fiestas y las promos del local, para su administrador: sus formularios, el editor de promos
+// y la pantalla con las dos listas.
+
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { Imagen as Image } from '../../kit/fotos';
 import { useEffect, useRef, useState } from 'react';
@@ -38,17 +41,13 @@ import { elegirFecha } from '../../plataforma/fechas';
 import type { Espacio, Producto } from '../../api/registros';
 import { sesion } from '../../sesion/sesion';
 import { Menu } from '../../kit/superpuestos';
-
-type Mapa = Readonly<Record<string, Json>>;
+import { numero, texto, type Mapa } from '../noche/comun';
 
 const TENUE = 'rgba(255, 255, 255, 0.38)';
 const GRIS = 'rgba(255, 255, 255, 0.6)';
 
-const texto = (v: Json | undefined): string | undefined => (typeof v === 'string' ? v : undefined);
 const entero = (v: Json | undefined): number | undefined =>
   typeof v === 'bigint' ? Number(v) : undefined;
-const numero = (v: Json | undefined): number | undefined =>
-  typeof v === 'bigint' ? Number(v) : typeof v === 'number' ? v : undefined;
 
 function fechaDe(r: Mapa): Date | undefined {
   const m = /^(\d{4})-(\d{2})-(\d{2})$/.exec(texto(r['fecha']) ?? '');

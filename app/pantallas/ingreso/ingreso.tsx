@@ -1,3 +1,6 @@
+// La pantalla de ingreso: entrar con e-mail y contraseña, crear una cuenta y recuperar la clave.
+// Viaja en el paquete de entrada: es lo primero que se ve sin sesión.
+
 import { useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button, HelperText, Icon, Text, TextInput } from 'react-native-paper';

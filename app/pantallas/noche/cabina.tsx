@@ -1,3 +1,6 @@
+// La cabina del DJ: los temas que le pide la pista de su local. Viaja sola, en su propio pedazo:
+// es el inicio del rol.
+
 import { useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Card, FAB, List, Text, useTheme } from 'react-native-paper';
@@ -9,8 +12,6 @@ import { textoDeJson } from '../../api/json';
 import { traer } from '../../kit/diferida';
 import { sesion } from '../../sesion/sesion';
 import { BotonIcono, Cargando, Insignia, numero, presente, type Mapa } from './comun';
-
-// La cabina del DJ viaja sola, en su propio pedazo: es el inicio del rol.
 
 const VERDE = '#69F0AE';
 const RECARGA_CABINA_MS = 10000;

@@ -1,5 +1,6 @@
-// Piezas chicas de las pantallas de la noche: lectura de los mapas del servidor, la rueda de
-// carga, el error en el medio y los botones de ícono con su ayuda.
+// Piezas chicas de las pantallas de la noche y de las fiestas: lectura de los mapas del servidor,
+// los grises, la rueda de carga y los botones de ícono. Viaja de entrada: la comparten los pedazos.
+
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { IconButton, Text, useTheme } from 'react-native-paper';
@@ -9,6 +10,12 @@ import { Tooltip } from '../../kit/superpuestos';
 
 export type Mapa = Readonly<Record<string, Json>>;
 
+export const TENUE = 'rgba(255, 255, 255, 0.6)';
+// Lo más tenue que se sigue leyendo (contraste 4,5 sobre el fondo oscuro).
+export const MUY_TENUE = 'rgba(255, 255, 255, 0.5)';
+
+export const texto = (v: Json | undefined): string | undefined =>
+  typeof v === 'string' ? v : undefined;
 export const numero = (v: Json | undefined): number | undefined =>
   typeof v === 'bigint' ? Number(v) : typeof v === 'number' ? v : undefined;
 export const presente = (v: Json | undefined): v is Json => v !== undefined && v !== null;

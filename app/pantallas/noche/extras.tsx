@@ -1,3 +1,6 @@
+// Más pantallas de la noche, para el cliente: el guardarropa, las listas de cumpleaños y el
+// asistente de salidas.
+
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useEffect, useRef, useState } from 'react';
 import {
@@ -20,24 +23,16 @@ import { mismaNoche, proximasNoches } from '../../reglas/noches';
 import { CodigoQr, _linkPublico, compartirPorWhatsApp } from '../../kit/qr';
 import { navegador, sesion } from '../../sesion/sesion';
 import { Tooltip } from '../../kit/superpuestos';
-
-// El guardarropa, las listas de cumpleaños y el asistente de salidas.
-
-type Mapa = Readonly<Record<string, Json>>;
+import { numero, presente, TENUE, texto, type Mapa } from './comun';
 
 const VERDE = '#69F0AE';
-const TENUE = 'rgba(255, 255, 255, 0.6)';
 const VIOLETA = '#673AB7';
 const BLANCO_10 = 'rgba(255, 255, 255, 0.1)';
 
-const texto = (v: Json | undefined): string | undefined => (typeof v === 'string' ? v : undefined);
-const numero = (v: Json | undefined): number | undefined =>
-  typeof v === 'bigint' ? Number(v) : typeof v === 'number' ? v : undefined;
 const entero = (v: Json | undefined): number | undefined => {
   const n = numero(v);
   return n !== undefined && Number.isInteger(n) ? n : undefined;
 };
-const presente = (v: Json | undefined): boolean => v !== undefined && v !== null;
 
 // Una noche "YYYY-MM-DD" del servidor como fecha local; otro texto queda como vino.
 function nocheDeTexto(v: Json | undefined): string {

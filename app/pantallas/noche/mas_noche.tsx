@@ -1,3 +1,6 @@
+// Los extras de la noche en el menú del local: el consumo, la promo relámpago y una ficha por cada
+// pantalla de la noche que el local ofrece.
+
 import type MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useEffect, useState, type ComponentProps, type ReactElement } from 'react';
 import { StyleSheet, View } from 'react-native';
@@ -16,13 +19,13 @@ import { PantallaCumple, PantallaGuardarropa } from './extras';
 import { TarjetaConsumo, volverACasa } from './regreso';
 import { PantallaFila } from '../reservas/reservas';
 import { botonesUnicos } from './unico';
+import { texto, type Mapa } from './comun';
 
 // La agenda viaja en su propio pedazo.
 async function verMisPuntos(pantalla: Abierta, local: Local): Promise<void> {
   await (await traer(() => import('../fiestas/eventos'))).verMisPuntos(pantalla, local);
 }
 
-type Mapa = Readonly<Record<string, Json>>;
 type Icono = ComponentProps<typeof MaterialCommunityIcons>['name'];
 
 const AMBAR = '#FFC107';
@@ -30,7 +33,6 @@ const AMBAR_25 = 'rgba(255, 193, 7, 0.25)';
 
 const entero = (v: Json | undefined): number | undefined =>
   typeof v === 'bigint' ? Number(v) : typeof v === 'number' && Number.isInteger(v) ? v : undefined;
-const texto = (v: Json | undefined): string | undefined => (typeof v === 'string' ? v : undefined);
 
 // La línea de la promo: los minutos, los lugares (si vienen) y el detalle (si viene).
 export function subtituloRelampago(promo: Mapa): string {

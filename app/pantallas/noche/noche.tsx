@@ -1,3 +1,6 @@
+// La noche del cliente en un local: el grupo de amigos y los temas que se le piden al DJ. Reúne
+// además las otras pantallas de la noche, que viven en sus propios archivos.
+
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useRef, useState } from 'react';
 import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
@@ -21,7 +24,17 @@ import { textoDeJson, type Json } from '../../api/json';
 import { precio, type Local } from '../../api/modelos';
 import { _linkPublico, compartirPorWhatsApp } from '../../kit/qr';
 import { sesion } from '../../sesion/sesion';
-import { BotonIcono, Cargando, Insignia, mapas, numero, presente, type Mapa } from './comun';
+import {
+  BotonIcono,
+  Cargando,
+  Insignia,
+  mapas,
+  MUY_TENUE,
+  numero,
+  presente,
+  TENUE,
+  type Mapa,
+} from './comun';
 import { Vigencia } from '../../reglas/vigencia';
 import { Modal } from '../../kit/superpuestos';
 
@@ -32,9 +45,6 @@ export { PantallaAsistente, PantallaCumple, PantallaGuardarropa } from './extras
 export { PantallaMisNoches, PantallaSono } from './sono';
 
 const ROSA = '#FF4081';
-const TENUE = 'rgba(255, 255, 255, 0.6)';
-// Lo más tenue que se sigue leyendo (contraste 4,5 sobre el fondo oscuro).
-const MUY_TENUE = 'rgba(255, 255, 255, 0.5)';
 
 // ---- El grupo de la noche ----
 

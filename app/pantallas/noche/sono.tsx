@@ -1,3 +1,5 @@
+// Lo que sonó esta noche en un local y las noches del cliente, con el resumen de su mes.
+
 import { useEffect, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Card, List, Text, useTheme } from 'react-native-paper';
@@ -9,13 +11,11 @@ import { textoDeJson, type Json } from '../../api/json';
 import { nocheCorta } from '../../api/modelos';
 import { DIRECCION_RECHAZADA, direccionAbrible, enlaces } from '../../plataforma/enlaces';
 import { sesion } from '../../sesion/sesion';
-import { BotonIcono, Cargando, mapas, numero, presente, type Mapa } from './comun';
+import { BotonIcono, Cargando, mapas, MUY_TENUE, numero, presente, type Mapa } from './comun';
 
 const VERDE = '#69F0AE';
 const ROJO = '#FF5252';
 const ROSA = '#FF4081';
-// Lo más tenue que se sigue leyendo (contraste 4,5 sobre el fondo oscuro).
-const MUY_TENUE = 'rgba(255, 255, 255, 0.5)';
 
 // Un link de un tema sólo se abre si es una dirección web.
 async function abrirTema(link: Json | undefined): Promise<void> {

@@ -1,3 +1,6 @@
+// Las fichas propias de la noche de un local (la trivia, lo que sonó, el radar y la vuelta) y la
+// trivia en vivo.
+
 import { useRef, useState, type ReactElement } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { Text, useTheme } from 'react-native-paper';
@@ -9,7 +12,7 @@ import { textoDeJson, type Json } from '../../api/json';
 import type { Local } from '../../api/modelos';
 import { alertas } from '../../plataforma/alertas';
 import { navegador, sesion } from '../../sesion/sesion';
-import { Cargando, mapas, numero, presente, type Mapa } from './comun';
+import { Cargando, mapas, MUY_TENUE, numero, presente, TENUE, type Mapa } from './comun';
 import { PantallaRadar } from '../social/radar';
 import { PantallaVolveSeguro } from './regreso';
 import { PantallaSono } from './sono';
@@ -69,9 +72,6 @@ const VERDE_700 = '#388E3C';
 const ROJO_700 = '#D32F2F';
 const VIOLETA = '#673AB7';
 const AMBAR = '#FFD740';
-const TENUE = 'rgba(255, 255, 255, 0.6)';
-// Lo más tenue que se sigue leyendo (contraste 4,5 sobre el fondo oscuro).
-const MUY_TENUE = 'rgba(255, 255, 255, 0.5)';
 const APAGADO = 'rgba(255, 255, 255, 0.12)';
 
 // El color de la opción `i`: elegida en violeta mientras no se sabe la correcta; después la

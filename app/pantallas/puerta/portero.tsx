@@ -1,3 +1,6 @@
+// El inicio del portero: la fila de los que tienen reserva, cuánta gente hay y la fila virtual.
+// Viaja en su propio pedazo: es el inicio del rol.
+
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useEffect, useRef, useState } from 'react';
 import { Pressable, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';

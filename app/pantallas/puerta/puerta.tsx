@@ -1,3 +1,6 @@
+// La puerta del local: el lector de QR, cuánta gente hay adentro y la fila virtual del lado de la
+// puerta.
+
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { memo, useEffect, useMemo, useRef, useState } from 'react';
 import { FlatList, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';

@@ -1,3 +1,6 @@
+// El delivery: el inicio del repartidor, los ajustes del delivery del local y el seguimiento para
+// el cliente. Viaja en su propio pedazo: es el inicio del rol, y los otros dos lo traen al abrirse.
+
 import { useEffect, useRef, useState } from 'react';
 import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import {

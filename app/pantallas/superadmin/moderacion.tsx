@@ -1,3 +1,6 @@
+// La moderación de la plataforma: las fotos por revisar, las denuncias abiertas y el formulario
+// para denunciar a una persona desde su tarjeta o el chat.
+
 import { useState } from 'react';
 import { ActivityIndicator, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import { Card, IconButton, Text, useTheme } from 'react-native-paper';

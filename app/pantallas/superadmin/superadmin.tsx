@@ -1,3 +1,6 @@
+// El inicio del superadministrador: los locales con su gente y los interesados, en pestañas junto
+// a las comisiones y la moderación. Viaja en su propio pedazo: es el inicio del rol.
+
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { memo, useEffect, useMemo, useState } from 'react';
 import { FlatList, PanResponder, Pressable, RefreshControl, StyleSheet, View } from 'react-native';
