@@ -1,3 +1,5 @@
+// Lo compartido del área social (foto, menús, hoja, chips, interruptor). Viaja en la entrada: otras
+// áreas usan la foto y los menús, y también `useUltima` y `useAlAbrir`, ganchos genéricos de acá.
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { Imagen as Image } from '../../kit/fotos';
 import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';

@@ -1,23 +1,14 @@
+// El chat con un match: los mensajes y sus fotos, y las opciones del chat (ver el perfil, dónde
+// está, invitar un trago, guardar, bloquear).
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { Imagen as Image, Ampliable, FotoProducto } from '../../kit/fotos';
 import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { FlatList, Pressable, StyleSheet, View } from 'react-native';
-import {
-  Appbar,
-  Button,
-  Dialog,
-  IconButton,
-  List,
-  Portal,
-  Text,
-  TextInput,
-  useTheme,
-} from 'react-native-paper';
+import { Appbar, Dialog, IconButton, Text, TextInput, useTheme } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { Abierta } from '../../kit/comun';
 import {
-  abrirDialogo,
   formulario,
   mostrarAviso,
   mostrarError,
@@ -34,8 +25,9 @@ import type { MatchSocial, MensajeChat, Producto } from '../../api/registros';
 import { sesion } from '../../sesion/sesion';
 import { _denunciar } from '../superadmin/moderacion';
 import { PlanoLocal, puntoOmitido } from '../dibujo/plano';
-import { abrirHoja, FotoPersona, useMenu } from './base';
+import { FotoPersona, useMenu } from './base';
 import { limitarSimbolos, unirMensajes } from './comun';
+import { elegirEnHoja, mostrarConCerrar } from './vistas';
 import { Menu } from '../../kit/superpuestos';
 
 export const CADA_MS = 5000;
@@ -165,23 +157,15 @@ export function PantallaChat({ match }: { match: MatchSocial }) {
   };
 
   const mandarFoto = async () => {
-    const galeria = await abrirHoja<boolean>((cerrar) => (
-      <>
-        <List.Item
-          title="Sacar una foto"
-          description="Ej.: cómo estás vestido o dónde estás parado"
-          left={(p) => <List.Icon {...p} icon="camera" />}
-          onPress={() => cerrar(false)}
-          accessibilityRole="button"
-        />
-        <List.Item
-          title="Elegir de la galería"
-          left={(p) => <List.Icon {...p} icon="image" />}
-          onPress={() => cerrar(true)}
-          accessibilityRole="button"
-        />
-      </>
-    ));
+    const galeria = await elegirEnHoja<boolean>([
+      {
+        titulo: 'Sacar una foto',
+        detalle: 'Ej.: cómo estás vestido o dónde estás parado',
+        icono: 'camera',
+        valor: false,
+      },
+      { titulo: 'Elegir de la galería', icono: 'image', valor: true },
+    ]);
     if (galeria === undefined) return;
     try {
       const archivo = await sacarFoto({ galeria });
@@ -427,27 +411,21 @@ function FotoEntera({ uri, headers }: { uri: string; headers: Record<string, str
 
 function verPerfil(m: MatchSocial): void {
   const p = m.otro;
-  void abrirDialogo<boolean>((cerrar) => (
-    <Portal>
-      <Dialog visible onDismiss={() => cerrar(undefined)}>
-        <Dialog.ScrollArea style={estilos.perfil}>
-          <View style={estilos.perfilContenido}>
-            <FotoPersona usuarioId={p.usuarioId} alto={260} circular={false} />
-            <Text variant="titleLarge">{p.titulo}</Text>
-            {p.detalle !== '' && <Text>{p.detalle}</Text>}
-            {p.intereses !== undefined && <Text>{'Intereses: ' + p.intereses}</Text>}
-            {p.bio !== undefined && <Text style={estilos.gris}>{p.bio}</Text>}
-            <Text variant="bodySmall" style={estilos.gris}>
-              {p.desdeWeb ? '💻 Chatea desde la web' : '📱 Desde la app'}
-            </Text>
-          </View>
-        </Dialog.ScrollArea>
-        <Dialog.Actions>
-          <Button onPress={() => cerrar(true)}>Cerrar</Button>
-        </Dialog.Actions>
-      </Dialog>
-    </Portal>
-  ));
+  void mostrarConCerrar(
+    undefined,
+    <Dialog.ScrollArea style={estilos.perfil}>
+      <View style={estilos.perfilContenido}>
+        <FotoPersona usuarioId={p.usuarioId} alto={260} circular={false} />
+        <Text variant="titleLarge">{p.titulo}</Text>
+        {p.detalle !== '' && <Text>{p.detalle}</Text>}
+        {p.intereses !== undefined && <Text>{'Intereses: ' + p.intereses}</Text>}
+        {p.bio !== undefined && <Text style={estilos.gris}>{p.bio}</Text>}
+        <Text variant="bodySmall" style={estilos.gris}>
+          {p.desdeWeb ? '💻 Chatea desde la web' : '📱 Desde la app'}
+        </Text>
+      </View>
+    </Dialog.ScrollArea>,
+  );
 }
 
 const esVerdad = (v: Json | undefined) => v === true;
@@ -487,27 +465,20 @@ async function verDonde(abierta: Abierta, m: MatchSocial): Promise<void> {
   const r = await sesion.api.ubicacionMatch(m.id);
   if (!abierta.current) return;
   const { texto, plano } = dondeEsta(m.otro.alias, r);
-  await abrirDialogo<boolean>((cerrar) => (
-    <Portal>
-      <Dialog visible onDismiss={() => cerrar(undefined)}>
-        <Dialog.Title>{`¿Dónde está ${m.otro.alias}?`}</Dialog.Title>
-        <Dialog.Content style={estilos.gap12}>
-          <Text>{texto}</Text>
-          {plano !== undefined && (
-            <PlanoLocal
-              planoAncho={plano.ancho}
-              planoAlto={plano.alto}
-              receptores={plano.receptores}
-              cliente={plano.punto}
-            />
-          )}
-        </Dialog.Content>
-        <Dialog.Actions>
-          <Button onPress={() => cerrar(true)}>Cerrar</Button>
-        </Dialog.Actions>
-      </Dialog>
-    </Portal>
-  ));
+  await mostrarConCerrar(
+    `¿Dónde está ${m.otro.alias}?`,
+    <Dialog.Content style={estilos.gap12}>
+      <Text>{texto}</Text>
+      {plano !== undefined && (
+        <PlanoLocal
+          planoAncho={plano.ancho}
+          planoAlto={plano.alto}
+          receptores={plano.receptores}
+          cliente={plano.punto}
+        />
+      )}
+    </Dialog.Content>,
+  );
 }
 
 // Invitar un trago: el producto de la carta del local donde están los dos, y dónde está uno.
@@ -520,22 +491,16 @@ export async function _invitar(abierta: Abierta, m: MatchSocial): Promise<void> 
   }
   const productos = (await sesion.api.menu(localId, false)).filter((p) => p.disponible);
   if (!abierta.current) return;
-  const producto = await abrirHoja<Producto>((cerrar) => (
-    <>
-      <Text variant="titleMedium">{`¿Qué le invitás a ${m.otro.alias}?`}</Text>
-      {productos.map((p) => (
-        <List.Item
-          key={p.id}
-          title={p.nombre}
-          description={precio(p.precio)}
-          left={() => <FotoProducto url={p.fotoUrl} lado={56} />}
-          onPress={() => cerrar(p)}
-          accessibilityRole="button"
-          accessibilityLabel={`${p.nombre}, ${precio(p.precio)}`}
-        />
-      ))}
-    </>
-  ));
+  const producto = await elegirEnHoja<Producto>(
+    productos.map((p) => ({
+      titulo: p.nombre,
+      detalle: precio(p.precio),
+      izquierda: () => <FotoProducto url={p.fotoUrl} lado={56} />,
+      etiqueta: `${p.nombre}, ${precio(p.precio)}`,
+      valor: p,
+    })),
+    `¿Qué le invitás a ${m.otro.alias}?`,
+  );
   if (producto === undefined || !abierta.current) return;
   const r = await formulario('Invitar ' + producto.nombre, [
     { clave: 'donde', etiqueta: '¿Dónde estás vos? El mozo te cobra a vos' },

@@ -1,6 +1,20 @@
-// Piezas puras del área social: contar lo que una persona ve como un carácter, unir los mensajes
-// del chat por id y decidir a qué imágenes va el token.
+// Piezas puras del área social: las opciones del perfil, contar lo que una persona ve como un
+// carácter, unir los mensajes del chat por id y decidir a qué imágenes va el token.
 import type { MensajeChat } from '../../api/registros';
+
+// Las opciones de género y de qué busca, iguales en el perfil y en los filtros de explorar.
+export const GENEROS = [
+  ['mujer', 'Mujer'],
+  ['hombre', 'Hombre'],
+  ['no_binario', 'No binario'],
+  ['otro', 'Otro'],
+] as const;
+export const BUSCA = [
+  ['amistad', 'Amistad'],
+  ['charlar', 'Charlar'],
+  ['casual', 'Algo casual'],
+  ['pareja', 'Pareja'],
+] as const;
 
 type Segmentador = { segment(texto: string): Iterable<unknown> };
 type ConstructorSegmentador = new (

@@ -1,7 +1,9 @@
+// El perfil social propio: los datos con quién ve cada uno, la foto y los interruptores del modo
+// social y de la web.
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
-import { Button, Divider, HelperText, List, Text, TextInput, useTheme } from 'react-native-paper';
+import { Button, Divider, HelperText, Text, TextInput, useTheme } from 'react-native-paper';
 
 import { mostrarAviso, mostrarError, PantallaBasica, sacarFoto } from '../../kit/comun';
 import { accesible, CampoDesplegable, ContenidoMenu, ItemMenuMarcable } from '../../kit/controles';
@@ -9,8 +11,9 @@ import { useMontada } from '../../kit/ganchos';
 import { elegirFecha } from '../../plataforma/fechas';
 import type { PerfilSocial } from '../../api/registros';
 import { sesion } from '../../sesion/sesion';
-import { ChipOpcion, FilaInterruptor, FotoPersona, MenuAlAbrir, useMenu } from './base';
-import { contarSimbolos, limitarSimbolos } from './comun';
+import { FilaInterruptor, FotoPersona, MenuAlAbrir, useMenu } from './base';
+import { BUSCA, contarSimbolos, GENEROS, limitarSimbolos } from './comun';
+import { ChipsVarios, FilaBoton } from './vistas';
 
 const NIVELES = [
   ['buscable', 'Lo ven todos y me pueden buscar'],
@@ -26,22 +29,10 @@ export const PRIVACIDAD_INICIAL: Readonly<Record<string, string>> = {
   intereses: 'buscable',
 };
 
-const GENEROS = [
-  ['mujer', 'Mujer'],
-  ['hombre', 'Hombre'],
-  ['no_binario', 'No binario'],
-  ['otro', 'Otro'],
-] as const;
 const INTERESA = [
   ['mujeres', 'Mujeres'],
   ['hombres', 'Hombres'],
   ['todos', 'Todos'],
-] as const;
-const BUSCA = [
-  ['amistad', 'Amistad'],
-  ['charlar', 'Charlar'],
-  ['casual', 'Algo casual'],
-  ['pareja', 'Pareja'],
 ] as const;
 
 const ESTADOS_FOTO: Readonly<Record<string, readonly [string, string]>> = {
@@ -63,10 +54,6 @@ export function ultimoNacimiento(hoy: Date): Date {
   const anio = hoy.getFullYear() - 18;
   const d = new Date(anio, hoy.getMonth(), hoy.getDate());
   return d.getMonth() === hoy.getMonth() ? d : new Date(anio, hoy.getMonth() + 1, 0);
-}
-
-function alternar(lista: readonly string[], valor: string): string[] {
-  return lista.includes(valor) ? lista.filter((v) => v !== valor) : [...lista, valor];
 }
 
 // El formulario del perfil social propio; `perfil` falta cuando todavía no lo armó.
@@ -207,16 +194,15 @@ export function PantallaPerfilSocial({ perfil }: { perfil: PerfilSocial | undefi
           value={alias}
           onChangeText={setAlias}
         />
-        <List.Item
+        <FilaBoton
           title="Fecha de nacimiento"
           description={
             nacimiento === undefined
               ? 'Tocá para elegir (solo mayores de 18)'
               : fechaCorta(nacimiento)
           }
-          left={(p) => <List.Icon {...p} icon="cake-variant" />}
+          icono="cake-variant"
           onPress={() => void elegirNacimiento()}
-          accessibilityRole="button"
         />
         <TextInput
           label="Algo sobre vos (opcional)"
@@ -269,31 +255,13 @@ export function PantallaPerfilSocial({ perfil }: { perfil: PerfilSocial | undefi
           <Text style={estilos.llenar}>Me interesa conocer</Text>
           {privacidadDe('interesa', 'Me interesa conocer')}
         </View>
-        <View style={estilos.chips}>
-          {INTERESA.map(([v, e]) => (
-            <ChipOpcion
-              key={v}
-              etiqueta={e}
-              elegido={interesa.includes(v)}
-              tocar={() => setInteresa(alternar(interesa, v))}
-            />
-          ))}
-        </View>
+        <ChipsVarios opciones={INTERESA} elegidos={interesa} cambiar={setInteresa} />
         <Divider />
         <View style={estilos.fila}>
           <Text style={estilos.llenar}>Busco</Text>
           {privacidadDe('busca', 'Busco')}
         </View>
-        <View style={estilos.chips}>
-          {BUSCA.map(([v, e]) => (
-            <ChipOpcion
-              key={v}
-              etiqueta={e}
-              elegido={busca.includes(v)}
-              tocar={() => setBusca(alternar(busca, v))}
-            />
-          ))}
-        </View>
+        <ChipsVarios opciones={BUSCA} elegidos={busca} cambiar={setBusca} />
         <Divider />
         <TextInput
           label="Intereses (ej.: música, viajes, fútbol)"
@@ -401,7 +369,6 @@ const estilos = StyleSheet.create({
   filaFin: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
   llenar: { flex: 1 },
   derecha: { alignItems: 'flex-end' },
-  chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
   privacidad: { flexDirection: 'row', alignItems: 'center', gap: 4, paddingVertical: 6 },
   textoPrivacidad: { fontSize: 12 },
 });

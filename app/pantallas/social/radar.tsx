@@ -1,3 +1,4 @@
+// El radar de match: avisa por Bluetooth cuando un match que también lo prendió está cerca.
 import { Imagen as Image } from '../../kit/fotos';
 import { useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, ScrollView, StyleSheet, View } from 'react-native';

@@ -1,26 +1,10 @@
+// La entrada al área social con sus pestañas: explorar gente (con sus filtros), los matches y los
+// tragos; el chat, el perfil y las invitaciones viven cada uno en su archivo.
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import Slider from '@react-native-community/slider';
 import { useRef, useState } from 'react';
-import {
-  ActivityIndicator,
-  FlatList,
-  PanResponder,
-  Pressable,
-  RefreshControl,
-  ScrollView,
-  StyleSheet,
-  View,
-} from 'react-native';
-import {
-  Banner,
-  Button,
-  Dialog,
-  IconButton,
-  List,
-  Portal,
-  Text,
-  useTheme,
-} from 'react-native-paper';
+import { PanResponder, Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { Banner, Button, Dialog, IconButton, Portal, Text, useTheme } from 'react-native-paper';
 
 import { abrirDialogo, mostrarError, PantallaBasica, textoDelError } from '../../kit/comun';
 import { ContenidoMenu, FichaFija, IconoDelKit, Interruptor } from '../../kit/controles';
@@ -28,13 +12,20 @@ import { useMontada } from '../../kit/ganchos';
 import { navegador } from '../../sesion/navegador';
 import { useFlujo } from '../../kit/notificador';
 import { alertas } from '../../plataforma/alertas';
-import { FiltrosGente, type MatchSocial, type PerfilSocial, type Persona } from '../../api/registros';
+import {
+  FiltrosGente,
+  type MatchSocial,
+  type PerfilSocial,
+  type Persona,
+} from '../../api/registros';
 import { sesion } from '../../sesion/sesion';
 import { _denunciar } from '../superadmin/moderacion';
 import { PantallaChat } from './chat';
-import { abrirHoja, ChipOpcion, FotoPersona, ROSA, useAlAbrir, useMenu } from './base';
+import { abrirHoja, FotoPersona, ROSA, useAlAbrir, useMenu } from './base';
+import { BUSCA, GENEROS } from './comun';
 import { PantallaPerfilSocial } from './perfil';
 import { _Invitaciones as Invitaciones } from './tragos';
+import { Cargando, ChipsVarios, FilaBoton, ListaRefrescable } from './vistas';
 import { Menu } from '../../kit/superpuestos';
 
 export { FotoPersona } from './base';
@@ -88,19 +79,11 @@ export function PantallaSocial({ pestana }: { pestana: number }) {
     }),
   );
 
-  if (cargando) {
-    return (
-      <View style={estilos.centro}>
-        <ActivityIndicator size="large" accessibilityLabel="Cargando" />
-      </View>
-    );
-  }
+  if (cargando) return <Cargando grande />;
   if (error !== undefined) {
     return (
       <PantallaBasica titulo="" atras>
-        <View style={estilos.centro}>
-          <Button onPress={() => void cargar()}>{textoDelError(error)}</Button>
-        </View>
+        <Reintentar error={error} cargar={cargar} />
       </PantallaBasica>
     );
   }
@@ -190,19 +173,6 @@ function BarraPestanas({ actual, elegir }: { actual: number; elegir: (i: number)
 
 // ---- Explorar ----
 
-const OPCIONES_GENERO = [
-  ['mujer', 'Mujer'],
-  ['hombre', 'Hombre'],
-  ['no_binario', 'No binario'],
-  ['otro', 'Otro'],
-] as const;
-const OPCIONES_BUSCA = [
-  ['amistad', 'Amistad'],
-  ['charlar', 'Charlar'],
-  ['casual', 'Algo casual'],
-  ['pareja', 'Pareja'],
-] as const;
-
 export const EDAD_DESDE = 18;
 export const EDAD_HASTA = 70;
 
@@ -283,20 +253,8 @@ function Explorar() {
     void cargar();
   };
 
-  if (error !== undefined) {
-    return (
-      <View style={estilos.centro}>
-        <Button onPress={() => void cargar()}>{textoDelError(error)}</Button>
-      </View>
-    );
-  }
-  if (personas === undefined) {
-    return (
-      <View style={estilos.centro}>
-        <ActivityIndicator accessibilityLabel="Cargando" />
-      </View>
-    );
-  }
+  if (error !== undefined) return <Reintentar error={error} cargar={cargar} />;
+  if (personas === undefined) return <Cargando />;
   const botonFiltros = (
     <Button icon="tune-variant" onPress={() => void elegirFiltros()}>
       {filtros.cantidad > 0 ? `Filtros (${filtros.cantidad})` : 'Filtros'}
@@ -440,10 +398,6 @@ function DialogoMatch({
   );
 }
 
-function alternar(lista: readonly string[], valor: string): string[] {
-  return lista.includes(valor) ? lista.filter((v) => v !== valor) : [...lista, valor];
-}
-
 // La hoja de filtros trabaja sobre copias: nada se aplica hasta tocar un botón.
 function HojaFiltros(props: {
   inicial: FiltrosGente;
@@ -489,27 +443,9 @@ function HojaFiltros(props: {
         />
       )}
       <Text variant="titleSmall">Género</Text>
-      <View style={estilos.chips}>
-        {OPCIONES_GENERO.map(([v, e]) => (
-          <ChipOpcion
-            key={v}
-            etiqueta={e}
-            elegido={genero.includes(v)}
-            tocar={() => setGenero(alternar(genero, v))}
-          />
-        ))}
-      </View>
+      <ChipsVarios opciones={GENEROS} elegidos={genero} cambiar={setGenero} />
       <Text variant="titleSmall">Que busque</Text>
-      <View style={estilos.chips}>
-        {OPCIONES_BUSCA.map(([v, e]) => (
-          <ChipOpcion
-            key={v}
-            etiqueta={e}
-            elegido={busca.includes(v)}
-            tocar={() => setBusca(alternar(busca, v))}
-          />
-        ))}
-      </View>
+      <ChipsVarios opciones={BUSCA} elegidos={busca} cambiar={setBusca} />
       <View style={estilos.fila}>
         <Button onPress={() => cerrar(FiltrosGente.vacios)}>Sacar filtros</Button>
         <View style={estilos.llenar} />
@@ -569,7 +505,6 @@ function Matches() {
   const montada = useMontada();
   const colores = useTheme().colors;
   const [matches, setMatches] = useState<readonly MatchSocial[] | undefined>();
-  const [refrescando, setRefrescando] = useState(false);
 
   const cargar = async () => {
     try {
@@ -590,40 +525,18 @@ function Matches() {
     if (montada.current) await cargar();
   };
 
-  if (matches === undefined) {
-    return (
-      <View style={estilos.centro}>
-        <ActivityIndicator accessibilityLabel="Cargando" />
-      </View>
-    );
-  }
-  if (matches.length === 0) {
-    return (
-      <View style={estilos.centro}>
-        <Text>Todavía no tenés matches</Text>
-      </View>
-    );
-  }
   return (
-    <FlatList
-      data={matches}
-      keyExtractor={(m) => String(m.id)}
-      refreshControl={
-        <RefreshControl
-          refreshing={refrescando}
-          onRefresh={() => {
-            setRefrescando(true);
-            void cargar().finally(() => montada.current && setRefrescando(false));
-          }}
-        />
-      }
-      renderItem={({ item: m }) => (
-        <List.Item
+    <ListaRefrescable
+      datos={matches}
+      vacio="Todavía no tenés matches"
+      cargar={cargar}
+      clave={(m) => String(m.id)}
+      fila={(m) => (
+        <FilaBoton
           title={m.otro.titulo}
           description={(m.otro.desdeWeb ? '💻 ' : '') + (m.ultimoMensaje ?? 'Saludá 👋')}
           descriptionNumberOfLines={1}
           onPress={() => void abrir(m)}
-          accessibilityRole="button"
           accessibilityLabel={m.otro.titulo}
           left={() => (
             <View style={estilos.fotoFila}>
@@ -648,6 +561,15 @@ function Matches() {
   );
 }
 
+// Una falla al cargar: su texto es el botón que vuelve a probar.
+function Reintentar({ error, cargar }: { error: unknown; cargar: () => Promise<void> }) {
+  return (
+    <View style={estilos.centro}>
+      <Button onPress={() => void cargar()}>{textoDelError(error)}</Button>
+    </View>
+  );
+}
+
 const estilos = StyleSheet.create({
   centro: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24, gap: 16 },
   llenar: { flex: 1 },
@@ -662,7 +584,6 @@ const estilos = StyleSheet.create({
   menuFoto: { position: 'absolute', top: 0, right: 0 },
   botonesDecidir: { flexDirection: 'row', justifyContent: 'space-evenly', marginTop: 8 },
   fila: { flexDirection: 'row', alignItems: 'center', gap: 8 },
-  chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
   deslizador: { flex: 1, height: 40 },
   etiquetaRango: { width: 28, textAlign: 'right' },
   fotoFila: { justifyContent: 'center', paddingLeft: 8 },

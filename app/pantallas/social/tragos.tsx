@@ -1,13 +1,8 @@
+// La pestaña "Tragos" del área social: las invitaciones a un trago, mandadas y recibidas, y
+// aceptarlas o rechazarlas.
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useState } from 'react';
-import {
-  ActivityIndicator,
-  FlatList,
-  Pressable,
-  RefreshControl,
-  StyleSheet,
-  View,
-} from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 import { IconButton, Text, useTheme } from 'react-native-paper';
 
 import { formulario, mostrarAviso, mostrarError, sacarFoto } from '../../kit/comun';
@@ -20,6 +15,7 @@ import type { InvitacionTrago } from '../../api/registros';
 import { sesion } from '../../sesion/sesion';
 import { PantallaPedidoCliente } from '../cliente/seguimiento';
 import { ROSA, useAlAbrir } from './base';
+import { ListaRefrescable } from './vistas';
 
 // El renglón de abajo de una invitación: local, precio y en qué quedó.
 export function lineaInvitacion(i: InvitacionTrago): string {
@@ -47,7 +43,6 @@ function Invitaciones() {
   const montada = useMontada();
   const colores = useTheme().colors;
   const [lista, setLista] = useState<readonly InvitacionTrago[] | undefined>();
-  const [refrescando, setRefrescando] = useState(false);
 
   const cargar = async () => {
     try {
@@ -95,36 +90,13 @@ function Invitaciones() {
     }
   };
 
-  if (lista === undefined) {
-    return (
-      <View style={estilos.centro}>
-        <ActivityIndicator accessibilityLabel="Cargando" />
-      </View>
-    );
-  }
-  if (lista.length === 0) {
-    return (
-      <View style={estilos.centro}>
-        <Text style={estilos.centrado}>
-          Desde un chat podés invitar un trago (🍹 arriba) si están en el mismo boliche.
-        </Text>
-      </View>
-    );
-  }
   return (
-    <FlatList
-      data={lista}
-      keyExtractor={(i) => String(i.id)}
-      refreshControl={
-        <RefreshControl
-          refreshing={refrescando}
-          onRefresh={() => {
-            setRefrescando(true);
-            void cargar().finally(() => montada.current && setRefrescando(false));
-          }}
-        />
-      }
-      renderItem={({ item: i }) => {
+    <ListaRefrescable
+      datos={lista}
+      vacio="Desde un chat podés invitar un trago (🍹 arriba) si están en el mismo boliche."
+      cargar={cargar}
+      clave={(i) => String(i.id)}
+      fila={(i) => {
         const pendiente = i.estado === 'pendiente';
         const contestable = !i.deMi && pendiente;
         const pedidoId = i.pedidoId;
@@ -193,8 +165,6 @@ function Invitaciones() {
 }
 
 const estilos = StyleSheet.create({
-  centro: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
-  centrado: { textAlign: 'center' },
   icono: { alignSelf: 'center' },
   fila: { flexDirection: 'row', alignItems: 'center', paddingLeft: 16, paddingRight: 4 },
   contenido: { flex: 1, flexDirection: 'row', alignItems: 'center', gap: 16, paddingVertical: 12 },
