@@ -3,12 +3,10 @@
 // el reparto, el administrador del local, el superadministrador, la puerta y la cabina) y las
 // pide por acá: un módulo que dos pedazos traen sin `import()` el empaquetador lo pasa a uno común
 // que se carga de entrada.
-export {
-  PantallaConfirmar,
-  PantallaMenu,
-  PantallaMisPedidos,
-  PantallaPedidoCliente,
-} from './cliente/cliente';
+export { PantallaMenu } from './cliente/carta';
+export { PantallaConfirmar } from './cliente/confirmar';
+export { PantallaMisPedidos } from './cliente/mis_pedidos';
+export { PantallaPedidoCliente } from './cliente/seguimiento';
 export { PantallaFotoAmbiente } from './admin/ambiente';
 export { PantallaDatosLocal } from './admin/datos_local';
 export { EditorDibujo } from './dibujo/editor';
