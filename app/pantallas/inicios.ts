@@ -28,7 +28,8 @@ export {
   PantallaVolveSeguro,
 } from './noche/noche';
 export { FilaDeLaPuerta, PantallaEscanear, PantallaPuerta, validarCodigo } from './puerta/puerta';
-export { PantallaFila, PantallaMisReservas, PantallaReservasStaff } from './reservas/reservas';
+export { PantallaFila, PantallaMisReservas } from './reservas/reservas';
+export { PantallaReservasStaff } from './reservas/reservas_del_local';
 export { PantallaChat, PantallaSocial } from './social/social';
 export { mostrarQr } from '../kit/qr';
 export { portapapeles } from '../plataforma/portapapeles';
