@@ -4,12 +4,10 @@
 // Cada inicio viaja aparte (el del cliente, la barra, el reparto, el administrador del local, el
 // superadministrador, la puerta y la cabina) y las pide por acá: un módulo que dos pedazos traen
 // sin `import()` el empaquetador lo pasa a uno común que se carga de entrada.
-export {
-  PantallaConfirmar,
-  PantallaMenu,
-  PantallaMisPedidos,
-  PantallaPedidoCliente,
-} from './cliente/cliente';
+export { PantallaMenu } from './cliente/carta';
+export { PantallaConfirmar } from './cliente/confirmar';
+export { PantallaMisPedidos } from './cliente/mis_pedidos';
+export { PantallaPedidoCliente } from './cliente/seguimiento';
 export { PantallaFotoAmbiente } from './admin/ambiente';
 export { PantallaDatosLocal } from './admin/datos_local';
 export { EditorDibujo } from './dibujo/editor';
@@ -31,7 +29,8 @@ export {
   PantallaVolveSeguro,
 } from './noche/noche';
 export { FilaDeLaPuerta, PantallaEscanear, PantallaPuerta, validarCodigo } from './puerta/puerta';
-export { PantallaFila, PantallaMisReservas, PantallaReservasStaff } from './reservas/reservas';
+export { PantallaFila, PantallaMisReservas } from './reservas/reservas';
+export { PantallaReservasStaff } from './reservas/reservas_del_local';
 export { PantallaChat, PantallaSocial } from './social/social';
 export { mostrarQr } from '../kit/qr';
 export { portapapeles } from '../plataforma/portapapeles';

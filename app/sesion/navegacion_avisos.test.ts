@@ -3,7 +3,8 @@ import type { ReactElement } from 'react';
 import * as comun from '../kit/comun';
 import { Local, Usuario } from '../api/modelos';
 import { abrirSegunAviso, type DatosAviso } from './navegacion_avisos';
-import { PantallaMenu, PantallaPedidoCliente } from '../pantallas/cliente/cliente';
+import { PantallaMenu } from '../pantallas/cliente/carta';
+import { PantallaPedidoCliente } from '../pantallas/cliente/seguimiento';
 import {
   PantallaGrupo,
   PantallaGuardarropa,

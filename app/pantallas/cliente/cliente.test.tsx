@@ -9,7 +9,8 @@ import type { PropsEscaner } from '../../plataforma/camara';
 import { FechasDePrueba, usarFechas } from '../../plataforma/fechas';
 import { Producto } from '../../api/registros';
 import { navegador } from '../../sesion/sesion';
-import { PantallaConfirmar, PantallaMenu } from './cliente';
+import { PantallaMenu } from './carta';
+import { PantallaConfirmar } from './confirmar';
 import { PantallaEscanear } from '../puerta/puerta';
 
 const camara: { props?: PropsEscaner } = {};

@@ -11,8 +11,7 @@ import { ble, ErrorPlataforma, type BleDePrueba } from '../../plataforma/ble';
 import { imagenes, type ImagenesDePrueba } from '../../plataforma/imagenes';
 import { Pedido } from '../../api/registros';
 import { sesion } from '../../sesion/sesion';
-import { PantallaPedidoCliente } from './cliente';
-import { AVISO_BATERIA, EN_CAMINO } from './seguimiento';
+import { AVISO_BATERIA, EN_CAMINO, PantallaPedidoCliente } from './seguimiento';
 import { pedidoDePrueba } from '../../../pruebas/pedidos';
 
 jest.mock('../../plataforma/ble', () => {

@@ -9,17 +9,15 @@ import { AlertasDePrueba } from '../../plataforma/alertas';
 import { Espacio, Reserva } from '../../api/registros';
 import { sesion } from '../../sesion/sesion';
 import { edadDeHoy, filaPreferencial, PantallaPortero } from '../puerta/portero';
+import { MisQrDeLaNoche } from './billetera';
+import { PantallaFila, PantallaMiReserva, PantallaReservar } from './reservas';
 import {
   AdminEspacios,
   datosEspacio,
   lineaCuenta,
-  MisQrDeLaNoche,
-  PantallaFila,
-  PantallaMiReserva,
-  PantallaReservar,
   PantallaReservasStaff,
   valoresEspacio,
-} from './reservas';
+} from './reservas_del_local';
 
 jest.mock('../dibujo/dibujo', () => ({ DondeQueda: () => null }));
 
