@@ -1,7 +1,7 @@
 import os from 'node:os';
 import path from 'node:path';
 import Fastify from 'fastify';
-import { abrirBaseDatos, RUTA_PREDETERMINADA, CLAVE_DEMO_PREDETERMINADA } from './db';
+import { abrirBaseDatos, RUTA_PREDETERMINADA, CLAVE_DEMO_PREDETERMINADA } from './abrir_base';
 import { ErrorHttp, fijarHora, leerZonaHoraria } from './comun';
 import type { Contexto, Emitir, OpcionesServidor, ProveedorTipos, Servidor } from './comun';
 import type { Db } from './db';
