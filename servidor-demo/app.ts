@@ -14,6 +14,10 @@ import rutasCuentas from './rutas/cuentas';
 import rutasMenu from './rutas/menu';
 import rutasAmbiente from './rutas/ambiente';
 import rutasPedidos from './rutas/pedidos';
+import rutasPedidosFotos from './rutas/pedidos_fotos';
+import rutasPedidosPagos from './rutas/pedidos_pagos';
+import rutasPedidosDelivery from './rutas/pedidos_delivery';
+import rutasPedidosPosiciones from './rutas/pedidos_posiciones';
 import rutasCaja from './rutas/caja';
 import rutasReservas from './rutas/reservas';
 import rutasNoche from './rutas/noche';
@@ -46,6 +50,10 @@ const rutas = [
   rutasMenu,
   rutasAmbiente,
   rutasPedidos,
+  rutasPedidosFotos,
+  rutasPedidosPagos,
+  rutasPedidosDelivery,
+  rutasPedidosPosiciones,
   rutasCaja,
   rutasReservas,
   rutasNoche,
