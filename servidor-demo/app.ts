@@ -1,3 +1,5 @@
+// Arma el servidor de prueba: Fastify con sus complementos, los errores en castellano, los avisos
+// en vivo, las rutas de cada área y, si se pide, la app web compilada.
 import os from 'node:os';
 import path from 'node:path';
 import Fastify from 'fastify';

@@ -1,3 +1,5 @@
+// La sesión: tokens, la guardia que cada ruta usa para saber quién llama y con qué rol, los topes
+// de ingreso y registro, y las rutas de entrar, registrarse y pedir una clave nueva.
 import crypto from 'node:crypto';
 import { ErrorHttp, fallar, campo, validar, ahoraUtc, bool } from './comun';
 import type { Consulta, Servidor, Contexto } from './comun';

@@ -1,4 +1,5 @@
-// Las filas de cada tabla de la base, como las lee cada área, y el local y las cuentas de prueba.
+// Las filas de las tablas que crea abrir_base.ts (locales, usuarios, sesiones y menú), como las
+// leen las áreas, y el local y las cuentas de prueba.
 import type Database from 'better-sqlite3';
 
 // Las sentencias devuelven filas sin revisar: cada área les pone su tipo de fila al leerlas.
