@@ -1,7 +1,9 @@
+// Arma el servidor de prueba: Fastify con sus complementos, los errores en castellano, los avisos
+// en vivo, las rutas de cada área y, si se pide, la app web compilada.
 import os from 'node:os';
 import path from 'node:path';
 import Fastify from 'fastify';
-import { abrirBaseDatos, RUTA_PREDETERMINADA, CLAVE_DEMO_PREDETERMINADA } from './db';
+import { abrirBaseDatos, RUTA_PREDETERMINADA, CLAVE_DEMO_PREDETERMINADA } from './abrir_base';
 import { ErrorHttp, fijarHora, leerZonaHoraria } from './comun';
 import type { Contexto, Emitir, OpcionesServidor, ProveedorTipos, Servidor } from './comun';
 import type { Db } from './db';
@@ -14,6 +16,10 @@ import rutasCuentas from './rutas/cuentas';
 import rutasMenu from './rutas/menu';
 import rutasAmbiente from './rutas/ambiente';
 import rutasPedidos from './rutas/pedidos';
+import rutasPedidosFotos from './rutas/pedidos_fotos';
+import rutasPedidosPagos from './rutas/pedidos_pagos';
+import rutasPedidosDelivery from './rutas/pedidos_delivery';
+import rutasPedidosPosiciones from './rutas/pedidos_posiciones';
 import rutasCaja from './rutas/caja';
 import rutasReservas from './rutas/reservas';
 import rutasNoche from './rutas/noche';
@@ -46,6 +52,10 @@ const rutas = [
   rutasMenu,
   rutasAmbiente,
   rutasPedidos,
+  rutasPedidosFotos,
+  rutasPedidosPagos,
+  rutasPedidosDelivery,
+  rutasPedidosPosiciones,
   rutasCaja,
   rutasReservas,
   rutasNoche,

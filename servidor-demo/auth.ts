@@ -1,38 +1,11 @@
+// La sesión: tokens, la guardia que cada ruta usa para saber quién llama y con qué rol, los topes
+// de ingreso y registro, y las rutas de entrar, registrarse y pedir una clave nueva.
 import crypto from 'node:crypto';
-import { promisify } from 'node:util';
 import { ErrorHttp, fallar, campo, validar, ahoraUtc, bool } from './comun';
 import type { Consulta, Servidor, Contexto } from './comun';
 import type { FastifyRequest } from 'fastify';
 import type { Db, FilaUsuario, Sentencia } from './db';
-
-const scrypt = promisify(crypto.scrypt);
-const LARGO_CLAVE = 64;
-
-// Claves: scrypt con sal propia por usuario, guardadas como "sal:hash" en hexadecimal.
-function hashClave(clave: string) {
-  const sal = crypto.randomBytes(16);
-  const hash = crypto.scryptSync(clave, sal, LARGO_CLAVE);
-  return `${sal.toString('hex')}:${hash.toString('hex')}`;
-}
-
-// La misma, fuera del hilo principal: una ráfaga de registros no frena al resto de los pedidos.
-async function hashClaveAsincrona(clave: string) {
-  const sal = crypto.randomBytes(16);
-  const hash = (await scrypt(clave, sal, LARGO_CLAVE)) as Buffer;
-  return `${sal.toString('hex')}:${hash.toString('hex')}`;
-}
-
-async function verificarClave(clave: string, guardada: string | null | undefined) {
-  const [salHex, hashHex] = String(guardada || '').split(':');
-  if (!salHex || !hashHex) return false;
-  const esperado = Buffer.from(hashHex, 'hex');
-  const calculado = (await scrypt(
-    clave,
-    Buffer.from(salHex, 'hex'),
-    esperado.length || LARGO_CLAVE,
-  )) as Buffer;
-  return esperado.length === calculado.length && crypto.timingSafeEqual(esperado, calculado);
-}
+import { hashClave, hashClaveAsincrona, verificarClave } from './claves';
 
 // Para que un e-mail inexistente tarde lo mismo que una clave mala.
 const CLAVE_FANTASMA = hashClave(crypto.randomBytes(16).toString('hex'));
@@ -396,11 +369,8 @@ const EMAIL_VALIDO = /^[\x21-\x3f\x41-\x7e]+@[A-Za-z0-9-]+(\.[A-Za-z0-9-]+)+$/;
 
 export {
   crearCuenta,
-  hashClave,
-  hashClaveAsincrona,
   fijarVigenciaSesion,
   tokenDeEncabezado,
-  verificarClave,
   hashToken,
   crearToken,
   usuarioJson,

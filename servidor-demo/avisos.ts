@@ -1,3 +1,4 @@
+// Los avisos en vivo: el WebSocket de cada sesión abierta, por el que cada área empuja sus novedades.
 import type { Duplex } from 'node:stream';
 import { WebSocketServer, WebSocket } from 'ws';
 import { usuarioDeToken } from './auth';

@@ -2,7 +2,8 @@
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 import { crearServidor } from './app';
-import { CUENTAS_DEMO, CLAVE_DEMO_PREDETERMINADA, RUTA_PREDETERMINADA } from './db';
+import { CLAVE_DEMO_PREDETERMINADA, RUTA_PREDETERMINADA } from './abrir_base';
+import { CUENTAS_DEMO } from './db';
 import type { Db } from './db';
 
 function leerAjustes(env = process.env) {

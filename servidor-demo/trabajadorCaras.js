@@ -1,7 +1,7 @@
-'use strict';
 // El hilo aparte que busca y tapa las caras de las fotos del ambiente: el detector y el pixelado
 // corren acá, así el servidor sigue atendiendo mientras tanto. En JavaScript común para que lo
 // carguen igual el servidor, las pruebas y las pruebas en el navegador.
+'use strict';
 const path = require('node:path');
 const { parentPort } = require('node:worker_threads');
 

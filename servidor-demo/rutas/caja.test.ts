@@ -128,9 +128,7 @@ test.each(['repartidor', 'barra'])(
       url: `/locales/${localId}/mozos/informe?desde=${hoy}&hasta=${hoy}`,
       headers: admin.headers,
     });
-    expect(inf.json().mozos.map((m: { mozo_id: number }) => m.mozo_id)).toEqual([
-      quien.usuario.id,
-    ]);
+    expect(inf.json().mozos.map((m: { mozo_id: number }) => m.mozo_id)).toEqual([quien.usuario.id]);
     const r = await servidor.inject({
       method: 'POST',
       url: `/locales/${localId}/mozos/${quien.usuario.id}/liquidar`,

@@ -3,13 +3,13 @@ import crypto from 'node:crypto';
 import { fallar, campo, validar, enteroDeRuta, ahoraUtc } from '../comun';
 import {
   crearCuenta,
-  hashClaveAsincrona,
   hashToken,
   tokenDeEncabezado,
   revisarClave,
   usuarioJson,
   normalizarEmail,
 } from '../auth';
+import { hashClaveAsincrona } from '../claves';
 import { conSubidas, guardarSubida, borrarArchivo } from './locales';
 import type { Consulta, Servidor, Contexto, OpcionesServidor } from '../comun';
 import type { FilaUsuario } from '../db';

@@ -1,4 +1,4 @@
-import { hashClave } from '../auth';
+import { hashClave } from '../claves';
 import { nuevoServidor, ingresar } from '../pruebas/ayudas';
 import type { SesionPrueba, Carga } from '../pruebas/ayudas';
 import type { Servidor } from '../comun';
