@@ -8,7 +8,8 @@ import { Local, Usuario } from '../../api/modelos';
 import { ble, type BleDePrueba } from '../../plataforma/ble';
 import { brujula, type BrujulaDePrueba } from '../../plataforma/brujula';
 import { sesion } from '../../sesion/sesion';
-import { AdminReceptores, PantallaMapaPedidos, pinesDelMapa } from './plano';
+import { PantallaMapaPedidos, pinesDelMapa } from './mapa_pedidos';
+import { AdminReceptores } from './receptores';
 
 jest.mock('../../plataforma/ble', () => {
   const real = jest.requireActual('../../plataforma/ble_comun');
