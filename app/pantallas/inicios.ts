@@ -19,7 +19,8 @@ export { PantallaBuscarCliente } from './barra/buscar_cliente';
 export { PantallaComisiones } from './superadmin/comisiones';
 export { PantallaModeracion } from './superadmin/moderacion';
 export { PantallaCaja, PantallaMozos } from './caja/mozos';
-export { AdminReceptores, PantallaMapaPedidos } from './dibujo/plano';
+export { PantallaMapaPedidos } from './dibujo/mapa_pedidos';
+export { AdminReceptores } from './dibujo/receptores';
 export {
   PantallaAsistente,
   PantallaGrupo,

@@ -1,3 +1,5 @@
+// Las estadísticas del local para su administrador: ventas, pedidos por hora y por día, los
+// productos que más salen, con los gráficos de barras hechos con vistas.
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useRef, useState } from 'react';
 import { Platform, Pressable, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
@@ -7,6 +9,7 @@ import { mostrarError, PantallaBasica } from '../../kit/comun';
 import { Segmentos } from '../../kit/controles';
 import { useMontada } from '../../kit/ganchos';
 import type { Json } from '../../api/json';
+import { numeroOCero } from '../../api/numeros';
 import { precio } from '../../api/modelos';
 import { sesion } from '../../sesion/sesion';
 import { useAlAbrir } from '../social/base';
@@ -16,12 +19,6 @@ const ROSA = '#FF4081';
 const VIOLETA = '#673AB7';
 
 type Mapa = Readonly<Record<string, Json>>;
-
-// Un número que puede venir nulo, como real; nulo (o lo que no es número) cuenta como 0.
-export function _n(v: Json | undefined): number {
-  if (typeof v === 'bigint') return Number(v);
-  return typeof v === 'number' && Number.isFinite(v) ? v : 0;
-}
 
 const objeto = (v: Json | undefined): Mapa =>
   typeof v === 'object' && v !== null && !Array.isArray(v) && !(v instanceof Uint8Array)
@@ -42,7 +39,7 @@ export const HORAS_NOCHE = [18, 19, 20, 21, 22, 23, 0, 1, 2, 3, 4, 5, 6, 7, 8] a
 // Los pedidos de cada hora del día; la que falta (o no es número) cuenta como 0.
 export function porHora(v: Json | undefined): number[] {
   const l = lista(v);
-  return Array.from({ length: 24 }, (_, h) => _n(l[h]));
+  return Array.from({ length: 24 }, (_, h) => numeroOCero(l[h]));
 }
 
 // Las barras de la noche y cuáles se resaltan: las que igualan el máximo de las 24 horas, si ese
@@ -84,7 +81,7 @@ export function diaDelMes(fecha: string): string {
 // Los minutos con un decimal, o una raya si no hay valor.
 export function minutos(v: Json | undefined): string {
   if (v === null || v === undefined) return '—';
-  const n = _n(v);
+  const n = numeroOCero(v);
   return n.toFixed(1) + ' min';
 }
 
@@ -164,25 +161,25 @@ function Secciones({ r }: { r: Mapa }) {
   const horas = porHora(r['por_hora']);
   const noche = barrasNoche(horas);
   const top = lista(r['top_productos']).map(objeto);
-  const primera = _n(top[0]?.['cantidad']);
+  const primera = numeroOCero(top[0]?.['cantidad']);
   const metodos = Object.entries(objeto(r['por_metodo']));
   const tiempos = objeto(r['tiempos']);
   return (
     <View>
       <View style={estilos.datos}>
-        <Dato icono="cash-multiple" valor={precio(_n(r['ventas']))} etiqueta="Ventas" />
+        <Dato icono="cash-multiple" valor={precio(numeroOCero(r['ventas']))} etiqueta="Ventas" />
         <Dato icono="receipt" valor={cifra(r['pedidos'])} etiqueta="Pedidos" />
         <Dato
           icono="glass-cocktail"
-          valor={precio(_n(r['ticket_promedio']))}
+          valor={precio(numeroOCero(r['ticket_promedio']))}
           etiqueta="Ticket promedio"
         />
-        <Dato icono="hand-heart" valor={precio(_n(r['propinas']))} etiqueta="Propinas" />
+        <Dato icono="hand-heart" valor={precio(numeroOCero(r['propinas']))} etiqueta="Propinas" />
         <Dato icono="cancel" valor={cifra(r['cancelados'])} etiqueta="Cancelados" />
       </View>
       <Titulo texto="Ventas por día" />
       <Barras
-        valores={dias.map((d) => _n(d['ventas']))}
+        valores={dias.map((d) => numeroOCero(d['ventas']))}
         etiquetas={dias.map((d) => diaDelMes(typeof d['fecha'] === 'string' ? d['fecha'] : ''))}
         alto={140}
       />
@@ -199,7 +196,7 @@ function Secciones({ r }: { r: Mapa }) {
       ) : (
         top.map((p, i) => {
           const nombre = typeof p['nombre'] === 'string' ? p['nombre'] : '';
-          const cantidad = _n(p['cantidad']);
+          const cantidad = numeroOCero(p['cantidad']);
           return (
             <View key={String(i)} style={estilos.producto}>
               <View style={[estilos.puesto, { backgroundColor: colores.secondaryContainer }]}>
@@ -214,7 +211,7 @@ function Secciones({ r }: { r: Mapa }) {
                   style={estilos.progreso}
                 />
               </View>
-              <Text variant="bodySmall">{`${cifra(p['cantidad'])} · ${precio(_n(p['ventas']))}`}</Text>
+              <Text variant="bodySmall">{`${cifra(p['cantidad'])} · ${precio(numeroOCero(p['ventas']))}`}</Text>
             </View>
           );
         })
@@ -225,7 +222,7 @@ function Secciones({ r }: { r: Mapa }) {
           {metodos.map(([m, v]) => (
             <View key={m} style={estilos.renglon}>
               <Text style={estilos.llena}>{METODOS[m] ?? m}</Text>
-              <Text>{precio(_n(v))}</Text>
+              <Text>{precio(numeroOCero(v))}</Text>
             </View>
           ))}
         </>

@@ -1,4 +1,6 @@
-import { useEffect, useRef, useState } from 'react';
+// La caja del local (lo que entró por método y por mozo) y el rendimiento y las liquidaciones
+// de los mozos.
+import { useRef, useState } from 'react';
 import { Pressable, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import {
   ActivityIndicator,
@@ -24,17 +26,13 @@ import {
 import { Ficha, GrupoFichas, Segmentos, type Opcion } from '../../kit/controles';
 import { useMontada } from '../../kit/ganchos';
 import type { Json } from '../../api/json';
+import { numeroOCero } from '../../api/numeros';
 import { cantidadPedidos, nocheActual, nocheCorta, precio } from '../../api/modelos';
 import { sesion } from '../../sesion/sesion';
+import { useAlAbrir } from '../social/base';
 import { ComisionDelLocal } from '../superadmin/comisiones';
 
 const AMBAR = '#FFC107';
-
-// Un número del servidor como real; ausente, nulo o de otro tipo cuenta como 0.
-export function _n(v: Json | undefined): number {
-  if (typeof v === 'bigint') return Number(v);
-  return typeof v === 'number' && Number.isFinite(v) ? v : 0;
-}
 
 function texto(v: Json | undefined): string {
   return typeof v === 'string' ? v : '';
@@ -99,10 +97,7 @@ export function PantallaCaja({ conBarra }: { conBarra: boolean }) {
       if (abierta.current && horasElegidas.current === pedidas) setError(e);
     }
   };
-  const alAbrir = useRef(cargar);
-  useEffect(() => {
-    void alAbrir.current();
-  }, []);
+  useAlAbrir(cargar);
 
   const elegir = (v: string) => {
     const h = Number(v);
@@ -167,10 +162,10 @@ export function PantallaCaja({ conBarra }: { conBarra: boolean }) {
         <Card style={estilos.tarjeta}>
           <Card.Content>
             <Text variant="displaySmall" style={estilos.negrita}>
-              {precio(_n(datos['ventas']) + _n(datos['propinas']))}
+              {precio(numeroOCero(datos['ventas']) + numeroOCero(datos['propinas']))}
             </Text>
             <Text>
-              {`${cantidadPedidos(_n(datos['cantidad']))} · ${precio(_n(datos['ventas']))} ventas · ${precio(_n(datos['propinas']))} propinas`}
+              {`${cantidadPedidos(numeroOCero(datos['cantidad']))} · ${precio(numeroOCero(datos['ventas']))} ventas · ${precio(numeroOCero(datos['propinas']))} propinas`}
             </Text>
           </Card.Content>
         </Card>
@@ -180,11 +175,11 @@ export function PantallaCaja({ conBarra }: { conBarra: boolean }) {
             <List.Item
               key={clave}
               title={etiqueta}
-              description={cantidadPedidos(_n(m['cantidad']))}
+              description={cantidadPedidos(numeroOCero(m['cantidad']))}
               left={(p) => <List.Icon {...p} icon={icono} />}
               right={() => (
                 <Text style={[estilos.negrita, estilos.derecha]}>
-                  {precio(_n(m['ventas']) + _n(m['propinas']))}
+                  {precio(numeroOCero(m['ventas']) + numeroOCero(m['propinas']))}
                 </Text>
               )}
             />
@@ -198,11 +193,11 @@ export function PantallaCaja({ conBarra }: { conBarra: boolean }) {
               <List.Item
                 key={i}
                 title={texto(m['nombre'])}
-                description={`${cantidadPedidos(_n(m['cantidad']))} · ${precio(_n(m['propinas']))} de propina`}
+                description={`${cantidadPedidos(numeroOCero(m['cantidad']))} · ${precio(numeroOCero(m['propinas']))} de propina`}
                 left={(p) => <List.Icon {...p} icon="account" />}
                 right={() => (
                   <View style={estilos.rendir}>
-                    <Text style={estilos.ambar}>{precio(_n(m['efectivo_a_rendir']))}</Text>
+                    <Text style={estilos.ambar}>{precio(numeroOCero(m['efectivo_a_rendir']))}</Text>
                     <Text variant="bodySmall">efectivo a rendir</Text>
                   </View>
                 )}
@@ -280,7 +275,7 @@ function textoPct(v: number): string {
 }
 
 function pendienteDe(mozo: Record<string, Json>): number {
-  return _n(mozo['a_cobrar']) - _n(mozo['ya_liquidado']);
+  return numeroOCero(mozo['a_cobrar']) - numeroOCero(mozo['ya_liquidado']);
 }
 
 export function PantallaMozos({ localId }: { localId: number }) {
@@ -306,10 +301,7 @@ export function PantallaMozos({ localId }: { localId: number }) {
       if (abierta.current) mostrarError(e);
     }
   };
-  const alAbrir = useRef(cargar);
-  useEffect(() => {
-    void alAbrir.current();
-  }, []);
+  useAlAbrir(cargar);
 
   const elegirPeriodo = (clave: ClavePeriodo) => {
     const nuevo = periodoMozos(clave, nocheActual());
@@ -329,7 +321,7 @@ export function PantallaMozos({ localId }: { localId: number }) {
     }
   };
 
-  const pct = informe === undefined ? 0 : _n(informe['pct_mozo']);
+  const pct = informe === undefined ? 0 : numeroOCero(informe['pct_mozo']);
 
   const liquidar = async (mozo: Record<string, Json>) => {
     const pendiente = pendienteDe(mozo);
@@ -490,10 +482,10 @@ function TarjetaLiquidacion({
     <Card style={estilos.tarjeta}>
       <Card.Content style={estilos.columna}>
         <Text variant="titleMedium">
-          {`${esAdmin ? `${texto(l['nombre'])} · ` : ''}${precio(_n(l['total']))}`}
+          {`${esAdmin ? `${texto(l['nombre'])} · ` : ''}${precio(numeroOCero(l['total']))}`}
         </Text>
         <Text>{`${fechaDeTexto(l['desde'])} al ${fechaDeTexto(l['hasta'])} · ${valor(l['pedidos'])} pedidos`}</Text>
-        <Text>{`Propinas ${precio(_n(l['propinas']))} + comisión ${precio(_n(l['comision']))}`}</Text>
+        <Text>{`Propinas ${precio(numeroOCero(l['propinas']))} + comisión ${precio(numeroOCero(l['comision']))}`}</Text>
         <Text>
           {`${pagada ? '✅ Pagada' : '⏳ Sin pagar'} · ${conforme ? '👍 Mozo conforme' : 'Mozo sin confirmar'}`}
         </Text>
@@ -530,8 +522,8 @@ function TarjetaMozo({
   const foto = mozo['foto_url'];
   const nombre = texto(mozo['nombre']);
   const minutos = mozo['minutos_entrega'];
-  let subtitulo = `${valor(mozo['pedidos'])} pedidos · vendió ${precio(_n(mozo['ventas']))}\nA cobrar: ${precio(_n(mozo['a_cobrar']))}`;
-  if (pendiente > 0.009 && _n(mozo['ya_liquidado']) > 0)
+  let subtitulo = `${valor(mozo['pedidos'])} pedidos · vendió ${precio(numeroOCero(mozo['ventas']))}\nA cobrar: ${precio(numeroOCero(mozo['a_cobrar']))}`;
+  if (pendiente > 0.009 && numeroOCero(mozo['ya_liquidado']) > 0)
     subtitulo += ` (pendiente ${precio(pendiente)})`;
   const avatar =
     typeof foto === 'string' && foto !== '' ? (
@@ -550,18 +542,18 @@ function TarjetaMozo({
         left={() => <View style={estilos.avatar}>{avatar}</View>}
       >
         <View style={estilos.detalle}>
-          <Text>{`Propinas: ${precio(_n(mozo['propinas']))}`}</Text>
-          <Text>{`Comisión: ${precio(_n(mozo['comision']))}`}</Text>
-          <Text>{`Ticket promedio: ${precio(_n(mozo['ticket_promedio']))}`}</Text>
+          <Text>{`Propinas: ${precio(numeroOCero(mozo['propinas']))}`}</Text>
+          <Text>{`Comisión: ${precio(numeroOCero(mozo['comision']))}`}</Text>
+          <Text>{`Ticket promedio: ${precio(numeroOCero(mozo['ticket_promedio']))}`}</Text>
           {minutos !== undefined && minutos !== null && (
-            <Text>{`Entrega promedio: ${_n(minutos).toFixed(1)} min`}</Text>
+            <Text>{`Entrega promedio: ${numeroOCero(minutos).toFixed(1)} min`}</Text>
           )}
           <Divider style={estilos.divisor} />
           {lista(mozo['por_dia']).map((d, i) => (
             <View key={i} style={estilos.dia}>
-              <Text>{`${fechaDeTexto(d['noche'])} · ${valor(d['pedidos'])} pedidos · ${precio(_n(d['ventas']))}`}</Text>
+              <Text>{`${fechaDeTexto(d['noche'])} · ${valor(d['pedidos'])} pedidos · ${precio(numeroOCero(d['ventas']))}`}</Text>
               <Text variant="bodySmall" style={estilos.tenue}>
-                {`Propinas ${precio(_n(d['propinas']))} + comisión ${precio(_n(d['comision']))}${_n(d['efectivo']) > 0 ? ` · efectivo a rendir ${precio(_n(d['efectivo']))}` : ''}`}
+                {`Propinas ${precio(numeroOCero(d['propinas']))} + comisión ${precio(numeroOCero(d['comision']))}${numeroOCero(d['efectivo']) > 0 ? ` · efectivo a rendir ${precio(numeroOCero(d['efectivo']))}` : ''}`}
               </Text>
             </View>
           ))}

@@ -5,7 +5,8 @@ import { PaperProvider } from 'react-native-paper';
 import { AnfitrionMensajes } from '../../kit/comun';
 import { decodificarJson, type Json } from '../../api/json';
 import { ElementoDibujo } from './documento';
-import { EditorDibujo, EstadoEditor } from './editor';
+import { EditorDibujo } from './editor';
+import { EstadoEditor } from './editor_estado';
 
 type Anotado = { verbo: string; ruta: string; cuerpo: unknown };
 type Respuesta = unknown | (() => Promise<Response>);

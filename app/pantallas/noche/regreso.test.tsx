@@ -176,6 +176,30 @@ describe('PantallaVolveSeguro', () => {
     }
   });
 
+  test('al cerrar la pantalla se cortan los reportes y deja de recargar', async () => {
+    const pedidos = fetchEstricto({ 'GET /yo/casa': CASA, 'GET /regresos': [MIO] });
+    const listas = () => pedidos.filter((p) => p.ruta === '/regresos').length;
+    jest.useFakeTimers();
+    try {
+      const r = await montar(<PantallaVolveSeguro />);
+      await act(async () => undefined);
+      expect(reportes.activo).toBe(true);
+      await act(async () => {
+        jest.advanceTimersByTime(20000);
+      });
+      await act(async () => undefined);
+      expect(listas()).toBe(2);
+      await r.unmount();
+      expect(reportes.activo).toBe(false);
+      await act(async () => {
+        jest.advanceTimersByTime(60000);
+      });
+      expect(listas()).toBe(2);
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
   test('una invitación abierta se acompaña; una que ya llegó no se muestra', async () => {
     const pedidos = fetchEstricto({
       'GET /yo/casa': { lat: null, lng: null },

@@ -1,3 +1,5 @@
+// Volver a casa: el viaje seguido por los amigos ("Volvé seguro"), la hoja con las formas de
+// volver y la tarjeta de lo que se tomó esta noche.
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, ScrollView, StyleSheet, View } from 'react-native';
@@ -15,7 +17,7 @@ import {
 } from '../../kit/comun';
 import { CABIFY, MAPAS, UBER } from '../../sesion/configuracion';
 import { ContenidoMenu, ItemMenuMarcable } from '../../kit/controles';
-import { useMontada } from '../../kit/ganchos';
+import { useMontada, useRecarga } from '../../kit/ganchos';
 import { textoDeJson, type Json } from '../../api/json';
 import { enlaces } from '../../plataforma/enlaces';
 import { posiciones } from '../../plataforma/posiciones';
@@ -283,16 +285,12 @@ export function PantallaVolveSeguro({ regresoId }: { regresoId?: number }) {
     }
   };
 
-  // La primera carga, la recarga cada 20 s y, al cerrar, el corte de los reportes.
-  const alAbrir = useRef({ cargar, cortar });
+  // La primera carga y la recarga cada 20 s; al cerrar, el corte de los reportes.
+  useRecarga(cargar, RECARGA_MS);
+  const alCerrar = useRef(cortar);
   useEffect(() => {
-    const { cargar: cargarAlAbrir, cortar: cortarAlCerrar } = alAbrir.current;
-    void cargarAlAbrir();
-    const reloj = setInterval(() => void cargarAlAbrir(), RECARGA_MS);
-    return () => {
-      clearInterval(reloj);
-      cortarAlCerrar();
-    };
+    const cortarAlCerrar = alCerrar.current;
+    return cortarAlCerrar;
   }, []);
 
   const empezar = async () => {

@@ -1,3 +1,5 @@
+// Las comisiones de la plataforma: la de cada local para el superadministrador, con sus
+// liquidaciones y porcentajes, y la del propio local para su administrador (en la caja).
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useEffect, useRef, useState } from 'react';
 import { FlatList, Pressable, RefreshControl, StyleSheet, View } from 'react-native';
@@ -16,16 +18,11 @@ import { abrirDialogo, formulario, mostrarError, type Campo } from '../../kit/co
 import { accesible, RenglonLista, Segmentos } from '../../kit/controles';
 import { useMontada } from '../../kit/ganchos';
 import type { Json } from '../../api/json';
+import { numeroOCero } from '../../api/numeros';
 import { cantidadPedidos, precio } from '../../api/modelos';
 import { sesion } from '../../sesion/sesion';
 
 const AMBAR = '#FFC107';
-
-// Un número del servidor como real; lo que no es número cuenta como 0.
-export function _n(v: Json | undefined): number {
-  if (typeof v === 'bigint') return Number(v);
-  return typeof v === 'number' && Number.isFinite(v) ? v : 0;
-}
 
 // La comisión de la plataforma que debe el local, para su administrador. Carga una vez y no
 // muestra nada si falla o no hay fila.
@@ -54,22 +51,22 @@ export function ComisionDelLocal() {
 
   if (datos === undefined) return null;
   const { fila, pendientes } = datos;
-  const aPagar = pendientes.reduce((s, l) => s + _n(l['comision']), 0);
-  const vendido = _n(fila['ventas_pedidos']) + _n(fila['consumo_reservas']);
+  const aPagar = pendientes.reduce((s, l) => s + numeroOCero(l['comision']), 0);
+  const vendido = numeroOCero(fila['ventas_pedidos']) + numeroOCero(fila['consumo_reservas']);
   return (
     <Card style={estilos.tarjeta}>
       <Card.Content style={estilos.columna}>
         <Text variant="titleMedium">
-          {`Velmora · comisión ${Math.round(_n(fila['comision_pct'])).toFixed(0)} %`}
+          {`Velmora · comisión ${Math.round(numeroOCero(fila['comision_pct'])).toFixed(0)} %`}
         </Text>
         <Text>
-          {`Este mes vendiste ${precio(vendido)} por la app → comisión ${precio(_n(fila['comision_total']))}`}
+          {`Este mes vendiste ${precio(vendido)} por la app → comisión ${precio(numeroOCero(fila['comision_total']))}`}
         </Text>
         {aPagar > 0 && (
           <Text style={estilos.aPagar}>{`A pagar (liquidaciones): ${precio(aPagar)}`}</Text>
         )}
         <Text style={estilos.tenue}>
-          {`Todavía sin liquidar: ${precio(_n(fila['pendiente_de_liquidar']))}`}
+          {`Todavía sin liquidar: ${precio(numeroOCero(fila['pendiente_de_liquidar']))}`}
         </Text>
       </Card.Content>
     </Card>
@@ -120,13 +117,13 @@ export function porcentajeFormulario(pct: number): string {
 }
 
 export function lineaReservas(fila: Fila): string {
-  const r = _n(fila['reservas']);
-  return `${r} ${r === 1 ? 'reserva usada' : 'reservas usadas'} · mínimo ${precio(_n(fila['consumo_reservas']))} → ${precio(_n(fila['comision_reservas']))}`;
+  const r = numeroOCero(fila['reservas']);
+  return `${r} ${r === 1 ? 'reserva usada' : 'reservas usadas'} · mínimo ${precio(numeroOCero(fila['consumo_reservas']))} → ${precio(numeroOCero(fila['comision_reservas']))}`;
 }
 
 export function lineaLiquidacion(l: Fila): string {
-  const r = _n(l['reservas']);
-  return `Hasta ${_fecha(txt(l['hasta']))} · ${cantidadPedidos(_n(l['pedidos']))}, ${r} ${r === 1 ? 'reserva' : 'reservas'}`;
+  const r = numeroOCero(l['reservas']);
+  return `Hasta ${_fecha(txt(l['hasta']))} · ${cantidadPedidos(numeroOCero(l['pedidos']))}, ${r} ${r === 1 ? 'reserva' : 'reservas'}`;
 }
 
 const CAMPOS_PCT: readonly Campo[] = [
@@ -201,7 +198,7 @@ export function PantallaComisiones() {
     if (localId === undefined) return;
     const si = await confirmar(
       'Liquidar ' + txt(fila['local_nombre']),
-      `Se arma una liquidación con todo lo pendiente hasta hoy: ${precio(_n(fila['pendiente_de_liquidar']))}.`,
+      `Se arma una liquidación con todo lo pendiente hasta hoy: ${precio(numeroOCero(fila['pendiente_de_liquidar']))}.`,
       'Liquidar',
     );
     if (si === true) await hacer(() => sesion.api.liquidar(localId, new Date()));
@@ -217,8 +214,8 @@ export function PantallaComisiones() {
     const localId = entero(fila['local_id']);
     if (localId === undefined) return;
     const v = await formulario('Comisión de ' + txt(fila['local_nombre']), CAMPOS_PCT, {
-      pct: porcentajeFormulario(_n(fila['comision_pct'])),
-      pct_delivery: porcentajeFormulario(_n(fila['comision_delivery_pct'])),
+      pct: porcentajeFormulario(numeroOCero(fila['comision_pct'])),
+      pct_delivery: porcentajeFormulario(numeroOCero(fila['comision_delivery_pct'])),
     });
     if (v === undefined) return;
     const leer = (t: string | undefined) => Number((t ?? '').replace(/,/g, '.'));
@@ -253,10 +250,10 @@ export function PantallaComisiones() {
     );
   }
   const { filas, liquidaciones } = datos;
-  const total = filas.reduce((s, f) => s + _n(f['comision_total']), 0);
+  const total = filas.reduce((s, f) => s + numeroOCero(f['comision_total']), 0);
   const sinPagar = liquidaciones
     .filter((l) => l['estado'] === 'pendiente')
-    .reduce((s, l) => s + _n(l['comision']), 0);
+    .reduce((s, l) => s + numeroOCero(l['comision']), 0);
   const cabecera = (
     <View>
       {segmentos}
@@ -297,24 +294,26 @@ export function PantallaComisiones() {
           <Pressable
             {...accesible(
               'button',
-              `Comisión de ${txt(f['local_nombre'])}: ${porcentajeChip(_n(f['comision_pct']))}`,
+              `Comisión de ${txt(f['local_nombre'])}: ${porcentajeChip(numeroOCero(f['comision_pct']))}`,
             )}
             onPress={() => void cambiarPorcentaje(f)}
             style={[estilos.chip, { borderColor: colores.outline }]}
           >
-            <Text style={estilos.textoChip}>{porcentajeChip(_n(f['comision_pct']))}</Text>
+            <Text style={estilos.textoChip}>{porcentajeChip(numeroOCero(f['comision_pct']))}</Text>
           </Pressable>
         </View>
         <Text>
-          {`${cantidadPedidos(_n(f['pedidos']))} · ${precio(_n(f['ventas_pedidos']))} → ${precio(_n(f['comision_pedidos']))}`}
+          {`${cantidadPedidos(numeroOCero(f['pedidos']))} · ${precio(numeroOCero(f['ventas_pedidos']))} → ${precio(numeroOCero(f['comision_pedidos']))}`}
         </Text>
         <Text>{lineaReservas(f)}</Text>
-        <Text style={estilos.negrita}>{`Comisión: ${precio(_n(f['comision_total']))}`}</Text>
+        <Text
+          style={estilos.negrita}
+        >{`Comisión: ${precio(numeroOCero(f['comision_total']))}`}</Text>
         <View style={estilos.fila}>
           <Text style={[estilos.llena, estilos.tenue]}>
-            {`Sin liquidar: ${precio(_n(f['pendiente_de_liquidar']))}`}
+            {`Sin liquidar: ${precio(numeroOCero(f['pendiente_de_liquidar']))}`}
           </Text>
-          {_n(f['pendiente_de_liquidar']) > 0 && (
+          {numeroOCero(f['pendiente_de_liquidar']) > 0 && (
             <Button
               mode="contained-tonal"
               accessibilityLabel={'Liquidar ' + txt(f['local_nombre'])}
@@ -329,7 +328,7 @@ export function PantallaComisiones() {
   );
   const renglonLiquidacion = (l: Fila) => {
     const pendiente = l['estado'] === 'pendiente';
-    const titulo = `${txt(l['local_nombre'])} · ${precio(_n(l['comision']))}`;
+    const titulo = `${txt(l['local_nombre'])} · ${precio(numeroOCero(l['comision']))}`;
     return (
       <RenglonLista
         title={titulo}

@@ -1,0 +1,9 @@
+// Las cifras de las respuestas sin forma fija (caja, mozos, comisiones, estadísticas) leídas como
+// vengan. Aparte de lectura.ts, que falla ante una forma inesperada: acá lo que falta cuenta como 0.
+import type { Json } from './json';
+
+// Un número del servidor como real; ausente, nulo o de otro tipo cuenta como 0.
+export function numeroOCero(v: Json | undefined): number {
+  if (typeof v === 'bigint') return Number(v);
+  return typeof v === 'number' && Number.isFinite(v) ? v : 0;
+}
