@@ -18,7 +18,7 @@ import {
   codigoNuevo,
   idLocalDeRuta,
   actualizar,
-} from './reservas';
+} from './reservasComun';
 import crypto from 'node:crypto';
 import zlib from 'node:zlib';
 import { LOCAL_DEMO } from '../db';
@@ -27,7 +27,7 @@ import multipart from '@fastify/multipart';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { Campo, Servidor, Contexto, TipoCampo } from '../comun';
 import type { Db, FilaLocal } from '../db';
-import type { FilaEventos, FilaPromos } from './reservas';
+import type { FilaEventos, FilaPromos } from './reservasComun';
 
 // Lo que manda la app: fotos achicadas a 1280 px de ancho, en JPEG.
 const MAX_FLYER = 5 * 1024 * 1024;
