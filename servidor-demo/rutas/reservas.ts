@@ -19,7 +19,7 @@ import {
   avisarReserva,
   actualizar,
 } from './reservasComun';
-import { sembrarDibujoDemo } from './locales';
+import { sembrarDibujoDemo } from './dibujo';
 import { LOCAL_DEMO } from '../db';
 import rutasPuerta from './puerta';
 import rutasEventos from './eventos';

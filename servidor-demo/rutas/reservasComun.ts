@@ -257,6 +257,8 @@ export interface FilaPremios {
 // Roles del personal de un local (el superadmin pasa siempre por la guardia).
 const PERSONAL = ['local', 'mozo', 'portero', 'admin_local'];
 const ADMIN = ['admin_local'];
+// Los días en que vale una promo (la columna `dias`), de domingo a sábado.
+const DIAS = ['dom', 'lun', 'mar', 'mie', 'jue', 'vie', 'sab'];
 
 // La noche arranca a las 23 en la hora del local; la noche "actual" cambia a las 8 de la mañana.
 const CORTE_NOCHE_HORAS = 8;
@@ -393,6 +395,7 @@ export {
   ESQUEMA,
   PERSONAL,
   ADMIN,
+  DIAS,
   nocheActual,
   sumarDias,
   esFecha,
