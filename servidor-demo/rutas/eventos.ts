@@ -1,4 +1,5 @@
-// Fiestas con sus entradas y flyers, la fidelidad del cliente y las promos del local.
+// Fiestas con sus entradas y flyers, la fidelidad del cliente y las promos del local. Lo que se
+// siembra en el local de prueba está en eventosEjemplos.ts.
 import {
   fallar,
   campo,

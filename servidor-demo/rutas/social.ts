@@ -1,5 +1,6 @@
 // Área social (solo mayores de 18): perfil, explorar, matches, chat, radar y fotos protegidas.
-// Las invitaciones a un trago y la moderación viven en sus propios archivos y se suman acá.
+// Las invitaciones a un trago y la moderación viven en sus propios archivos y se suman acá; la
+// gente de prueba, en socialEjemplos.ts.
 import crypto from 'node:crypto';
 import fs from 'node:fs';
 import { fallar, campo, validar, enteroDeRuta, ahoraUtc, hoyUtc, bool } from '../comun';
