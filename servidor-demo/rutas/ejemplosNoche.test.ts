@@ -10,7 +10,7 @@ import { crearServidor } from '../app';
 import { CLAVE, nuevoServidor, ingresar } from '../pruebas/ayudas';
 import type { SesionPrueba } from '../pruebas/ayudas';
 import type { Servidor } from '../comun';
-import { nocheActual } from './reservas';
+import { nocheActual } from './reservasComun';
 
 // Lo que contesta el servidor, tal como llega.
 type Fila = Record<string, any>;

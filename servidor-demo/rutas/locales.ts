@@ -1,26 +1,17 @@
+// Los locales: la ficha de cada uno y su apariencia (datos, colores, portada, logo y fondo), las
+// rutas de su plano y los archivos subidos que usan todas las áreas. Cómo se valida y guarda el
+// dibujo del plano está en dibujo.ts; los locales interesados, en sumate.ts.
 import crypto from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { LOCAL_DEMO } from '../db';
-import {
-  ErrorHttp,
-  caracteresNoValidos,
-  fallar,
-  campo,
-  validar,
-  enteroDeRuta,
-  ahoraUtc,
-  bool,
-  POLITICA_ARCHIVO,
-  POLITICA_PAGINA,
-} from '../comun';
-import type { FastifyReply } from 'fastify';
+import { fallar, campo, validar, enteroDeRuta, ahoraUtc, bool, POLITICA_ARCHIVO } from '../comun';
 import multipart from '@fastify/multipart';
 import type { Campo, Consulta, Servidor, Contexto, Limites, TipoCampo } from '../comun';
 import type { Db, FilaLocal } from '../db';
-import { escapar, paginaHtml } from '../paginas/locales';
-import { crearTopes } from '../topes';
+import { ESQUEMA_DIBUJO, dibujoJson, guardarDibujo } from './dibujo';
+import rutasSumate from './sumate';
 
 // Claves del local tal como las lee la app, en su orden; `bool` marca las que en SQLite son 0/1.
 const CLAVES_LOCAL: [string, ((valor: unknown) => unknown)?][] = [
@@ -263,70 +254,6 @@ function validarParcial(
   return datos;
 }
 
-const ESQUEMA = `
-CREATE TABLE IF NOT EXISTS contacto (
-  id INTEGER PRIMARY KEY,
-  local TEXT NOT NULL,
-  ciudad TEXT,
-  nombre TEXT NOT NULL,
-  telefono TEXT,
-  email TEXT,
-  mensaje TEXT,
-  atendido INTEGER NOT NULL DEFAULT 0,
-  creado TEXT NOT NULL
-);
-CREATE TABLE IF NOT EXISTS dibujos (
-  local_id INTEGER PRIMARY KEY REFERENCES locales(id),
-  ancho REAL NOT NULL,
-  alto REAL NOT NULL,
-  contorno TEXT
-);
-CREATE TABLE IF NOT EXISTS dibujo_elementos (
-  id INTEGER PRIMARY KEY,
-  local_id INTEGER NOT NULL REFERENCES locales(id),
-  tipo TEXT NOT NULL,
-  nombre TEXT,
-  x REAL NOT NULL,
-  y REAL NOT NULL,
-  ancho REAL NOT NULL,
-  alto REAL NOT NULL,
-  espacio_id INTEGER,
-  qr TEXT UNIQUE,
-  orden INTEGER NOT NULL
-);
-`;
-
-export interface FilaContacto {
-  id: number;
-  local: string;
-  ciudad: string | null;
-  nombre: string;
-  telefono: string | null;
-  email: string | null;
-  mensaje: string | null;
-  atendido: number;
-  creado: string;
-}
-export interface FilaDibujo {
-  local_id: number;
-  ancho: number;
-  alto: number;
-  contorno: string | null;
-}
-export interface FilaDibujoElemento {
-  id: number;
-  local_id: number;
-  tipo: string;
-  nombre: string | null;
-  x: number;
-  y: number;
-  ancho: number;
-  alto: number;
-  espacio_id: number | null;
-  qr: string | null;
-  orden: number;
-}
-
 // Lo que se puede cambiar de un local: [tipo, nombre, admite null]. Las comisiones, sólo el superadmin.
 const CAMBIOS_LOCAL: Record<string, [TipoCampo, string, boolean]> = {
   nombre: ['texto', 'el nombre', false],
@@ -384,93 +311,6 @@ const IMAGENES: Record<string, 'portada_url' | 'logo_url' | 'fondo_url'> = {
   logo: 'logo_url',
   fondo: 'fondo_url',
 };
-const CON_QR = ['mesa', 'sillon', 'vip'];
-const INTERESADOS_DEMO = [
-  [
-    'Bar Aurora',
-    'Rosario',
-    'Lali',
-    '+54 341 555-0102',
-    'lali@aurora.test',
-    'Queremos probar los pedidos desde la mesa.',
-  ],
-  ['Club Faro', 'Mar del Plata', 'Julián', null, 'julian@faro.test', null],
-];
-
-// Topes del plano: los elementos que se guardan y los parlantes que cuentan para la distancia
-// (así leer el plano cuesta lo mismo que sus elementos, no su cuadrado).
-const MAX_ELEMENTOS_DIBUJO = 2000;
-const MAX_PARLANTES = 50;
-
-const numero = (v: unknown) => typeof v === 'number' && Number.isFinite(v);
-const err = (loc: (string | number)[], msg: string, type: string) => ({
-  loc: ['body', ...loc],
-  msg,
-  type,
-});
-
-// Los textos de un elemento del plano: su tipo (una palabra como "mesa") y su nombre.
-const LARGO_TIPO_DIBUJO = 30;
-const LARGO_NOMBRE_DIBUJO = 60;
-
-function validarDibujo(cuerpo: unknown) {
-  const datos = validar(cuerpo, {
-    ancho: campo('numero', 'el ancho', { minimo: 0, maximo: 10000 }),
-    alto: campo('numero', 'el largo', { minimo: 0, maximo: 10000 }),
-    elementos: campo('lista', 'la lista de elementos', { maximo: MAX_ELEMENTOS_DIBUJO }),
-    contorno: campo('lista', 'el contorno', { opcional: true, maximo: 500 }),
-  });
-  if (datos.ancho <= 0 || datos.alto <= 0)
-    fallar(400, 'El ancho y el largo tienen que ser mayores que cero.');
-  const parlantes = datos.elementos.filter((e) => e?.tipo === 'parlante').length;
-  if (parlantes > MAX_PARLANTES)
-    fallar(400, `El plano puede tener hasta ${MAX_PARLANTES} parlantes.`);
-  const errores: ReturnType<typeof err>[] = [];
-  const elementos = datos.elementos.map((e, i) => {
-    const o: Record<string, any> =
-      e !== null && typeof e === 'object' && !Array.isArray(e) ? e : {};
-    if (typeof o.tipo !== 'string' || !o.tipo)
-      errores.push(err(['elementos', i, 'tipo'], 'Falta el tipo', 'missing'));
-    else if ([...o.tipo].length > LARGO_TIPO_DIBUJO || caracteresNoValidos(o.tipo))
-      errores.push(err(['elementos', i, 'tipo'], 'Ese tipo de elemento no existe', 'value_error'));
-    for (const k of ['x', 'y', 'ancho', 'alto'])
-      if (!numero(o[k]))
-        errores.push(err(['elementos', i, k], `${k} tiene que ser un número`, 'float_type'));
-    for (const k of ['ancho', 'alto'])
-      if (numero(o[k]) && !(o[k] > 0))
-        errores.push(err(['elementos', i, k], `${k} tiene que ser mayor que cero`, 'greater_than'));
-    for (const k of ['id', 'espacio_id'])
-      if (o[k] != null && !Number.isSafeInteger(o[k]))
-        errores.push(err(['elementos', i, k], `${k} tiene que ser un número entero`, 'int_type'));
-    if (o.nombre != null && typeof o.nombre !== 'string')
-      errores.push(
-        err(['elementos', i, 'nombre'], 'El nombre tiene que ser un texto', 'string_type'),
-      );
-    else if (typeof o.nombre === 'string' && [...o.nombre].length > LARGO_NOMBRE_DIBUJO)
-      errores.push(
-        err(
-          ['elementos', i, 'nombre'],
-          `El nombre puede tener hasta ${LARGO_NOMBRE_DIBUJO} caracteres`,
-          'string_too_long',
-        ),
-      );
-    else if (typeof o.nombre === 'string' && caracteresNoValidos(o.nombre))
-      errores.push(
-        err(
-          ['elementos', i, 'nombre'],
-          'El nombre tiene caracteres que no se pueden usar',
-          'string_pattern',
-        ),
-      );
-    return o;
-  });
-  (datos.contorno ?? []).forEach((p, i) => {
-    if (!Array.isArray(p) || p.length !== 2 || !numero(p[0]) || !numero(p[1]))
-      errores.push(err(['contorno', i], 'Cada punto es un par de números [x, y]', 'list_type'));
-  });
-  if (errores.length) fallar(422, errores);
-  return { ...datos, elementos };
-}
 
 export default function rutasLocales(servidor: Servidor, ctx: Contexto) {
   const { db } = ctx;
@@ -490,13 +330,8 @@ export default function rutasLocales(servidor: Servidor, ctx: Contexto) {
     localJson(buscarLocal(db, enteroDeRuta(request))),
   );
 
-  db.exec(ESQUEMA);
-  if (db.prepare('SELECT COUNT(*) AS n FROM contacto').get().n === 0) {
-    const insertar = db.prepare(
-      'INSERT INTO contacto (local, ciudad, nombre, telefono, email, mensaje, creado) VALUES (?, ?, ?, ?, ?, ?, ?)',
-    );
-    for (const fila of INTERESADOS_DEMO) insertar.run(...fila, ahoraUtc());
-  }
+  db.exec(ESQUEMA_DIBUJO);
+  rutasSumate(servidor, ctx);
   // Sin código en el entorno, el de prueba.
   const codigoDemo = (process.env.VELMORA_CODIGO_DEMO || 'velmora').trim().toLowerCase();
   const responder = (id: number) => localJson(buscarLocal(db, id));
@@ -582,35 +417,6 @@ export default function rutasLocales(servidor: Servidor, ctx: Contexto) {
     return localJson(fila);
   });
 
-  servidor.get('/contacto', async (request) => {
-    ctx.requiereRol(request, []);
-    return db
-      .prepare('SELECT * FROM contacto ORDER BY atendido, id DESC')
-      .all()
-      .map((f) => ({
-        id: f.id,
-        local: f.local,
-        ciudad: f.ciudad,
-        nombre: f.nombre,
-        telefono: f.telefono,
-        email: f.email,
-        mensaje: f.mensaje,
-        atendido: bool(f.atendido),
-        creado: f.creado,
-      }));
-  });
-
-  rutasSumate(servidor, db);
-
-  servidor.post('/contacto/:id/atendido', async (request) => {
-    ctx.requiereRol(request, []);
-    const { changes } = db
-      .prepare('UPDATE contacto SET atendido = 1 WHERE id = ?')
-      .run(enteroDeRuta(request));
-    if (!changes) fallar(404, 'No existe ese contacto');
-    return { ok: true };
-  });
-
   // Los archivos subidos de todas las áreas.
   servidor.get('/media/:carpeta/:archivo', async (request, reply) => {
     const carpeta = String(request.params.carpeta);
@@ -626,106 +432,25 @@ export default function rutasLocales(servidor: Servidor, ctx: Contexto) {
 
   // ---- Dibujo del plano ----
 
-  // La copia pública no muestra los códigos de las mesas; trae la distancia al parlante más cercano.
-  function dibujoJson(localId: number, { admin }: { admin: boolean }) {
-    const d: FilaDibujo | undefined = db
-      .prepare('SELECT * FROM dibujos WHERE local_id = ?')
-      .get(localId);
-    const filas: FilaDibujoElemento[] = db
-      .prepare('SELECT * FROM dibujo_elementos WHERE local_id = ? ORDER BY orden')
-      .all(localId);
-    const centro = (e: FilaDibujoElemento) => [e.x + e.ancho / 2, e.y + e.alto / 2];
-    const parlantes = filas
-      .filter((e) => e.tipo === 'parlante')
-      .slice(0, MAX_PARLANTES)
-      .map(centro);
-    const elementos = filas.map((e) => {
-      const [cx, cy] = centro(e);
-      let cerca = Infinity;
-      for (const [px, py] of parlantes) cerca = Math.min(cerca, Math.hypot(px - cx, py - cy));
-      return {
-        id: e.id,
-        tipo: e.tipo,
-        nombre: e.nombre,
-        x: e.x,
-        y: e.y,
-        ancho: e.ancho,
-        alto: e.alto,
-        espacio_id: e.espacio_id,
-        qr: admin ? e.qr : null,
-        parlante_m: parlantes.length ? Math.round(cerca * 10) / 10 : null,
-      };
-    });
-    return {
-      ancho: d ? d.ancho : null,
-      alto: d ? d.alto : null,
-      elementos,
-      contorno: d && d.contorno ? JSON.parse(d.contorno) : null,
-    };
-  }
-
   servidor.get('/locales/:id/dibujo', async (request) => {
     const id = enteroDeRuta(request);
     buscarLocal(db, id);
-    return dibujoJson(id, { admin: false });
+    return dibujoJson(db, id, { admin: false });
   });
 
   servidor.get('/locales/:id/dibujo/admin', async (request) => {
     const id = enteroDeRuta(request);
     administra(request, id);
     buscarLocal(db, id);
-    return dibujoJson(id, { admin: true });
+    return dibujoJson(db, id, { admin: true });
   });
 
-  // Guarda el documento entero: los elementos con id conocido conservan su id y su código.
   servidor.put('/locales/:id/dibujo', async (request) => {
     const id = enteroDeRuta(request);
     administra(request, id);
     buscarLocal(db, id);
-    const doc = validarDibujo(request.body);
-    // Sólo se vinculan espacios del mismo local.
-    const espacioDelLocal = db.prepare('SELECT 1 FROM espacios WHERE id = ? AND local_id = ?');
-    const ajenos = doc.elementos.flatMap((e, i) =>
-      e.espacio_id != null && !espacioDelLocal.get(e.espacio_id, id)
-        ? [err(['elementos', i, 'espacio_id'], 'Ese espacio no es de este local', 'value_error')]
-        : [],
-    );
-    if (ajenos.length) fallar(422, ajenos);
-    db.transaction(() => {
-      db.prepare(
-        'INSERT OR REPLACE INTO dibujos (local_id, ancho, alto, contorno) VALUES (?, ?, ?, ?)',
-      ).run(id, doc.ancho, doc.alto, doc.contorno ? JSON.stringify(doc.contorno) : null);
-      const previos = new Map(
-        db
-          .prepare('SELECT id, qr FROM dibujo_elementos WHERE local_id = ?')
-          .all(id)
-          .map((e) => [e.id, e.qr]),
-      );
-      const quedan = new Set<number>();
-
-      const actualizar = db.prepare(
-        'UPDATE dibujo_elementos SET nombre = ?, x = ?, y = ?, ancho = ?, alto = ?, espacio_id = ?, orden = ? WHERE id = ?',
-      );
-      const insertar = db.prepare(
-        `INSERT INTO dibujo_elementos (local_id, tipo, nombre, x, y, ancho, alto, espacio_id, qr, orden)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-      );
-      doc.elementos.forEach((e, orden) => {
-        const valores = [e.nombre ?? null, e.x, e.y, e.ancho, e.alto, e.espacio_id ?? null, orden];
-        if (e.id != null && previos.has(e.id) && !quedan.has(e.id)) {
-          actualizar.run(...valores, e.id);
-          quedan.add(e.id);
-        } else {
-          const qr = CON_QR.includes(e.tipo) ? crypto.randomBytes(8).toString('hex') : null;
-          const [nombre, x, y, ancho, alto, espacioId] = valores;
-          insertar.run(id, e.tipo, nombre, x, y, ancho, alto, espacioId, qr, orden);
-        }
-      });
-      const borrar = db.prepare('DELETE FROM dibujo_elementos WHERE id = ?');
-      for (const previo of previos.keys()) if (!quedan.has(previo)) borrar.run(previo);
-      enlazarMesas(db, id, [...previos.values()].filter(Boolean));
-    })();
-    return dibujoJson(id, { admin: true });
+    guardarDibujo(db, id, request.body);
+    return dibujoJson(db, id, { admin: true });
   });
 
   // ---- Imágenes del local ----
@@ -751,215 +476,7 @@ export default function rutasLocales(servidor: Servidor, ctx: Contexto) {
   });
 }
 
-// Cada mesa, sillón o VIP del plano con su código es una mesa del local: el QR impreso lleva a
-// GET /mesas/{código}. Un código que salió del plano deja de ser mesa, salvo que haya pedidos
-// hechos desde ella (quedan para la historia del pedido).
-function enlazarMesas(db: Db, localId: number, codigosPrevios: readonly string[] = []) {
-  const elementos = db
-    .prepare('SELECT tipo, nombre, qr FROM dibujo_elementos WHERE local_id = ? AND qr IS NOT NULL')
-    .all(localId);
-  const etiquetas: Record<string, string> = { mesa: 'Mesa', sillon: 'Sillón', vip: 'VIP' };
-  const crear = db.prepare('INSERT OR IGNORE INTO mesas (local_id, nombre, qr) VALUES (?, ?, ?)');
-  const renombrar = db.prepare('UPDATE mesas SET nombre = ? WHERE qr = ? AND local_id = ?');
-  const vigentes = new Set<string>();
-  for (const e of elementos) {
-    const nombre = e.nombre || etiquetas[e.tipo] || 'Mesa';
-    crear.run(localId, nombre, e.qr);
-    renombrar.run(nombre, e.qr, localId);
-    vigentes.add(e.qr);
-  }
-  const quitar = db.prepare(
-    `DELETE FROM mesas WHERE qr = ? AND local_id = ?
-     AND NOT EXISTS (SELECT 1 FROM pedidos p WHERE p.mesa_id = mesas.id)`,
-  );
-  for (const qr of codigosPrevios) if (!vigentes.has(qr)) quitar.run(qr, localId);
-}
-
-// El plano del local de prueba: el contorno, las mesas y los VIP enlazados a sus espacios (por
-// nombre) y a sus códigos de mesa, la barra, un parlante, la pista y el escenario.
-function sembrarDibujoDemo(db: Db, localId: number) {
-  if (db.prepare('SELECT 1 FROM dibujos WHERE local_id = ?').get(localId)) return;
-  const espacio = (nombre: string) => {
-    const f = db
-      .prepare('SELECT id FROM espacios WHERE local_id = ? AND nombre = ?')
-      .get(localId, nombre);
-    return f ? f.id : null;
-  };
-  // El plano mide lo mismo que el local de las placas receptoras.
-  const medidas = db
-    .prepare('SELECT plano_ancho, plano_alto FROM locales WHERE id = ?')
-    .get(localId);
-  const ancho: number = medidas?.plano_ancho || 20;
-  const alto: number = medidas?.plano_alto || 12;
-  const contorno = [
-    [0, 0],
-    [ancho, 0],
-    [ancho, alto * 0.75],
-    [ancho * 0.7, alto],
-    [0, alto],
-  ];
-  db.prepare('INSERT INTO dibujos (local_id, ancho, alto, contorno) VALUES (?, ?, ?, ?)').run(
-    localId,
-    ancho,
-    alto,
-    JSON.stringify(contorno),
-  );
-  type ElementoDemo = [
-    string,
-    string | null,
-    number,
-    number,
-    number,
-    number,
-    string | null,
-    string | null,
-  ];
-  const elementos: ElementoDemo[] = [
-    ['barra', 'Barra', 1, 0.5, 4, 1, null, null],
-    ['escenario', 'DJ', 8.5, 0.4, 3, 1.5, null, null],
-    ['pista', 'Pista', 7.5, 2.5, 5, 4, null, null],
-    ['parlante', null, 7.6, 0.6, 0.6, 0.6, null, null],
-    ['parlante', null, 11.8, 0.6, 0.6, 0.6, null, null],
-    ['mesa', 'Mesa 1', 1.5, 3, 1, 1, 'Mesa 1', 'VELMORA-MESA-01'],
-    ['mesa', 'Mesa 2', 1.5, 5.5, 1.2, 1.2, 'Mesa 2', 'VELMORA-MESA-02'],
-    ['mesa', 'Mesa 3', 1.5, 8, 1.4, 1.4, 'Mesa 3', 'VELMORA-MESA-03'],
-    ['vip', 'VIP 1', 15, 1, 3, 2, 'VIP 1', 'VELMORA_VIP_01'],
-    ['vip', 'VIP 2', 15, 4.5, 3, 2, 'VIP 2', 'VELMORA_VIP_02'],
-    ['bano', 'Baños', 5, 9.5, 2, 2, null, null],
-    ['puerta', 'Entrada', 9, 11.7, 1.2, 0.3, null, null],
-    // Pegado al VIP 2 (a unos 2 m): quien lo reserva ve el aviso del parlante.
-    ['parlante', null, 16.5, 6, 0.6, 0.6, null, null],
-  ];
-  const insertar = db.prepare(
-    `INSERT INTO dibujo_elementos (local_id, tipo, nombre, x, y, ancho, alto, espacio_id, qr, orden)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-  );
-  // Las posiciones están pensadas para 20 × 12 m: se llevan al tamaño del local.
-  const lugar = (v: number, escala: number) => Math.round(v * escala * 10) / 10;
-  elementos.forEach(([tipo, nombre, x, y, anchoE, altoE, esp, qr], orden) => {
-    insertar.run(
-      localId,
-      tipo,
-      nombre,
-      lugar(x, ancho / 20),
-      lugar(y, alto / 12),
-      anchoE,
-      altoE,
-      esp ? espacio(esp) : null,
-      qr,
-      orden,
-    );
-  });
-  enlazarMesas(db, localId);
-}
-
-// ---- "Sumá tu boliche": el formulario público que deja un local interesado ----
-
-// [clave, etiqueta, obligatorio, largo máximo, varias líneas]
-const CAMPOS_SUMATE: readonly (readonly [string, string, boolean, number, boolean])[] = [
-  ['local', 'Nombre del boliche', true, 100, false],
-  ['ciudad', 'Ciudad', false, 80, false],
-  ['nombre', 'Tu nombre', true, 80, false],
-  ['telefono', 'Teléfono', false, 40, false],
-  ['email', 'E-mail', false, 254, false],
-  ['mensaje', 'Mensaje', false, 1000, true],
-];
-const CONTROL_SUMATE = /[\u0000-\u0008\u000B\u000C\u000E-\u001F\u007F]/;
-
-function paginaSumate(valores: Readonly<Record<string, string>>, error?: string, gracias = false) {
-  const cuerpo = gracias
-    ? '<p>¡Gracias! Te vamos a escribir pronto.</p>'
-    : `${error === undefined ? '' : `<p role="alert" class="error">${escapar(error)}</p>`}
-<form method="post" action="/sumate">
-${CAMPOS_SUMATE.map(([clave, etiqueta, obligatorio, maximo, lineas]) => {
-  const valor = escapar(valores[clave] ?? '');
-  const atributos = `id="${clave}" name="${clave}" maxlength="${maximo}"${obligatorio ? ' required' : ''}`;
-  const control = lineas
-    ? `<textarea ${atributos} rows="4">${valor}</textarea>`
-    : `<input ${atributos} type="${clave === 'email' ? 'email' : 'text'}" value="${valor}">`;
-  return `  <p><label for="${clave}">${escapar(etiqueta)}${obligatorio ? ' *' : ''}</label><br>${control}</p>`;
-}).join('\n')}
-  <p><button type="submit">Enviar</button></p>
-</form>`;
-  return paginaHtml(
-    'Sumá tu boliche',
-    `    <main>
-      <h1>Sumá tu boliche</h1>
-      ${cuerpo}
-    </main>`,
-    `      body { font-family: sans-serif; max-width: 40rem; margin: 2rem auto; padding: 0 1rem; }
-      input, textarea { width: 100%; box-sizing: border-box; font-size: 1rem; }
-      .error { color: #b00020; }`,
-  );
-}
-
-function rutasSumate(servidor: Servidor, db: Db) {
-  const enviar = (reply: FastifyReply, codigo: number, html: string) =>
-    reply
-      .code(codigo)
-      .type('text/html; charset=utf-8')
-      .header('Cache-Control', 'no-store')
-      .header('Content-Security-Policy', POLITICA_PAGINA)
-      .send(html);
-
-  servidor.get('/sumate.html', async (_request, reply) => enviar(reply, 200, paginaSumate({})));
-
-  // El formulario es público: un tope por dirección para que no se llene de envíos.
-  const topeSumate = crearTopes(servidor, 'sumate', [
-    {
-      max: 10,
-      ventanaMs: 60 * 60 * 1000,
-      clave: (r) => r.ip,
-      mensaje: (espera) =>
-        `Recibimos muchos formularios desde tu conexión. Probá de nuevo en ${espera}.`,
-    },
-  ]);
-
-  servidor.post('/sumate', async (request, reply) => {
-    const cuerpo = (
-      typeof request.body === 'object' && request.body !== null ? request.body : {}
-    ) as Record<string, unknown>;
-    const valores: Record<string, string> = {};
-    for (const [clave] of CAMPOS_SUMATE) {
-      const v = cuerpo[clave];
-      valores[clave] = typeof v === 'string' ? v.trim() : '';
-    }
-    for (const [clave, etiqueta, obligatorio, maximo, lineas] of CAMPOS_SUMATE) {
-      const v = valores[clave] ?? '';
-      let error: string | undefined;
-      if (obligatorio && v === '') error = `Completá "${etiqueta}".`;
-      else if ([...v].length > maximo)
-        error = `"${etiqueta}" puede tener hasta ${maximo} caracteres.`;
-      else if (CONTROL_SUMATE.test(v) || (!lineas && /[\r\n]/.test(v)))
-        error = `"${etiqueta}" tiene caracteres que no se pueden guardar.`;
-      if (error !== undefined) return enviar(reply, 400, paginaSumate(valores, error));
-    }
-    try {
-      await topeSumate(request);
-    } catch (e) {
-      if (!(e instanceof ErrorHttp)) throw e;
-      if (e.reintentar !== undefined) reply.header('Retry-After', String(e.reintentar));
-      return enviar(reply, e.estado, paginaSumate(valores, String(e.detail)));
-    }
-    const o = (clave: string) => (valores[clave] ? valores[clave] : null);
-    db.prepare(
-      'INSERT INTO contacto (local, ciudad, nombre, telefono, email, mensaje, creado) VALUES (?, ?, ?, ?, ?, ?, ?)',
-    ).run(
-      valores['local'],
-      o('ciudad'),
-      valores['nombre'],
-      o('telefono'),
-      o('email'),
-      o('mensaje'),
-      ahoraUtc(),
-    );
-    return enviar(reply, 200, paginaSumate({}, undefined, true));
-  });
-}
-
 export {
-  enlazarMesas,
-  sembrarDibujoDemo,
   localJson,
   buscarLocal,
   CLAVES_LOCAL,

@@ -1,5 +1,6 @@
-// Extras de la noche: guardarropa, listas de cumpleaños, promo relámpago, consumo, mis noches,
-// el asistente y los pedidos de ayuda. El grupo, el regreso y el DJ viven en sus archivos.
+// Extras de la noche: guardarropa, listas de cumpleaños y promo relámpago, con el control de sus
+// códigos en la puerta. El grupo, el regreso, el DJ, el asistente, mis noches y los pedidos de
+// ayuda viven en sus archivos y se suman acá.
 //
 // Tablas que leen otras áreas:
 // - guardarropa: id, local_id, usuario_id, codigo (texto único que se escanea en el mostrador),
@@ -8,12 +9,10 @@
 //
 // Los códigos de la noche (guardarropa, invitados de un cumple, promo relámpago) se controlan con
 // el mismo escáner de la puerta: `controlarCodigoDeLaNoche`.
-import crypto from 'node:crypto';
-import { fallar, campo, validar, enteroDeRuta, ahoraUtc, hoyUtc, fechaCorta } from '../comun';
+import { fallar, campo, validar, enteroDeRuta, ahoraUtc, fechaCorta } from '../comun';
 import {
   ahora,
   nocheDe,
-  desdeEstaNoche,
   horaLocal,
   leerUtc,
   haceMinEstaNoche,
@@ -21,13 +20,15 @@ import {
   textoLimpio,
   requiereCliente,
   localActivo,
-  personalDelLocal,
-  ROLES_PERSONAL,
 } from './nocheComun';
 import rutasGrupo from './grupo';
+import rutasRegreso from './regreso';
 import rutasDj from './dj';
 import rutasCumplePublico from '../paginas/cumple';
 import rutasAsistente from './asistente';
+import rutasMisNoches from './misNoches';
+import rutasAyuda from './nocheAyuda';
+import { sumarDias } from './reservasComun';
 import type { Servidor, Contexto } from '../comun';
 import { LOCAL_DEMO } from '../db';
 import type { Db, FilaUsuario } from '../db';
@@ -85,27 +86,6 @@ CREATE TABLE IF NOT EXISTS relampago_reclamos (
   entregado TEXT,
   UNIQUE (relampago_id, usuario_id)
 );
-
-CREATE TABLE IF NOT EXISTS noches_video (
-  clave TEXT PRIMARY KEY,
-  usuario_id INTEGER NOT NULL REFERENCES usuarios(id),
-  local_id INTEGER NOT NULL REFERENCES locales(id),
-  fecha TEXT NOT NULL,
-  UNIQUE (usuario_id, local_id, fecha)
-);
-
-CREATE TABLE IF NOT EXISTS ayudas (
-  id INTEGER PRIMARY KEY,
-  local_id INTEGER NOT NULL REFERENCES locales(id),
-  usuario_id INTEGER NOT NULL REFERENCES usuarios(id),
-  motivo TEXT NOT NULL,
-  donde TEXT,
-  mesa TEXT,
-  estado TEXT NOT NULL DEFAULT 'abierta',
-  atendida_por INTEGER REFERENCES usuarios(id),
-  creado TEXT NOT NULL
-);
-CREATE INDEX IF NOT EXISTS ayudas_local ON ayudas(local_id, creado);
 `;
 
 export interface FilaGuardarropa {
@@ -155,61 +135,14 @@ export interface FilaRelampagoReclamos {
   creado: string;
   entregado: string | null;
 }
-export interface FilaNochesVideo {
-  clave: string;
-  usuario_id: number;
-  local_id: number;
-  fecha: string;
-}
-export interface FilaAyudas {
-  id: number;
-  local_id: number;
-  usuario_id: number;
-  motivo: string;
-  donde: string | null;
-  mesa: string | null;
-  estado: string;
-  atendida_por: number | null;
-  creado: string;
-}
-
-const MOTIVOS: Record<string, string> = {
-  me_molestan: 'Me están molestando',
-  me_siento_mal: 'Se siente mal',
-  pelea: 'Hay una pelea',
-  perdi_a_alguien: 'Perdió a alguien',
-  otro: 'Otra cosa',
-};
-
-const MESES = [
-  'enero',
-  'febrero',
-  'marzo',
-  'abril',
-  'mayo',
-  'junio',
-  'julio',
-  'agosto',
-  'septiembre',
-  'octubre',
-  'noviembre',
-  'diciembre',
-];
 
 // Hasta cuántas noches adelante se arma una lista (la de hoy y 20 más).
 const NOCHES_LISTA = 21;
-const DIAS_VIDEO = 7;
 
 function esFecha(texto: string) {
   if (!/^\d{4}-\d{2}-\d{2}$/.test(texto)) return false;
   const d = new Date(texto + 'T00:00:00Z');
   return !Number.isNaN(d.getTime()) && d.toISOString().slice(0, 10) === texto;
-}
-
-function sumarDias(fecha: string, dias: number) {
-  const d = new Date(fecha + 'T00:00:00Z');
-  d.setUTCDate(d.getUTCDate() + dias);
-  return d.toISOString().slice(0, 10);
 }
 
 function codigoUnico(db: Db, sql: string, prefijo: string, largo: number) {
@@ -434,9 +367,12 @@ export default function rutasNoche(servidor: Servidor, ctx: Contexto) {
     sembrarGuardarropa(db);
   }
   rutasGrupo(servidor, ctx);
+  rutasRegreso(servidor, ctx);
   rutasDj(servidor, ctx);
   rutasCumplePublico(servidor, ctx);
   rutasAsistente(servidor, ctx);
+  rutasMisNoches(servidor, ctx);
+  rutasAyuda(servidor, ctx);
 
   // ---- Guardarropa ----
 
@@ -478,15 +414,6 @@ export default function rutasNoche(servidor: Servidor, ctx: Contexto) {
       5,
       60 * 60 * 1000,
       (espera) => `Ya sacaste varios tickets de guardarropa. Podés sacar otro en ${espera}.`,
-    ),
-  ]);
-  const topeAyuda = crearTopes(servidor, 'ayuda', [
-    porCuenta(
-      ctx,
-      5,
-      10 * 60 * 1000,
-      (espera) =>
-        `Ya le avisamos al personal varias veces. Podés volver a pedir ayuda en ${espera}.`,
     ),
   ]);
 
@@ -670,220 +597,5 @@ export default function rutasNoche(servidor: Servidor, ctx: Contexto) {
       ).run(promo.id, usuario.id, codigo, ahoraUtc());
       return { id: promo.id, codigo };
     })();
-  });
-
-  // ---- Consumo, mis noches y mi mes ----
-
-  servidor.get('/consumo/mio', async (request) => {
-    const usuario = requiereCliente(ctx, request);
-    const { tragos } = db
-      .prepare(
-        `SELECT COALESCE(SUM(i.cantidad), 0) AS tragos FROM pedido_items i
-         JOIN pedidos p ON p.id = i.pedido_id LEFT JOIN productos pr ON pr.id = i.producto_id
-         WHERE p.cliente_id = ? AND p.creado >= ? AND p.estado != 'cancelado'
-           AND pr.categoria = 'Tragos' AND pr.nombre NOT LIKE 'Agua%'`,
-      )
-      .get(usuario.id, desdeEstaNoche());
-    if (tragos === 0) return { nivel: 'nada', tragos, mensaje: '' };
-    if (tragos <= 3) return { nivel: 'ok', tragos, mensaje: 'Vas bien. Acordate de tomar agua.' };
-    if (tragos <= 5)
-      return { nivel: 'medio', tragos, mensaje: 'Pedite un agua entre trago y trago.' };
-    return {
-      nivel: 'alto',
-      tragos,
-      mensaje: 'Ya tomaste bastante. Si vas a volver, no manejes: pedite un auto.',
-    };
-  });
-
-  // Las noches en que el cliente pidió algo, de la semana pasada hasta ayer.
-  function nochesDe(usuarioId: number, desde: string) {
-    const filas = db
-      .prepare(
-        `SELECT p.local_id, l.nombre AS local_nombre, p.creado FROM pedidos p
-         JOIN locales l ON l.id = p.local_id
-         WHERE p.cliente_id = ? AND p.creado >= ? AND p.estado != 'cancelado' ORDER BY p.creado DESC`,
-      )
-      .all(usuarioId, desde);
-    const vistas = new Map();
-    for (const f of filas) {
-      const fecha = nocheDe(leerUtc(f.creado));
-      const clave = `${f.local_id}|${fecha}`;
-      if (!vistas.has(clave)) vistas.set(clave, { ...f, fecha });
-    }
-    return [...vistas.values()];
-  }
-
-  servidor.get('/mi-noche', async (request) => {
-    const usuario = requiereCliente(ctx, request);
-    const hoy = nocheDe();
-    const desde = ahoraUtc(new Date(ahora().getTime() - (DIAS_VIDEO + 1) * 86400_000));
-    const claveDe = db.prepare(
-      'SELECT clave FROM noches_video WHERE usuario_id = ? AND local_id = ? AND fecha = ?',
-    );
-    const nueva = db.prepare(
-      'INSERT INTO noches_video (clave, usuario_id, local_id, fecha) VALUES (?, ?, ?, ?)',
-    );
-    return nochesDe(usuario.id, desde)
-      .filter((n) => n.fecha < hoy && n.fecha >= sumarDias(hoy, -DIAS_VIDEO))
-      .map((n) => {
-        let fila = claveDe.get(usuario.id, n.local_id, n.fecha);
-        if (!fila) {
-          fila = { clave: crypto.randomBytes(16).toString('hex') };
-          nueva.run(fila.clave, usuario.id, n.local_id, n.fecha);
-        }
-        return { local_nombre: n.local_nombre, fecha: n.fecha, link: `/tu-noche/${fila.clave}` };
-      });
-  });
-
-  servidor.get('/mi-mes', async (request) => {
-    const usuario = requiereCliente(ctx, request);
-    const hoy = hoyUtc(ahora());
-    const inicioMes = hoy.slice(0, 8) + '01';
-    const noches = nochesDe(usuario.id, inicioMes + 'T00:00:00').filter(
-      (n) => n.fecha >= inicioMes,
-    );
-    const porLocal = new Map();
-    for (const n of noches) porLocal.set(n.local_nombre, (porLocal.get(n.local_nombre) ?? 0) + 1);
-    const favorito = [...porLocal.entries()].sort((a, b) => b[1] - a[1])[0];
-    const masPedido = db
-      .prepare(
-        `SELECT i.nombre FROM pedido_items i JOIN pedidos p ON p.id = i.pedido_id
-         WHERE p.cliente_id = ? AND p.creado >= ? AND p.estado != 'cancelado'
-         GROUP BY i.nombre ORDER BY SUM(i.cantidad) DESC, i.nombre LIMIT 1`,
-      )
-      .get(usuario.id, inicioMes + 'T00:00:00');
-    const temas = db
-      .prepare('SELECT COUNT(*) AS n FROM dj_temas WHERE usuario_id = ? AND creado >= ?')
-      .get(usuario.id, inicioMes + 'T00:00:00').n;
-    // Premios: trivias del mes que ganó (el primero del ranking, con puntos).
-    const ganadas = db
-      .prepare(
-        `SELECT COUNT(*) AS n FROM trivias t WHERE t.creado >= ? AND (
-           SELECT r.usuario_id FROM trivia_respuestas r WHERE r.trivia_id = t.id
-           GROUP BY r.usuario_id HAVING SUM(r.puntos) > 0
-           ORDER BY SUM(r.puntos) DESC, MIN(r.rowid) LIMIT 1) = ?`,
-      )
-      .get(inicioMes + 'T00:00:00', usuario.id).n;
-    return {
-      mes: `${MESES[Number(hoy.slice(5, 7)) - 1]} ${hoy.slice(0, 4)}`,
-      noches: noches.length,
-      boliches: porLocal.size,
-      boliche_favorito: favorito ? favorito[0] : null,
-      lo_que_mas_pediste: masPedido ? masPedido.nombre : null,
-      temas_pedidos: temas,
-      premios: ganadas,
-    };
-  });
-
-  // ---- Pedidos de ayuda ----
-
-  function ayudaJson(a: FilaAyudas & { usuario_nombre: string }) {
-    return {
-      id: a.id,
-      local_id: a.local_id,
-      estado: a.estado,
-      motivo: a.motivo,
-      motivo_texto: MOTIVOS[a.motivo] ?? a.motivo,
-      usuario_nombre: a.usuario_nombre,
-      donde: a.donde ?? null,
-      mesa: a.mesa ?? null,
-      creado: a.creado,
-    };
-  }
-
-  const buscarAyuda = (id: number) =>
-    db
-      .prepare(
-        `SELECT a.*, u.nombre AS usuario_nombre FROM ayudas a JOIN usuarios u ON u.id = a.usuario_id
-         WHERE a.id = ?`,
-      )
-      .get(id);
-
-  servidor.post('/ayuda', async (request) => {
-    const usuario = requiereCliente(ctx, request);
-    const datos = validar(request.body, {
-      local_id: campo('entero', 'el local'),
-      motivo: campo('texto', 'el motivo'),
-      donde: campo('texto', 'dónde estás', { opcional: true, maximo: 200 }),
-    });
-    const local = localActivo(db, datos.local_id);
-    if (!Object.prototype.hasOwnProperty.call(MOTIVOS, datos.motivo))
-      fallar(400, 'Elegí un motivo de la lista');
-    const donde = textoLimpio(datos.donde, 120, 'El lugar');
-    await topeAyuda(request);
-    // La mesa, si pidió algo en una mesa esta noche.
-    const mesa = db
-      .prepare(
-        `SELECT m.nombre FROM pedidos p JOIN mesas m ON m.id = p.mesa_id
-         WHERE p.cliente_id = ? AND p.local_id = ? AND p.creado >= ? ORDER BY p.id DESC LIMIT 1`,
-      )
-      .get(usuario.id, local.id, desdeEstaNoche());
-    const id = Number(
-      db
-        .prepare(
-          'INSERT INTO ayudas (local_id, usuario_id, motivo, donde, mesa, creado) VALUES (?, ?, ?, ?, ?, ?)',
-        )
-        .run(local.id, usuario.id, datos.motivo, donde, mesa ? mesa.nombre : null, ahoraUtc())
-        .lastInsertRowid,
-    );
-    const ayuda = ayudaJson(buscarAyuda(id));
-    ctx.emitir(personalDelLocal(db, local.id), {
-      evento: 'ayuda',
-      ayuda_id: id,
-      local_id: local.id,
-      titulo: '🆘 Pedido de ayuda',
-      mensaje: `${ayuda.motivo_texto} · ${usuario.nombre}${donde ? ` · ${donde}` : ''}`,
-    });
-    return ayuda;
-  });
-
-  servidor.post('/ayuda/:id/cancelar', async (request) => {
-    const usuario = requiereCliente(ctx, request);
-    const ayuda = buscarAyuda(enteroDeRuta(request));
-    if (!ayuda) fallar(404, 'Ese pedido de ayuda no existe');
-    if (ayuda.usuario_id !== usuario.id && usuario.rol !== 'superadmin')
-      fallar(403, 'Ese pedido de ayuda no es tuyo');
-    if (ayuda.estado === 'abierta') {
-      db.prepare("UPDATE ayudas SET estado = 'cancelada' WHERE id = ?").run(ayuda.id);
-      ayuda.estado = 'cancelada';
-    }
-    return ayudaJson(ayuda);
-  });
-
-  // Las de esta noche, las abiertas primero.
-  servidor.get('/locales/:id/ayudas', async (request) => {
-    const localId = enteroDeRuta(request);
-    ctx.requiereRol(request, ROLES_PERSONAL, localId);
-    localActivo(db, localId);
-    return db
-      .prepare(
-        `SELECT a.*, u.nombre AS usuario_nombre FROM ayudas a JOIN usuarios u ON u.id = a.usuario_id
-         WHERE a.local_id = ? AND a.creado >= ? ORDER BY (a.estado = 'abierta') DESC, a.id`,
-      )
-      .all(localId, desdeEstaNoche())
-      .map(ayudaJson);
-  });
-
-  servidor.post('/ayudas/:id/atender', async (request, reply) => {
-    const ayuda = buscarAyuda(enteroDeRuta(request));
-    if (!ayuda) {
-      ctx.requiereUsuario(request);
-      fallar(404, 'Ese pedido de ayuda no existe');
-    }
-    const usuario = ctx.requiereRol(request, ROLES_PERSONAL, ayuda.local_id);
-    const cambio = db
-      .prepare(
-        "UPDATE ayudas SET estado = 'atendida', atendida_por = ? WHERE id = ? AND estado = 'abierta'",
-      )
-      .run(usuario.id, ayuda.id);
-    if (!cambio.changes) fallar(400, 'Ese pedido ya no está abierto');
-    ctx.emitir(ayuda.usuario_id, {
-      evento: 'ayuda',
-      ayuda_id: ayuda.id,
-      local_id: ayuda.local_id,
-      titulo: 'Ya va alguien',
-      mensaje: `${usuario.nombre} está yendo para allá`,
-    });
-    return reply.code(204).send();
   });
 }

@@ -16,10 +16,10 @@ import {
   idLocalDeRuta,
   SELECT_RESERVA,
   avisarReserva,
-} from './reservas';
+} from './reservasComun';
 import { controlarCodigoDeLaNoche } from './noche';
 import type { ConExtras, Servidor, Contexto } from '../comun';
-import type { FilaEntradas, FilaFila, FilaPremios, FilaReservas } from './reservas';
+import type { FilaEntradas, FilaFila, FilaPremios, FilaReservas } from './reservasComun';
 import type { FilaUsuario } from '../db';
 
 const MINUTOS_POR_GRUPO = 3;

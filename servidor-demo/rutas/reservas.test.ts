@@ -1,5 +1,5 @@
 import { nuevoServidor, ingresar, registrar } from '../pruebas/ayudas';
-import { nocheActual, sumarDias } from './reservas';
+import { nocheActual, sumarDias } from './reservasComun';
 import type { SesionPrueba, Metodo, Carga } from '../pruebas/ayudas';
 import type { Servidor } from '../comun';
 

@@ -502,6 +502,9 @@ export function retratoPng([r, g, b]: readonly [number, number, number], lado = 
   ]);
 }
 
+// Lo que el área social comparte con las invitaciones a un trago.
+export type Social = ReturnType<typeof crearAyudas> & { dirFotos: string };
+
 export {
   ESQUEMA,
   EDAD_MINIMA,

@@ -3,9 +3,8 @@
 import crypto from 'node:crypto';
 import { fallar, campo, validar, enteroDeRuta, ahoraUtc, bool } from '../comun';
 import type { ConExtras, Consulta, Servidor, Contexto } from '../comun';
-import type { FilaSocialInvitaciones } from './socialComun';
+import type { FilaSocialInvitaciones, Social } from './socialComun';
 import type { FilaUsuario } from '../db';
-import type { Social } from './social';
 
 const PERSONAL = ['local', 'mozo', 'repartidor', 'admin_local'];
 const MENSAJE_MISMO_LOCAL =
