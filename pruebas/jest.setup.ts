@@ -61,3 +61,9 @@ jest.mock('../app/plataforma/sombreado', () => {
   const { SombreadoDePrueba } = jest.requireActual('../app/plataforma/sombreado_tipos');
   return { sombreado: new SombreadoDePrueba() };
 });
+
+// Lo que la raíz anota al cargarse (ver app/kit/registro.ts): las pruebas no pasan por ella.
+require('../app/kit/registro').registrarDiferidos({
+  pantallas: () => import('../app/pantallas/inicios'),
+  navegacionAvisos: () => import('../app/sesion/navegacion_avisos'),
+});

@@ -14,13 +14,15 @@ import {
   useTheme,
 } from 'react-native-paper';
 
-import { ApiError, entero, type ArchivoLocal } from '../api/cliente';
+import { ApiError, entero } from '../api/cliente';
+import type { ArchivoLocal } from '../api/conexion';
 import { anchoDeTexto, BarraTitulo, useBarraApretada, type PropsBarra } from './barra';
 import { CampoDesplegable, ItemMenuMarcable, OpcionesDesplegadas } from './controles';
 import { useMontada } from './ganchos';
 import type { Usuario } from '../api/modelos';
 import { navegador } from '../sesion/navegador';
 import { Notificador, useNotificador } from './notificador';
+import { cargarPantallas } from './registro';
 import { avisosNativos } from '../plataforma/avisos_nativos';
 import { enlaces } from '../plataforma/enlaces';
 import { imagenes } from '../plataforma/imagenes';
@@ -486,7 +488,7 @@ async function entrarDemo(pantalla: Abierta): Promise<void> {
     if (!pantalla.current) return;
     mostrarAviso(`Listo: ${local.nombre} ya está en tu lista de boliches`);
     // La carta viaja con el inicio del cliente: se trae recién acá.
-    const { PantallaMenu } = await import('../pantallas/inicios');
+    const { PantallaMenu } = await cargarPantallas();
     if (!pantalla.current) return;
     void navegador.empujar(<PantallaMenu local={local} />);
   } catch (e) {

@@ -1,4 +1,4 @@
-import type { ArchivoLocal } from '../api/cliente';
+import type { ArchivoLocal } from '../api/conexion';
 import type { Imagenes, OpcionesFoto, OpcionesVideo } from './imagenes';
 
 export type { Imagenes, OpcionesFoto, OpcionesVideo };

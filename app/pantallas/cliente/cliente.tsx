@@ -13,7 +13,7 @@ import {
   useTheme,
 } from 'react-native-paper';
 
-import type { ArchivoLocal } from '../../api/cliente';
+import type { ArchivoLocal } from '../../api/conexion';
 import { useAccionAyuda } from '../../kit/ayuda';
 import { BarraTitulo } from '../../kit/barra';
 import { _Error, mostrarError, PantallaBasica, sacarFoto, textoDelError, Vacio } from '../../kit/comun';
