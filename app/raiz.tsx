@@ -1,3 +1,5 @@
+// La raíz de la app: el navegador, el tema, el inicio de cada rol (cada uno en su pedazo) y el
+// arranque con la sesión guardada.
 import { DarkTheme, NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { StatusBar } from 'expo-status-bar';

@@ -1,3 +1,5 @@
+// Operaciones del servidor de la plata: la caja del local, los mozos y sus liquidaciones, las
+// comisiones y las estadísticas (se suman a la clase Api de cliente.ts).
 import type { Conexion } from './conexion';
 import { consulta, cuerpo, entero, listaDeMapas, mapa } from './lectura';
 import type { Json } from './json';

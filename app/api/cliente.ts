@@ -1,3 +1,5 @@
+// El cliente del servidor: la clase Api con el embudo de todos los pedidos (plazo, decodificación
+// y errores) y el ingreso. Las operaciones de cada área llegan de su archivo.
 import { Platform } from 'react-native';
 
 import { operacionesCaja, type OperacionesCaja } from './caja';

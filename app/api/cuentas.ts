@@ -1,3 +1,4 @@
+// Operaciones del servidor sobre las cuentas (se suman a la clase Api de cliente.ts).
 import type { ArchivoLocal, Conexion } from './conexion';
 import { consulta, cuerpo, entero, listaDe, mapa, registro } from './lectura';
 import type { Json } from './json';

@@ -1,3 +1,4 @@
+// Operaciones del servidor sobre los locales, su carta y su plano (se suman a la clase Api de cliente.ts).
 import type { ArchivoLocal, Conexion } from './conexion';
 import {
   consulta,

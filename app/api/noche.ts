@@ -1,3 +1,4 @@
+// Operaciones del servidor de la noche en el local (se suman a la clase Api de cliente.ts).
 import type { Conexion } from './conexion';
 import {
   consulta,

@@ -1,3 +1,5 @@
+// Operaciones del servidor sobre los pedidos, su seguimiento (ubicación y Bluetooth) y los
+// receptores del plano (se suman a la clase Api de cliente.ts).
 import type { ArchivoLocal, Conexion } from './conexion';
 import {
   cuerpo,

@@ -1,3 +1,4 @@
+// Operaciones del servidor de la puerta y lo que lleva a ella (se suman a la clase Api de cliente.ts).
 import type { ArchivoLocal, Conexion } from './conexion';
 import {
   consulta,

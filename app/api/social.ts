@@ -1,3 +1,4 @@
+// Operaciones del servidor del área social y su moderación (se suman a la clase Api de cliente.ts).
 import type { ArchivoLocal, Conexion } from './conexion';
 import { cuerpo, entero, listaDe, listaDeMapas, mapa, registro } from './lectura';
 import type { Json } from './json';

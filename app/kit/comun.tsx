@@ -1,3 +1,5 @@
+// Lo que usan casi todas las pantallas: el armazón con su barra, los mensajes, los formularios y
+// diálogos, fotos y videos, y el menú de la cuenta.
 import { Fragment, useEffect, useState, type ReactElement, type ReactNode } from 'react';
 import { AppState, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
 import {

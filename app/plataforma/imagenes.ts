@@ -1,3 +1,4 @@
+// La cámara y la galería del teléfono para fotos y videos, con el achicado de las fotos.
 import { ImageManipulator, SaveFormat } from 'expo-image-manipulator';
 import * as ImagePicker from 'expo-image-picker';
 

@@ -1,3 +1,5 @@
+// La cámara y la galería en el navegador: el selector de archivos (el empaquetador toma este
+// archivo en la web).
 import type { ArchivoLocal } from '../api/conexion';
 import type { Imagenes, OpcionesFoto, OpcionesVideo } from './imagenes';
 

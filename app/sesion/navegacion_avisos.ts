@@ -1,3 +1,4 @@
+// Qué pantalla abre cada aviso tocado. Viaja en su propio pedazo: trae el de las pantallas.
 import { createElement, type ReactElement } from 'react';
 
 import { abrirWeb } from '../kit/comun';

@@ -1,3 +1,4 @@
+// Los avisos push: el registro mientras hay alguien adentro y la apertura de los que se tocan.
 import type { Api } from '../api/cliente';
 import type { AvisoParaMostrar } from './avisos';
 import { decodificarJson, type Json, type JsonObjeto } from '../api/json';
