@@ -43,6 +43,12 @@ module.exports = defineConfig([
     },
   },
   {
+    // Ningún archivo vuelve a sí mismo por sus importaciones, con `import()` incluido; los
+    // `import type` no cuentan.
+    files: ['app/**/*.{ts,tsx,js}', 'pruebas/**/*.{ts,tsx,js}'],
+    rules: { 'import/no-cycle': 'error' },
+  },
+  {
     files: ['servidor-demo/**/*.ts', 'scripts/**/*.js', 'e2e/**/*.ts', '*.config.js', '.ci/**'],
     languageOptions: { globals: { ...globals.node } },
   },

@@ -1,3 +1,4 @@
+// El punto de entrada de la app: arma la raíz con la pantalla de ingreso ya cargada.
 import { registerRootComponent } from 'expo';
 
 // Las piezas del kit que usan pantallas de varios pedazos viajan en el de entrada: un módulo que

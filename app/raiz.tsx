@@ -1,3 +1,5 @@
+// La raíz de la app: el navegador, el tema, el inicio de cada rol (cada uno en su pedazo) y el
+// arranque con la sesión guardada.
 import { DarkTheme, NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { StatusBar } from 'expo-status-bar';
@@ -12,9 +14,17 @@ import { useNotificador } from './kit/notificador';
 import { AvisosEnPantalla } from './plataforma/avisos_nativos';
 import { RaizGestos } from './plataforma/gestos';
 import { ConPolitica } from './kit/politica';
+import { registrarDiferidos } from './kit/registro';
 import { sesion } from './sesion/sesion';
 import { tema } from './kit/tema';
 import { revisarVersion } from './kit/version';
+
+// El kit y la sesión piden por acá el pedazo de las pantallas y la navegación de los avisos: los
+// dos siguen viajando aparte y se traen recién cuando hacen falta.
+registrarDiferidos({
+  pantallas: () => import('./pantallas/inicios'),
+  navegacionAvisos: () => import('./sesion/navegacion_avisos'),
+});
 
 // Cada inicio viaja en su propio pedazo y se trae recién cuando hace falta: el paquete de
 // entrada lleva el arranque, la sesión, el ingreso y el kit.
@@ -32,9 +42,13 @@ const PedidosStaff = diferida<{ conBarra?: boolean }, typeof import('./pantallas
 const AdminLocal = diferida(() => import('./pantallas/admin/admin'), 'PantallaAdminLocal', {
   pantalla: true,
 });
-const Superadmin = diferida(() => import('./pantallas/superadmin/superadmin'), 'PantallaSuperadmin', {
-  pantalla: true,
-});
+const Superadmin = diferida(
+  () => import('./pantallas/superadmin/superadmin'),
+  'PantallaSuperadmin',
+  {
+    pantalla: true,
+  },
+);
 const Repartidor = diferida(() => import('./pantallas/reparto/delivery'), 'PantallaRepartidor', {
   pantalla: true,
 });

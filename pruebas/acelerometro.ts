@@ -1,3 +1,4 @@
+// El doble del acelerómetro para las pruebas.
 import type { Acelerometro, Lectura } from '../app/plataforma/acelerometro';
 
 // Para las pruebas: la prueba emite las lecturas.

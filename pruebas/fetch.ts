@@ -1,6 +1,7 @@
 // Para las pruebas de pantallas: un fetch de mentira que anota cada pedido y contesta según una
 // tabla "VERBO /ruta" (un valor, una función que lo da, o un Error que llega como rechazo del
 // servidor con su mensaje). Lo que no está en la tabla contesta { ok: true }.
+
 export interface PedidoFalso {
   readonly verbo: string;
   /** Ruta con su consulta. */

@@ -1,5 +1,5 @@
-/* eslint-disable @typescript-eslint/no-require-imports */
 // Configuración común de las pruebas de la app.
+/* eslint-disable @typescript-eslint/no-require-imports */
 jest.mock('@react-native-async-storage/async-storage', () =>
   require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
 );
@@ -60,4 +60,10 @@ jest.mock('../app/plataforma/acelerometro', () => {
 jest.mock('../app/plataforma/sombreado', () => {
   const { SombreadoDePrueba } = jest.requireActual('../app/plataforma/sombreado_tipos');
   return { sombreado: new SombreadoDePrueba() };
+});
+
+// Lo que la raíz anota al cargarse (ver app/kit/registro.ts): las pruebas no pasan por ella.
+require('../app/kit/registro').registrarDiferidos({
+  pantallas: () => import('../app/pantallas/inicios'),
+  navegacionAvisos: () => import('../app/sesion/navegacion_avisos'),
 });

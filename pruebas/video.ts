@@ -1,3 +1,4 @@
+// Los dobles de los videos para las pruebas.
 import { Notificador } from '../app/kit/notificador';
 import type { EstadoVideo, Reproductor, Videos } from '../app/plataforma/video';
 

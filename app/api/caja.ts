@@ -1,15 +1,17 @@
-import type { Api } from './cliente';
+// Operaciones del servidor de la plata: la caja del local, los mozos y sus liquidaciones, las
+// comisiones y las estadísticas (se suman a la clase Api de cliente.ts).
+import type { Conexion } from './conexion';
 import { consulta, cuerpo, entero, listaDeMapas, mapa } from './lectura';
 import type { Json } from './json';
 
 export const operacionesCaja = {
-  async caja(this: Api, localId: number, horas: number): Promise<Record<string, Json>> {
+  async caja(this: Conexion, localId: number, horas: number): Promise<Record<string, Json>> {
     const v = await this._get(`/locales/${entero(localId)}/caja`, { horas: entero(horas) });
     return mapa(v);
   },
 
   async informeMozos(
-    this: Api,
+    this: Conexion,
     localId: number,
     desde: Date,
     hasta: Date,
@@ -18,12 +20,12 @@ export const operacionesCaja = {
     return mapa(await this._get(ruta, consulta({ desde, hasta })));
   },
 
-  async liquidacionesMozos(this: Api, localId: number): Promise<Record<string, Json>[]> {
+  async liquidacionesMozos(this: Conexion, localId: number): Promise<Record<string, Json>[]> {
     return listaDeMapas(await this._get(`/locales/${entero(localId)}/mozos/liquidaciones`));
   },
 
   async liquidarMozo(
-    this: Api,
+    this: Conexion,
     localId: number,
     mozoId: number,
     hasta: Date,
@@ -32,35 +34,39 @@ export const operacionesCaja = {
     return this._json('POST', ruta, cuerpo({ hasta }));
   },
 
-  async liquidacionMozoConforme(this: Api, id: number): Promise<Json | undefined> {
+  async liquidacionMozoConforme(this: Conexion, id: number): Promise<Json | undefined> {
     return this._json('POST', `/liquidaciones-mozo/${entero(id)}/conforme`);
   },
 
-  async liquidacionMozoPagada(this: Api, id: number): Promise<Json | undefined> {
+  async liquidacionMozoPagada(this: Conexion, id: number): Promise<Json | undefined> {
     return this._json('POST', `/liquidaciones-mozo/${entero(id)}/pagada`);
   },
 
   // Sin fechas lo pide la tarjeta del local; con las dos, la pantalla de comisiones del mes.
-  async comisionesResumen(this: Api, desde?: Date, hasta?: Date): Promise<Record<string, Json>[]> {
+  async comisionesResumen(
+    this: Conexion,
+    desde?: Date,
+    hasta?: Date,
+  ): Promise<Record<string, Json>[]> {
     return listaDeMapas(await this._get('/comisiones/resumen', consulta({ desde, hasta })));
   },
 
-  async liquidaciones(this: Api): Promise<Record<string, Json>[]> {
+  async liquidaciones(this: Conexion): Promise<Record<string, Json>[]> {
     return listaDeMapas(await this._get('/comisiones/liquidaciones'));
   },
 
-  async liquidar(this: Api, localId: number, hasta: Date): Promise<Json | undefined> {
+  async liquidar(this: Conexion, localId: number, hasta: Date): Promise<Json | undefined> {
     return this._json('POST', '/comisiones/liquidaciones', cuerpo({ local_id: localId, hasta }));
   },
 
-  async marcarLiquidacionPagada(this: Api, id: number): Promise<Json | undefined> {
+  async marcarLiquidacionPagada(this: Conexion, id: number): Promise<Json | undefined> {
     return this._json('POST', `/comisiones/liquidaciones/${entero(id)}/pagada`);
   },
 
-  async estadisticas(this: Api, localId: number, dias: number): Promise<Record<string, Json>> {
+  async estadisticas(this: Conexion, localId: number, dias: number): Promise<Record<string, Json>> {
     const v = await this._get(`/locales/${entero(localId)}/estadisticas`, { dias: entero(dias) });
     return mapa(v);
   },
-} satisfies Record<string, (this: Api, ...args: never[]) => Promise<unknown>>;
+} satisfies Record<string, (this: Conexion, ...args: never[]) => Promise<unknown>>;
 
 export type OperacionesCaja = typeof operacionesCaja;

@@ -1,6 +1,9 @@
+// El cliente del servidor: la clase Api con el embudo de todos los pedidos (plazo, decodificación
+// y errores) y el ingreso. Las operaciones de cada área llegan de su archivo.
 import { Platform } from 'react-native';
 
 import { operacionesCaja, type OperacionesCaja } from './caja';
+import type { ArchivoLocal, Conexion, Cuerpo } from './conexion';
 import { operacionesCuentas, type OperacionesCuentas } from './cuentas';
 import { entero, type Consulta } from './lectura';
 import { operacionesLocales, type OperacionesLocales } from './locales';
@@ -43,14 +46,6 @@ export class ErrorRespuesta extends Error {
   }
 }
 
-export type Cuerpo = Readonly<Record<string, unknown>>;
-
-// Un archivo del teléfono para subir: su ruta local y, en la web, el contenido ya elegido.
-export interface ArchivoLocal {
-  readonly ruta: string;
-  readonly contenido?: Blob;
-}
-
 interface Respuesta {
   readonly estado: number;
   readonly bytes: Uint8Array;
@@ -81,7 +76,8 @@ function esFallaDeConexion(e: unknown): boolean {
   return nombre === 'TypeError' || nombre === 'AbortError';
 }
 
-// Las operaciones de cada área del servidor viven en su archivo (api_*.ts) y se suman a la clase.
+// Las operaciones de cada área del servidor viven en su archivo (caja.ts, cuentas.ts, ...) y se
+// suman a la clase.
 export interface Api
   extends
     OperacionesCuentas,
@@ -92,7 +88,7 @@ export interface Api
     OperacionesNoche,
     OperacionesSocial {}
 
-export class Api {
+export class Api implements Conexion {
   base: string;
   token: string | undefined;
   private readonly hacerFetch: Fetch;

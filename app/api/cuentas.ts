@@ -1,4 +1,5 @@
-import type { Api, ArchivoLocal } from './cliente';
+// Operaciones del servidor sobre las cuentas (se suman a la clase Api de cliente.ts).
+import type { ArchivoLocal, Conexion } from './conexion';
 import { consulta, cuerpo, entero, listaDe, mapa, registro } from './lectura';
 import type { Json } from './json';
 import { Usuario } from './modelos';
@@ -7,65 +8,65 @@ type Datos = Readonly<Record<string, unknown>>;
 
 // La cuenta propia, el personal de los locales, el registro para push y la versión de la app.
 export const operacionesCuentas = {
-  async politica(this: Api): Promise<Record<string, Json>> {
+  async politica(this: Conexion): Promise<Record<string, Json>> {
     return mapa(await this._get('/auth/politica'));
   },
 
-  async aceptarPolitica(this: Api): Promise<Usuario> {
+  async aceptarPolitica(this: Conexion): Promise<Usuario> {
     return registro(await this._json('POST', '/auth/aceptar-politica'), Usuario.fromJson);
   },
 
-  async cambiarApodo(this: Api, nombre: string): Promise<Usuario> {
+  async cambiarApodo(this: Conexion, nombre: string): Promise<Usuario> {
     return registro(await this._json('PATCH', '/auth/yo', cuerpo({ nombre })), Usuario.fromJson);
   },
 
-  async aceptarPromos(this: Api, aceptaPromos: boolean): Promise<Usuario> {
+  async aceptarPromos(this: Conexion, aceptaPromos: boolean): Promise<Usuario> {
     const c = cuerpo({ acepta_promos: aceptaPromos });
     return registro(await this._json('PATCH', '/auth/yo/preferencias', c), Usuario.fromJson);
   },
 
-  async cambiarClave(this: Api, actual: string, nueva: string): Promise<Json | undefined> {
+  async cambiarClave(this: Conexion, actual: string, nueva: string): Promise<Json | undefined> {
     return this._json('POST', '/auth/cambiar-clave', cuerpo({ actual, nueva }));
   },
 
-  async borrarCuenta(this: Api, password: string): Promise<Json | undefined> {
+  async borrarCuenta(this: Conexion, password: string): Promise<Json | undefined> {
     return this._json('POST', '/auth/borrar-cuenta', cuerpo({ password }));
   },
 
   // Con un local, su personal; sin él, la lista que ve el superadmin.
-  async usuarios(this: Api, localId?: number): Promise<Usuario[]> {
+  async usuarios(this: Conexion, localId?: number): Promise<Usuario[]> {
     const q = consulta({ local_id: localId === undefined ? undefined : entero(localId) });
     return listaDe(await this._get('/usuarios', q), Usuario.fromJson, 'Usuario');
   },
 
-  async crearUsuario(this: Api, datos: Datos): Promise<Usuario> {
+  async crearUsuario(this: Conexion, datos: Datos): Promise<Usuario> {
     return registro(await this._json('POST', '/usuarios', datos), Usuario.fromJson);
   },
 
-  async editarUsuario(this: Api, id: number, datos: Datos): Promise<Usuario> {
+  async editarUsuario(this: Conexion, id: number, datos: Datos): Promise<Usuario> {
     return registro(await this._json('PATCH', `/usuarios/${entero(id)}`, datos), Usuario.fromJson);
   },
 
-  async subirMiFoto(this: Api, archivo: ArchivoLocal): Promise<Usuario> {
+  async subirMiFoto(this: Conexion, archivo: ArchivoLocal): Promise<Usuario> {
     return registro(await this._subir('/usuarios/yo/foto', archivo), Usuario.fromJson);
   },
 
-  async configPush(this: Api): Promise<Record<string, Json>> {
+  async configPush(this: Conexion): Promise<Record<string, Json>> {
     return mapa(await this._get('/push/config', { plataforma: 'android' }));
   },
 
-  async guardarTokenPush(this: Api, token: string): Promise<Json | undefined> {
+  async guardarTokenPush(this: Conexion, token: string): Promise<Json | undefined> {
     return this._json('POST', '/push/token', cuerpo({ token }));
   },
 
   // Sin cuerpo: el servidor borra el registro del dueño del token que va en el pedido.
-  async borrarTokenPush(this: Api): Promise<Json | undefined> {
+  async borrarTokenPush(this: Conexion): Promise<Json | undefined> {
     return this._json('DELETE', '/push/token');
   },
 
-  async versionApp(this: Api): Promise<Record<string, Json>> {
+  async versionApp(this: Conexion): Promise<Record<string, Json>> {
     return mapa(await this._get('/version-app'));
   },
-} satisfies Record<string, (this: Api, ...args: never[]) => Promise<unknown>>;
+} satisfies Record<string, (this: Conexion, ...args: never[]) => Promise<unknown>>;
 
 export type OperacionesCuentas = typeof operacionesCuentas;

@@ -1,4 +1,5 @@
-import type { Api, ArchivoLocal } from './cliente';
+// Operaciones del servidor sobre los locales, su carta y su plano (se suman a la clase Api de cliente.ts).
+import type { ArchivoLocal, Conexion } from './conexion';
 import {
   consulta,
   cuerpo,
@@ -26,91 +27,91 @@ const producto = (v: Json | undefined) => registro(v, Producto.fromJson);
 
 // Los locales, lo que muestran (menú, fotos, ambiente) y el dibujo del plano.
 export const operacionesLocales = {
-  async locales(this: Api): Promise<Local[]> {
+  async locales(this: Conexion): Promise<Local[]> {
     return listaDe(await this._get('/locales'), Local.fromJson, 'Local');
   },
 
-  async local(this: Api, id: number): Promise<Local> {
+  async local(this: Conexion, id: number): Promise<Local> {
     return local(await this._get(`/locales/${entero(id)}`));
   },
 
-  async crearLocal(this: Api, nombre: string, direccion: string | undefined): Promise<Local> {
+  async crearLocal(this: Conexion, nombre: string, direccion: string | undefined): Promise<Local> {
     return local(await this._json('POST', '/locales', cuerpo({ nombre, direccion })));
   },
 
   // Cambio parcial: cada pantalla manda sólo sus claves y recibe el local entero.
-  async editarLocal(this: Api, id: number, datos: Datos): Promise<Local> {
+  async editarLocal(this: Conexion, id: number, datos: Datos): Promise<Local> {
     return local(await this._json('PATCH', `/locales/${entero(id)}`, datos));
   },
 
-  async subirPortada(this: Api, id: number, archivo: ArchivoLocal): Promise<Local> {
+  async subirPortada(this: Conexion, id: number, archivo: ArchivoLocal): Promise<Local> {
     return local(await this._subir(`/locales/${entero(id)}/portada`, archivo));
   },
 
-  async subirLogo(this: Api, id: number, archivo: ArchivoLocal): Promise<Local> {
+  async subirLogo(this: Conexion, id: number, archivo: ArchivoLocal): Promise<Local> {
     return local(await this._subir(`/locales/${entero(id)}/logo`, archivo));
   },
 
-  async subirFondo(this: Api, id: number, archivo: ArchivoLocal): Promise<Local> {
+  async subirFondo(this: Conexion, id: number, archivo: ArchivoLocal): Promise<Local> {
     return local(await this._subir(`/locales/${entero(id)}/fondo`, archivo));
   },
 
-  async quitarFondo(this: Api, id: number): Promise<Local> {
+  async quitarFondo(this: Conexion, id: number): Promise<Local> {
     return local(await this._json('DELETE', `/locales/${entero(id)}/fondo`));
   },
 
   // El código tipeado va como un solo segmento de la ruta.
-  async entrarDemo(this: Api, codigo: string): Promise<Local> {
+  async entrarDemo(this: Conexion, codigo: string): Promise<Local> {
     return local(await this._json('POST', `/locales/demo/${segmento(codigo)}`));
   },
 
-  async interesados(this: Api): Promise<Record<string, Json>[]> {
+  async interesados(this: Conexion): Promise<Record<string, Json>[]> {
     return listaDeMapas(await this._get('/contacto'));
   },
 
-  async marcarInteresadoAtendido(this: Api, id: number): Promise<Json | undefined> {
+  async marcarInteresadoAtendido(this: Conexion, id: number): Promise<Json | undefined> {
     return this._json('POST', `/contacto/${entero(id)}/atendido`);
   },
 
-  async menu(this: Api, localId: number, todos = false): Promise<Producto[]> {
+  async menu(this: Conexion, localId: number, todos = false): Promise<Producto[]> {
     const q = consulta({ incluir_no_disponibles: todos });
     const v = await this._get(`/locales/${entero(localId)}/productos`, q);
     return listaDe(v, Producto.fromJson, 'Producto');
   },
 
-  async crearProducto(this: Api, localId: number, datos: Datos): Promise<Producto> {
+  async crearProducto(this: Conexion, localId: number, datos: Datos): Promise<Producto> {
     return producto(await this._json('POST', `/locales/${entero(localId)}/productos`, datos));
   },
 
-  async editarProducto(this: Api, id: number, datos: Datos): Promise<Producto> {
+  async editarProducto(this: Conexion, id: number, datos: Datos): Promise<Producto> {
     return producto(await this._json('PATCH', `/productos/${entero(id)}`, datos));
   },
 
-  async borrarProducto(this: Api, id: number): Promise<Json | undefined> {
+  async borrarProducto(this: Conexion, id: number): Promise<Json | undefined> {
     return this._json('DELETE', `/productos/${entero(id)}`);
   },
 
-  async subirFotoProducto(this: Api, id: number, archivo: ArchivoLocal): Promise<Producto> {
+  async subirFotoProducto(this: Conexion, id: number, archivo: ArchivoLocal): Promise<Producto> {
     return producto(await this._subir(`/productos/${entero(id)}/foto`, archivo));
   },
 
-  async agregarMedia(this: Api, id: number, archivo: ArchivoLocal): Promise<Producto> {
+  async agregarMedia(this: Conexion, id: number, archivo: ArchivoLocal): Promise<Producto> {
     return producto(await this._subir(`/productos/${entero(id)}/media`, archivo));
   },
 
-  async borrarMedia(this: Api, id: number, mediaId: number): Promise<Producto> {
+  async borrarMedia(this: Conexion, id: number, mediaId: number): Promise<Producto> {
     const ruta = `/productos/${entero(id)}/media/${entero(mediaId)}`;
     return producto(await this._json('DELETE', ruta));
   },
 
-  async fotoPrincipal(this: Api, id: number, mediaId: number): Promise<Producto> {
+  async fotoPrincipal(this: Conexion, id: number, mediaId: number): Promise<Producto> {
     const ruta = `/productos/${entero(id)}/media/${entero(mediaId)}/principal`;
     return producto(await this._json('POST', ruta));
   },
 
   // El valor viaja dentro de la ruta, no como consulta aparte.
   async marcarPreparacion(
-    this: Api,
+    this: Conexion,
     id: number,
     mediaId: number,
     valor: boolean,
@@ -119,12 +120,12 @@ export const operacionesLocales = {
     return producto(await this._json('POST', ruta));
   },
 
-  async ambiente(this: Api, localId: number): Promise<Record<string, Json>> {
+  async ambiente(this: Conexion, localId: number): Promise<Record<string, Json>> {
     return mapa(await this._get(`/locales/${entero(localId)}/ambiente`));
   },
 
   async subirFotoAmbiente(
-    this: Api,
+    this: Conexion,
     localId: number,
     lugar: string,
     archivo: ArchivoLocal,
@@ -134,29 +135,29 @@ export const operacionesLocales = {
   },
 
   async taparZonasAmbiente(
-    this: Api,
+    this: Conexion,
     id: number,
     zonas: readonly Readonly<Record<string, number>>[],
   ): Promise<Record<string, Json>> {
     return mapa(await this._json('POST', `/ambiente/${entero(id)}/zonas`, cuerpo({ zonas })));
   },
 
-  async publicarFotoAmbiente(this: Api, id: number): Promise<Json | undefined> {
+  async publicarFotoAmbiente(this: Conexion, id: number): Promise<Json | undefined> {
     return this._json('POST', `/ambiente/${entero(id)}/publicar`);
   },
 
-  async borrarFotoAmbiente(this: Api, id: number): Promise<Json | undefined> {
+  async borrarFotoAmbiente(this: Conexion, id: number): Promise<Json | undefined> {
     return this._json('DELETE', `/ambiente/${entero(id)}`);
   },
 
   // Con admin, la copia que edita el local; sin él, la que ven los clientes.
-  async dibujo(this: Api, localId: number, admin = false): Promise<Record<string, Json>> {
+  async dibujo(this: Conexion, localId: number, admin = false): Promise<Record<string, Json>> {
     const ruta = `/locales/${entero(localId)}/dibujo${admin ? '/admin' : ''}`;
     return mapa(await this._get(ruta));
   },
 
   async guardarDibujo(
-    this: Api,
+    this: Conexion,
     localId: number,
     elementos: readonly Datos[],
     contorno: readonly PuntoPlano[] | undefined,
@@ -171,6 +172,6 @@ export const operacionesLocales = {
     });
     return mapa(await this._json('PUT', `/locales/${entero(localId)}/dibujo`, c));
   },
-} satisfies Record<string, (this: Api, ...args: never[]) => Promise<unknown>>;
+} satisfies Record<string, (this: Conexion, ...args: never[]) => Promise<unknown>>;
 
 export type OperacionesLocales = typeof operacionesLocales;

@@ -1,4 +1,5 @@
-import type { Api } from './cliente';
+// Operaciones del servidor de la noche en el local (se suman a la clase Api de cliente.ts).
+import type { Conexion } from './conexion';
 import {
   consulta,
   cuerpo,
@@ -17,25 +18,25 @@ type Mapa = Record<string, Json>;
 export const operacionesNoche = {
   // ---- Grupo ----
 
-  async grupoMio(this: Api): Promise<Mapa | undefined> {
+  async grupoMio(this: Conexion): Promise<Mapa | undefined> {
     return mapaONada(await this._get('/grupos/mio'));
   },
 
-  async crearGrupo(this: Api, localId: number): Promise<Mapa> {
+  async crearGrupo(this: Conexion, localId: number): Promise<Mapa> {
     return mapa(await this._json('POST', '/grupos', cuerpo({ local_id: localId })));
   },
 
   // El código viene tipeado o de un aviso: va como un solo segmento de la ruta.
-  async unirmeAGrupo(this: Api, codigo: string): Promise<Mapa> {
+  async unirmeAGrupo(this: Conexion, codigo: string): Promise<Mapa> {
     return mapa(await this._json('POST', `/grupos/${segmento(codigo)}/unirme`));
   },
 
-  async salirDelGrupo(this: Api, id: number): Promise<Json | undefined> {
+  async salirDelGrupo(this: Conexion, id: number): Promise<Json | undefined> {
     return this._json('POST', `/grupos/${entero(id)}/salir`);
   },
 
   async dondeEstoy(
-    this: Api,
+    this: Conexion,
     id: number,
     donde: string | undefined,
     comparte: boolean,
@@ -45,22 +46,22 @@ export const operacionesNoche = {
     );
   },
 
-  async buscarAmigo(this: Api, id: number, usuarioId: number): Promise<Json | undefined> {
+  async buscarAmigo(this: Conexion, id: number, usuarioId: number): Promise<Json | undefined> {
     return this._json('POST', `/grupos/${entero(id)}/buscar/${entero(usuarioId)}`);
   },
 
-  async pedirCuentaGrupo(this: Api, id: number): Promise<Json | undefined> {
+  async pedirCuentaGrupo(this: Conexion, id: number): Promise<Json | undefined> {
     return this._json('POST', `/grupos/${entero(id)}/pedir-cuenta`);
   },
 
   // ---- DJ y pantalla ----
 
-  async temasDj(this: Api, localId: number): Promise<Mapa[]> {
+  async temasDj(this: Conexion, localId: number): Promise<Mapa[]> {
     return listaDeMapas(await this._get(`/locales/${entero(localId)}/dj`));
   },
 
   async pedirTema(
-    this: Api,
+    this: Conexion,
     localId: number,
     tema: string,
     dedicatoria: string | undefined,
@@ -70,41 +71,46 @@ export const operacionesNoche = {
     );
   },
 
-  async votarTema(this: Api, id: number): Promise<Json | undefined> {
+  async votarTema(this: Conexion, id: number): Promise<Json | undefined> {
     return this._json('POST', `/dj/${entero(id)}/votar`);
   },
 
-  async estadoTema(this: Api, id: number, estado: string): Promise<Json | undefined> {
+  async estadoTema(this: Conexion, id: number, estado: string): Promise<Json | undefined> {
     return this._json('POST', `/dj/${entero(id)}/estado`, cuerpo({ estado }));
   },
 
-  async dedicatoriaEnPantalla(this: Api, id: number): Promise<Json | undefined> {
+  async dedicatoriaEnPantalla(this: Conexion, id: number): Promise<Json | undefined> {
     return this._json('POST', `/dj/${entero(id)}/pantalla`);
   },
 
-  async anotarSonando(this: Api, localId: number, tema: string): Promise<Json | undefined> {
+  async anotarSonando(this: Conexion, localId: number, tema: string): Promise<Json | undefined> {
     return this._json('POST', `/locales/${entero(localId)}/dj/sonando`, cuerpo({ tema }));
   },
 
-  async linkPantalla(this: Api, localId: number): Promise<string> {
+  async linkPantalla(this: Conexion, localId: number): Promise<string> {
     return textoDe(await this._get(`/locales/${entero(localId)}/pantalla-link`), 'url');
   },
 
-  async loQueSono(this: Api, localId: number): Promise<Mapa> {
+  async loQueSono(this: Conexion, localId: number): Promise<Mapa> {
     return mapa(await this._get(`/locales/${entero(localId)}/sono`));
   },
 
   // ---- Trivia ----
 
-  async arrancarTrivia(this: Api, localId: number, premio: string): Promise<Mapa> {
+  async arrancarTrivia(this: Conexion, localId: number, premio: string): Promise<Mapa> {
     return mapa(await this._json('POST', `/locales/${entero(localId)}/trivia`, cuerpo({ premio })));
   },
 
-  async trivia(this: Api, localId: number): Promise<Mapa> {
+  async trivia(this: Conexion, localId: number): Promise<Mapa> {
     return mapa(await this._get(`/locales/${entero(localId)}/trivia`));
   },
 
-  async responderTrivia(this: Api, id: number, pregunta: number, opcion: number): Promise<Mapa> {
+  async responderTrivia(
+    this: Conexion,
+    id: number,
+    pregunta: number,
+    opcion: number,
+  ): Promise<Mapa> {
     return mapa(
       await this._json('POST', `/trivia/${entero(id)}/responder`, cuerpo({ pregunta, opcion })),
     );
@@ -112,24 +118,24 @@ export const operacionesNoche = {
 
   // ---- Guardarropa y listas de cumpleaños ----
 
-  async misTicketsGuardarropa(this: Api): Promise<Mapa[]> {
+  async misTicketsGuardarropa(this: Conexion): Promise<Mapa[]> {
     return listaDeMapas(await this._get('/guardarropa/mio'));
   },
 
   async sacarTicketGuardarropa(
-    this: Api,
+    this: Conexion,
     localId: number,
     detalle: string | undefined,
   ): Promise<Mapa> {
     return mapa(await this._json('POST', '/guardarropa', cuerpo({ local_id: localId, detalle })));
   },
 
-  async misListas(this: Api): Promise<Mapa[]> {
+  async misListas(this: Conexion): Promise<Mapa[]> {
     return listaDeMapas(await this._get('/mis-listas'));
   },
 
   async listaCumple(
-    this: Api,
+    this: Conexion,
     localId: number,
     noche: Date,
     nombre: string | undefined,
@@ -139,34 +145,34 @@ export const operacionesNoche = {
     );
   },
 
-  async sacarDeLaLista(this: Api, id: number): Promise<Json | undefined> {
+  async sacarDeLaLista(this: Conexion, id: number): Promise<Json | undefined> {
     return this._json('DELETE', `/invitados/${entero(id)}`);
   },
 
   // ---- Promo relámpago y consumo ----
 
-  async relampagoActivo(this: Api, localId: number): Promise<Mapa | undefined> {
+  async relampagoActivo(this: Conexion, localId: number): Promise<Mapa | undefined> {
     return mapaONada(await this._get(`/locales/${entero(localId)}/relampago`));
   },
 
-  async quieroRelampago(this: Api, id: number): Promise<Mapa> {
+  async quieroRelampago(this: Conexion, id: number): Promise<Mapa> {
     return mapa(await this._json('POST', `/relampagos/${entero(id)}/quiero`));
   },
 
-  async miConsumo(this: Api): Promise<Mapa> {
+  async miConsumo(this: Conexion): Promise<Mapa> {
     return mapa(await this._get('/consumo/mio'));
   },
 
-  async misNoches(this: Api): Promise<Mapa[]> {
+  async misNoches(this: Conexion): Promise<Mapa[]> {
     return listaDeMapas(await this._get('/mi-noche'));
   },
 
-  async miMes(this: Api): Promise<Mapa> {
+  async miMes(this: Conexion): Promise<Mapa> {
     return mapa(await this._get('/mi-mes'));
   },
 
   async asistente(
-    this: Api,
+    this: Conexion,
     mensaje: string,
     historial: readonly Readonly<Record<string, unknown>>[],
   ): Promise<Mapa> {
@@ -176,7 +182,7 @@ export const operacionesNoche = {
   // ---- Volvé seguro ----
 
   async empezarRegreso(
-    this: Api,
+    this: Conexion,
     grupoId: number | undefined,
     minutos: number,
     lat: number,
@@ -187,42 +193,42 @@ export const operacionesNoche = {
     );
   },
 
-  async regresos(this: Api): Promise<Mapa[]> {
+  async regresos(this: Conexion): Promise<Mapa[]> {
     return listaDeMapas(await this._get('/regresos'));
   },
 
-  async verRegreso(this: Api, id: number): Promise<Mapa> {
+  async verRegreso(this: Conexion, id: number): Promise<Mapa> {
     return mapa(await this._get(`/regreso/${entero(id)}`));
   },
 
-  async ubicacionRegreso(this: Api, id: number, lat: number, lng: number): Promise<Mapa> {
+  async ubicacionRegreso(this: Conexion, id: number, lat: number, lng: number): Promise<Mapa> {
     return mapa(await this._json('POST', `/regreso/${entero(id)}/ubicacion`, cuerpo({ lat, lng })));
   },
 
-  async llegue(this: Api, id: number): Promise<Json | undefined> {
+  async llegue(this: Conexion, id: number): Promise<Json | undefined> {
     return this._json('POST', `/regreso/${entero(id)}/llegue`);
   },
 
-  async acompanar(this: Api, id: number): Promise<Json | undefined> {
+  async acompanar(this: Conexion, id: number): Promise<Json | undefined> {
     return this._json('POST', `/regreso/${entero(id)}/acompanar`);
   },
 
-  async miCasa(this: Api): Promise<Mapa> {
+  async miCasa(this: Conexion): Promise<Mapa> {
     return mapa(await this._get('/yo/casa'));
   },
 
-  async guardarCasa(this: Api, lat: number, lng: number): Promise<Json | undefined> {
+  async guardarCasa(this: Conexion, lat: number, lng: number): Promise<Json | undefined> {
     return this._json('PUT', '/yo/casa', cuerpo({ lat, lng }));
   },
 
-  async buscarDireccion(this: Api, q: string): Promise<Mapa[]> {
+  async buscarDireccion(this: Conexion, q: string): Promise<Mapa[]> {
     return listaDeMapas(await this._get('/geo/buscar', consulta({ q })));
   },
 
   // ---- Pedidos de ayuda ----
 
   async pedirAyuda(
-    this: Api,
+    this: Conexion,
     localId: number,
     motivo: string,
     donde: string | undefined,
@@ -230,17 +236,17 @@ export const operacionesNoche = {
     return mapa(await this._json('POST', '/ayuda', cuerpo({ local_id: localId, motivo, donde })));
   },
 
-  async yaEstoyBien(this: Api, id: number): Promise<Mapa> {
+  async yaEstoyBien(this: Conexion, id: number): Promise<Mapa> {
     return mapa(await this._json('POST', `/ayuda/${entero(id)}/cancelar`));
   },
 
-  async ayudasDelLocal(this: Api, localId: number): Promise<Mapa[]> {
+  async ayudasDelLocal(this: Conexion, localId: number): Promise<Mapa[]> {
     return listaDeMapas(await this._get(`/locales/${entero(localId)}/ayudas`));
   },
 
-  async atenderAyuda(this: Api, id: number): Promise<void> {
+  async atenderAyuda(this: Conexion, id: number): Promise<void> {
     await this._json('POST', `/ayudas/${entero(id)}/atender`);
   },
-} satisfies Record<string, (this: Api, ...args: never[]) => Promise<unknown>>;
+} satisfies Record<string, (this: Conexion, ...args: never[]) => Promise<unknown>>;
 
 export type OperacionesNoche = typeof operacionesNoche;

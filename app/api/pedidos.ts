@@ -1,4 +1,6 @@
-import type { Api, ArchivoLocal } from './cliente';
+// Operaciones del servidor sobre los pedidos, su seguimiento (ubicación y Bluetooth) y los
+// receptores del plano (se suman a la clase Api de cliente.ts).
+import type { ArchivoLocal, Conexion } from './conexion';
 import {
   cuerpo,
   entero,
@@ -30,13 +32,13 @@ function leerUmbrales(v: Json | undefined): Record<string, number> {
 }
 
 export const operacionesPedidos = {
-  async mesaPorQr(this: Api, qr: string): Promise<Record<string, Json>> {
+  async mesaPorQr(this: Conexion, qr: string): Promise<Record<string, Json>> {
     return mapa(await this._get(`/mesas/${segmento(qr)}`));
   },
 
   // El carrito es un Map para que las líneas viajen en el orden en que se agregaron.
   async crearPedido(
-    this: Api,
+    this: Conexion,
     localId: number,
     items: ReadonlyMap<number, number>,
     extra: Readonly<Record<string, unknown>> | undefined,
@@ -71,7 +73,7 @@ export const operacionesPedidos = {
   },
 
   async subirFotoPedido(
-    this: Api,
+    this: Conexion,
     id: number,
     tipo: string,
     archivo: ArchivoLocal,
@@ -80,43 +82,43 @@ export const operacionesPedidos = {
     return registro(await this._subir(ruta, archivo), Pedido.fromJson);
   },
 
-  async verificarCara(this: Api, archivo: ArchivoLocal): Promise<Json | undefined> {
+  async verificarCara(this: Conexion, archivo: ArchivoLocal): Promise<Json | undefined> {
     return this._subir('/verificar-cara', archivo);
   },
 
-  async pedido(this: Api, id: number): Promise<Pedido> {
+  async pedido(this: Conexion, id: number): Promise<Pedido> {
     return registro(await this._get(`/pedidos/${entero(id)}`), Pedido.fromJson);
   },
 
-  async misPedidos(this: Api): Promise<Pedido[]> {
+  async misPedidos(this: Conexion): Promise<Pedido[]> {
     return listaDe(await this._get('/pedidos/mios'), Pedido.fromJson, 'Pedido');
   },
 
-  async verPago(this: Api, id: number): Promise<Pedido> {
+  async verPago(this: Conexion, id: number): Promise<Pedido> {
     return registro(await this._get(`/pedidos/${entero(id)}/pago`), Pedido.fromJson);
   },
 
-  async cambiarEstado(this: Api, id: number, estado: string): Promise<Pedido> {
+  async cambiarEstado(this: Conexion, id: number, estado: string): Promise<Pedido> {
     const v = await this._json('POST', `/pedidos/${entero(id)}/estado`, cuerpo({ estado }));
     return registro(v, Pedido.fromJson);
   },
 
-  async entregar(this: Api, id: number, metodoPago: string, propina: number): Promise<Pedido> {
+  async entregar(this: Conexion, id: number, metodoPago: string, propina: number): Promise<Pedido> {
     const c = cuerpo({ estado: 'entregado', metodo_pago: metodoPago, propina });
     return registro(await this._json('POST', `/pedidos/${entero(id)}/estado`, c), Pedido.fromJson);
   },
 
-  async pedidosDelLocal(this: Api, localId: number): Promise<Pedido[]> {
+  async pedidosDelLocal(this: Conexion, localId: number): Promise<Pedido[]> {
     const v = await this._get(`/locales/${entero(localId)}/pedidos`);
     return listaDe(v, Pedido.fromJson, 'Pedido');
   },
 
-  async seguimiento(this: Api, id: number): Promise<Record<string, Json>> {
+  async seguimiento(this: Conexion, id: number): Promise<Record<string, Json>> {
     return mapa(await this._get(`/pedidos/${entero(id)}/seguimiento`));
   },
 
   async ubicacionRepartidor(
-    this: Api,
+    this: Conexion,
     id: number,
     lat: number,
     lng: number,
@@ -124,36 +126,36 @@ export const operacionesPedidos = {
     return this._json('POST', `/pedidos/${entero(id)}/repartidor-ubicacion`, cuerpo({ lat, lng }));
   },
 
-  async tokenBle(this: Api, id: number): Promise<string> {
+  async tokenBle(this: Conexion, id: number): Promise<string> {
     return textoDe(await this._get(`/pedidos/${entero(id)}/ble`), 'token');
   },
 
-  async umbralesRssi(this: Api): Promise<Record<string, number>> {
+  async umbralesRssi(this: Conexion): Promise<Record<string, number>> {
     return leerUmbrales(await this._get('/ble/config'));
   },
 
-  async miTokenBle(this: Api): Promise<string> {
+  async miTokenBle(this: Conexion): Promise<string> {
     return textoDe(await this._get('/ble/mi-token'), 'token');
   },
 
-  async ubicacion(this: Api, id: number): Promise<Record<string, Json>> {
+  async ubicacion(this: Conexion, id: number): Promise<Record<string, Json>> {
     return mapa(await this._get(`/pedidos/${entero(id)}/ubicacion`));
   },
 
-  async mozoEnCamino(this: Api, id: number): Promise<Record<string, Json>> {
+  async mozoEnCamino(this: Conexion, id: number): Promise<Record<string, Json>> {
     return mapa(await this._get(`/pedidos/${entero(id)}/mozo-en-camino`));
   },
 
-  async mapaLocal(this: Api, localId: number): Promise<Record<string, Json>> {
+  async mapaLocal(this: Conexion, localId: number): Promise<Record<string, Json>> {
     return mapa(await this._get(`/locales/${entero(localId)}/mapa`));
   },
 
-  async receptores(this: Api, localId: number): Promise<Record<string, Json>[]> {
+  async receptores(this: Conexion, localId: number): Promise<Record<string, Json>[]> {
     return listaDeMapas(await this._get(`/locales/${entero(localId)}/receptores`));
   },
 
   async crearReceptor(
-    this: Api,
+    this: Conexion,
     localId: number,
     nombre: string,
     x: number,
@@ -163,24 +165,24 @@ export const operacionesPedidos = {
   },
 
   async editarReceptor(
-    this: Api,
+    this: Conexion,
     id: number,
     datos: Readonly<Record<string, unknown>>,
   ): Promise<Json | undefined> {
     return this._json('PATCH', `/receptores/${entero(id)}`, datos);
   },
 
-  async borrarReceptor(this: Api, id: number): Promise<Json | undefined> {
+  async borrarReceptor(this: Conexion, id: number): Promise<Json | undefined> {
     return this._json('DELETE', `/receptores/${entero(id)}`);
   },
 
   async subirPlanoImagen(
-    this: Api,
+    this: Conexion,
     localId: number,
     archivo: ArchivoLocal,
   ): Promise<Json | undefined> {
     return this._subir(`/locales/${entero(localId)}/plano-imagen`, archivo);
   },
-} satisfies Record<string, (this: Api, ...args: never[]) => Promise<unknown>>;
+} satisfies Record<string, (this: Conexion, ...args: never[]) => Promise<unknown>>;
 
 export type OperacionesPedidos = typeof operacionesPedidos;

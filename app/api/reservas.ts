@@ -1,4 +1,5 @@
-import type { ArchivoLocal, Api } from './cliente';
+// Operaciones del servidor de la puerta y lo que lleva a ella (se suman a la clase Api de cliente.ts).
+import type { ArchivoLocal, Conexion } from './conexion';
 import {
   consulta,
   cuerpo,
@@ -22,7 +23,7 @@ export const operacionesReservas = {
 
   // Sin fecha ni "todos" no va ninguna clave; la bandera en falso no se manda.
   async espacios(
-    this: Api,
+    this: Conexion,
     localId: number,
     fecha: Date | undefined = undefined,
     todos: boolean = false,
@@ -35,18 +36,18 @@ export const operacionesReservas = {
     );
   },
 
-  async crearEspacio(this: Api, localId: number, datos: Datos): Promise<Json | undefined> {
+  async crearEspacio(this: Conexion, localId: number, datos: Datos): Promise<Json | undefined> {
     return this._json('POST', `/locales/${entero(localId)}/espacios`, datos);
   },
 
-  async editarEspacio(this: Api, id: number, datos: Datos): Promise<Json | undefined> {
+  async editarEspacio(this: Conexion, id: number, datos: Datos): Promise<Json | undefined> {
     return this._json('PATCH', `/espacios/${entero(id)}`, datos);
   },
 
   // ---- Reservas ----
 
   async reservar(
-    this: Api,
+    this: Conexion,
     espacioId: number,
     fecha: Date,
     personas: number,
@@ -63,15 +64,15 @@ export const operacionesReservas = {
     return registro(await this._json('POST', '/reservas', c), Reserva.fromJson);
   },
 
-  async misReservas(this: Api): Promise<Reserva[]> {
+  async misReservas(this: Conexion): Promise<Reserva[]> {
     return listaDe(await this._get('/reservas/mias'), Reserva.fromJson, 'Reserva');
   },
 
-  async cancelarReserva(this: Api, id: number): Promise<Reserva> {
+  async cancelarReserva(this: Conexion, id: number): Promise<Reserva> {
     return registro(await this._json('POST', `/reservas/${entero(id)}/cancelar`), Reserva.fromJson);
   },
 
-  async reservasDelLocal(this: Api, localId: number, fecha: Date): Promise<Reserva[]> {
+  async reservasDelLocal(this: Conexion, localId: number, fecha: Date): Promise<Reserva[]> {
     return listaDe(
       await this._get(`/locales/${entero(localId)}/reservas`, consulta({ fecha })),
       Reserva.fromJson,
@@ -82,42 +83,42 @@ export const operacionesReservas = {
   // ---- Puerta y aforo ----
 
   // El código es opaco: el servidor decide qué es y contesta el veredicto.
-  async escanear(this: Api, codigo: string): Promise<Mapa> {
+  async escanear(this: Conexion, codigo: string): Promise<Mapa> {
     return mapa(await this._json('POST', '/puerta/escanear', cuerpo({ codigo })));
   },
 
-  async aforo(this: Api, localId: number): Promise<Mapa> {
+  async aforo(this: Conexion, localId: number): Promise<Mapa> {
     return mapa(await this._get(`/locales/${entero(localId)}/aforo/detalle`));
   },
 
-  async cambiarAforo(this: Api, localId: number, cambio: number): Promise<Mapa> {
+  async cambiarAforo(this: Conexion, localId: number, cambio: number): Promise<Mapa> {
     return mapa(await this._json('POST', `/locales/${entero(localId)}/aforo`, cuerpo({ cambio })));
   },
 
   // ---- Fila virtual ----
 
-  async miTurno(this: Api): Promise<Mapa | undefined> {
+  async miTurno(this: Conexion): Promise<Mapa | undefined> {
     return mapaONada(await this._get('/fila/mia'));
   },
 
-  async estadoFila(this: Api, localId: number): Promise<Mapa> {
+  async estadoFila(this: Conexion, localId: number): Promise<Mapa> {
     return mapa(await this._get(`/locales/${entero(localId)}/fila/estado`));
   },
 
-  async sacarNumero(this: Api, localId: number, personas: number): Promise<Json | undefined> {
+  async sacarNumero(this: Conexion, localId: number, personas: number): Promise<Json | undefined> {
     return this._json('POST', `/locales/${entero(localId)}/fila`, cuerpo({ personas }));
   },
 
-  async salirDeLaFila(this: Api, id: number): Promise<Json | undefined> {
+  async salirDeLaFila(this: Conexion, id: number): Promise<Json | undefined> {
     return this._json('POST', `/fila/${entero(id)}/cancelar`);
   },
 
-  async filaDelLocal(this: Api, localId: number): Promise<Mapa[]> {
+  async filaDelLocal(this: Conexion, localId: number): Promise<Mapa[]> {
     return listaDeMapas(await this._get(`/locales/${entero(localId)}/fila`));
   },
 
   // Contesta la fila como queda después de llamar.
-  async llamarFila(this: Api, localId: number, cantidad: number): Promise<Mapa[]> {
+  async llamarFila(this: Conexion, localId: number, cantidad: number): Promise<Mapa[]> {
     return listaDeMapas(
       await this._json('POST', `/locales/${entero(localId)}/fila/llamar`, cuerpo({ cantidad })),
     );
@@ -125,29 +126,29 @@ export const operacionesReservas = {
 
   // ---- Fiestas y entradas ----
 
-  async proximosEventos(this: Api): Promise<Mapa[]> {
+  async proximosEventos(this: Conexion): Promise<Mapa[]> {
     return listaDeMapas(await this._get('/eventos'));
   },
 
-  async eventosDelLocal(this: Api, localId: number, todos: boolean = false): Promise<Mapa[]> {
+  async eventosDelLocal(this: Conexion, localId: number, todos: boolean = false): Promise<Mapa[]> {
     const q = consulta({ todos: todos ? true : undefined });
     return listaDeMapas(await this._get(`/locales/${entero(localId)}/eventos`, q));
   },
 
-  async crearEvento(this: Api, localId: number, datos: Datos): Promise<Json | undefined> {
+  async crearEvento(this: Conexion, localId: number, datos: Datos): Promise<Json | undefined> {
     return this._json('POST', `/locales/${entero(localId)}/eventos`, datos);
   },
 
-  async editarEvento(this: Api, id: number, datos: Datos): Promise<Json | undefined> {
+  async editarEvento(this: Conexion, id: number, datos: Datos): Promise<Json | undefined> {
     return this._json('PATCH', `/eventos/${entero(id)}`, datos);
   },
 
-  async subirFlyer(this: Api, id: number, archivo: ArchivoLocal): Promise<Json | undefined> {
+  async subirFlyer(this: Conexion, id: number, archivo: ArchivoLocal): Promise<Json | undefined> {
     return this._subir(`/eventos/${entero(id)}/flyer`, archivo);
   },
 
   async comprarEntrada(
-    this: Api,
+    this: Conexion,
     id: number,
     cantidad: number,
     confirmaEdad: boolean,
@@ -161,38 +162,38 @@ export const operacionesReservas = {
     );
   },
 
-  async misEntradas(this: Api): Promise<Mapa[]> {
+  async misEntradas(this: Conexion): Promise<Mapa[]> {
     return listaDeMapas(await this._get('/entradas/mias'));
   },
 
   // ---- Fidelidad ----
 
-  async miFidelidad(this: Api): Promise<Mapa[]> {
+  async miFidelidad(this: Conexion): Promise<Mapa[]> {
     return listaDeMapas(await this._get('/fidelidad/mia'));
   },
 
-  async fidelidadEn(this: Api, localId: number): Promise<Mapa> {
+  async fidelidadEn(this: Conexion, localId: number): Promise<Mapa> {
     return mapa(await this._get(`/locales/${entero(localId)}/fidelidad`));
   },
 
   // ---- Promos ----
 
-  async promos(this: Api, localId: number, todas: boolean = false): Promise<Mapa[]> {
+  async promos(this: Conexion, localId: number, todas: boolean = false): Promise<Mapa[]> {
     const q = consulta({ todas: todas ? true : undefined });
     return listaDeMapas(await this._get(`/locales/${entero(localId)}/promos`, q));
   },
 
-  async crearPromo(this: Api, localId: number, datos: Datos): Promise<Json | undefined> {
+  async crearPromo(this: Conexion, localId: number, datos: Datos): Promise<Json | undefined> {
     return this._json('POST', `/locales/${entero(localId)}/promos`, datos);
   },
 
-  async editarPromo(this: Api, id: number, datos: Datos): Promise<Json | undefined> {
+  async editarPromo(this: Conexion, id: number, datos: Datos): Promise<Json | undefined> {
     return this._json('PATCH', `/promos/${entero(id)}`, datos);
   },
 
-  async enviarPromo(this: Api, id: number): Promise<Mapa> {
+  async enviarPromo(this: Conexion, id: number): Promise<Mapa> {
     return mapa(await this._json('POST', `/promos/${entero(id)}/enviar`));
   },
-} satisfies Record<string, (this: Api, ...args: never[]) => Promise<unknown>>;
+} satisfies Record<string, (this: Conexion, ...args: never[]) => Promise<unknown>>;
 
 export type OperacionesReservas = typeof operacionesReservas;

@@ -1,4 +1,5 @@
-import type { Api, ArchivoLocal } from './cliente';
+// Operaciones del servidor del área social y su moderación (se suman a la clase Api de cliente.ts).
+import type { ArchivoLocal, Conexion } from './conexion';
 import { cuerpo, entero, listaDe, listaDeMapas, mapa, registro } from './lectura';
 import type { Json } from './json';
 import { Lector } from './modelos';
@@ -12,7 +13,8 @@ import {
   type FiltrosGente,
 } from './registros';
 
-// Un ApiError con su estado HTTP, sin importar la clase (api.ts carga este archivo).
+// Un ApiError con su estado HTTP, mirado por el nombre: la clase vive en cliente.ts, que carga
+// este archivo.
 function conCodigo(e: unknown, codigo: number): boolean {
   return (
     e instanceof Error && e.name === 'ApiError' && (e as { codigo?: unknown }).codigo === codigo
@@ -25,7 +27,7 @@ function esObjeto(v: Json | undefined): v is { readonly [clave: string]: Json } 
 
 export const operacionesSocial = {
   // Un 404 quiere decir que todavía no armó su perfil.
-  async miPerfilSocial(this: Api): Promise<PerfilSocial | undefined> {
+  async miPerfilSocial(this: Conexion): Promise<PerfilSocial | undefined> {
     let respuesta: Json | undefined;
     try {
       respuesta = await this._get('/social/perfil');
@@ -37,7 +39,7 @@ export const operacionesSocial = {
   },
 
   async guardarPerfilSocial(
-    this: Api,
+    this: Conexion,
     alias: string,
     fechaNacimiento: Date,
     bio: string | undefined,
@@ -60,25 +62,25 @@ export const operacionesSocial = {
     return registro(await this._json('PUT', '/social/perfil', c), PerfilSocial.fromJson);
   },
 
-  async activarSocial(this: Api, activo: boolean): Promise<PerfilSocial> {
+  async activarSocial(this: Conexion, activo: boolean): Promise<PerfilSocial> {
     return registro(
       await this._json('POST', '/social/activar', cuerpo({ activo })),
       PerfilSocial.fromJson,
     );
   },
 
-  async visibleWeb(this: Api, activo: boolean): Promise<PerfilSocial> {
+  async visibleWeb(this: Conexion, activo: boolean): Promise<PerfilSocial> {
     return registro(
       await this._json('POST', '/social/visible-web', cuerpo({ activo })),
       PerfilSocial.fromJson,
     );
   },
 
-  async subirFotoSocial(this: Api, archivo: ArchivoLocal): Promise<PerfilSocial> {
+  async subirFotoSocial(this: Conexion, archivo: ArchivoLocal): Promise<PerfilSocial> {
     return registro(await this._subir('/social/perfil/foto', archivo), PerfilSocial.fromJson);
   },
 
-  async explorar(this: Api, filtros: FiltrosGente): Promise<Persona[]> {
+  async explorar(this: Conexion, filtros: FiltrosGente): Promise<Persona[]> {
     return listaDe(
       await this._get('/social/explorar', filtros.query),
       Persona.fromJson,
@@ -87,7 +89,11 @@ export const operacionesSocial = {
   },
 
   // Devuelve el id del match nuevo sólo cuando "match" es exactamente true.
-  async decidir(this: Api, usuarioId: number, meInteresa: boolean): Promise<number | undefined> {
+  async decidir(
+    this: Conexion,
+    usuarioId: number,
+    meInteresa: boolean,
+  ): Promise<number | undefined> {
     const r = await this._json(
       'POST',
       `/social/interes/${entero(usuarioId)}`,
@@ -97,11 +103,11 @@ export const operacionesSocial = {
     return new Lector('la respuesta del servidor', r).entero('match_id');
   },
 
-  async matches(this: Api): Promise<MatchSocial[]> {
+  async matches(this: Conexion): Promise<MatchSocial[]> {
     return listaDe(await this._get('/social/matches'), MatchSocial.fromJson, 'los matches');
   },
 
-  async mensajes(this: Api, id: number, despuesDe: number): Promise<MensajeChat[]> {
+  async mensajes(this: Conexion, id: number, despuesDe: number): Promise<MensajeChat[]> {
     return listaDe(
       await this._get(`/social/matches/${entero(id)}/mensajes`, { despues_de: entero(despuesDe) }),
       MensajeChat.fromJson,
@@ -109,28 +115,28 @@ export const operacionesSocial = {
     );
   },
 
-  async mandarMensaje(this: Api, id: number, texto: string): Promise<MensajeChat> {
+  async mandarMensaje(this: Conexion, id: number, texto: string): Promise<MensajeChat> {
     return registro(
       await this._json('POST', `/social/matches/${entero(id)}/mensajes`, cuerpo({ texto })),
       MensajeChat.fromJson,
     );
   },
 
-  async mandarFotoChat(this: Api, id: number, archivo: ArchivoLocal): Promise<MensajeChat> {
+  async mandarFotoChat(this: Conexion, id: number, archivo: ArchivoLocal): Promise<MensajeChat> {
     return registro(
       await this._subir(`/social/matches/${entero(id)}/fotos`, archivo),
       MensajeChat.fromJson,
     );
   },
 
-  async guardarChat(this: Api, id: number, valor: boolean): Promise<MatchSocial> {
+  async guardarChat(this: Conexion, id: number, valor: boolean): Promise<MatchSocial> {
     return registro(
       await this._json('POST', `/social/matches/${entero(id)}/guardar`, cuerpo({ valor })),
       MatchSocial.fromJson,
     );
   },
 
-  async compartirUbicacion(this: Api, id: number, valor: boolean): Promise<MatchSocial> {
+  async compartirUbicacion(this: Conexion, id: number, valor: boolean): Promise<MatchSocial> {
     return registro(
       await this._json(
         'POST',
@@ -141,20 +147,20 @@ export const operacionesSocial = {
     );
   },
 
-  async ubicacionMatch(this: Api, id: number): Promise<Record<string, Json>> {
+  async ubicacionMatch(this: Conexion, id: number): Promise<Record<string, Json>> {
     return mapa(await this._get(`/social/matches/${entero(id)}/ubicacion`));
   },
 
-  async deshacerMatch(this: Api, id: number): Promise<Json | undefined> {
+  async deshacerMatch(this: Conexion, id: number): Promise<Json | undefined> {
     return this._json('DELETE', `/social/matches/${entero(id)}`);
   },
 
-  async bloquear(this: Api, usuarioId: number): Promise<Json | undefined> {
+  async bloquear(this: Conexion, usuarioId: number): Promise<Json | undefined> {
     return this._json('POST', `/social/bloquear/${entero(usuarioId)}`);
   },
 
   async denunciar(
-    this: Api,
+    this: Conexion,
     usuarioId: number,
     motivo: string,
     detalle: string | undefined,
@@ -167,7 +173,7 @@ export const operacionesSocial = {
   },
 
   async invitar(
-    this: Api,
+    this: Conexion,
     id: number,
     productoId: number,
     donde: string,
@@ -179,7 +185,7 @@ export const operacionesSocial = {
     );
   },
 
-  async invitaciones(this: Api): Promise<InvitacionTrago[]> {
+  async invitaciones(this: Conexion): Promise<InvitacionTrago[]> {
     return listaDe(
       await this._get('/social/invitaciones'),
       InvitacionTrago.fromJson,
@@ -188,7 +194,7 @@ export const operacionesSocial = {
   },
 
   async aceptarInvitacion(
-    this: Api,
+    this: Conexion,
     id: number,
     ubicacionTexto: string | undefined,
   ): Promise<Pedido> {
@@ -202,33 +208,33 @@ export const operacionesSocial = {
     );
   },
 
-  async rechazarInvitacion(this: Api, id: number): Promise<Json | undefined> {
+  async rechazarInvitacion(this: Conexion, id: number): Promise<Json | undefined> {
     return this._json('POST', `/social/invitaciones/${entero(id)}/rechazar`);
   },
 
-  async radar(this: Api): Promise<Record<string, Json>> {
+  async radar(this: Conexion): Promise<Record<string, Json>> {
     return mapa(await this._get('/social/radar'));
   },
 
-  async prenderRadar(this: Api, activo: boolean): Promise<Record<string, Json>> {
+  async prenderRadar(this: Conexion, activo: boolean): Promise<Record<string, Json>> {
     return mapa(await this._json('POST', '/social/radar', cuerpo({ activo })));
   },
 
-  async denuncias(this: Api): Promise<Record<string, Json>[]> {
+  async denuncias(this: Conexion): Promise<Record<string, Json>[]> {
     return listaDeMapas(await this._get('/moderacion/denuncias'));
   },
 
-  async resolverDenuncia(this: Api, id: number, valor: boolean): Promise<Json | undefined> {
+  async resolverDenuncia(this: Conexion, id: number, valor: boolean): Promise<Json | undefined> {
     return this._json('POST', `/moderacion/denuncias/${entero(id)}/resolver`, cuerpo({ valor }));
   },
 
-  async fotosPendientes(this: Api): Promise<Record<string, Json>[]> {
+  async fotosPendientes(this: Conexion): Promise<Record<string, Json>[]> {
     return listaDeMapas(await this._get('/moderacion/fotos'));
   },
 
-  async moderarFoto(this: Api, usuarioId: number, valor: boolean): Promise<Json | undefined> {
+  async moderarFoto(this: Conexion, usuarioId: number, valor: boolean): Promise<Json | undefined> {
     return this._json('POST', `/moderacion/fotos/${entero(usuarioId)}`, cuerpo({ valor }));
   },
-} satisfies Record<string, (this: Api, ...args: never[]) => Promise<unknown>>;
+} satisfies Record<string, (this: Conexion, ...args: never[]) => Promise<unknown>>;
 
 export type OperacionesSocial = typeof operacionesSocial;

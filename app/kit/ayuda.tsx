@@ -1,3 +1,5 @@
+// El pedido de ayuda del cliente (botón, motivos y envío) y la lista de ayudas abiertas que ve el
+// personal arriba de sus pantallas.
 import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import {

@@ -1,3 +1,5 @@
+// La barra de título del kit: sus acciones, cuántas entran según el ancho y el menú "Más
+// opciones" con las que no.
 import { createContext, useContext, useState, type ReactNode } from 'react';
 import { StyleSheet, useWindowDimensions, type StyleProp, type ViewStyle } from 'react-native';
 import { Appbar, Button, Icon } from 'react-native-paper';

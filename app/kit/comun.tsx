@@ -1,3 +1,5 @@
+// Lo que usan casi todas las pantallas: el armazón con su barra, los mensajes, los formularios y
+// diálogos, fotos y videos, y el menú de la cuenta.
 import { Fragment, useEffect, useState, type ReactElement, type ReactNode } from 'react';
 import { AppState, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
 import {
@@ -14,13 +16,15 @@ import {
   useTheme,
 } from 'react-native-paper';
 
-import { ApiError, entero, type ArchivoLocal } from '../api/cliente';
+import { ApiError, entero } from '../api/cliente';
+import type { ArchivoLocal } from '../api/conexion';
 import { anchoDeTexto, BarraTitulo, useBarraApretada, type PropsBarra } from './barra';
 import { CampoDesplegable, ItemMenuMarcable, OpcionesDesplegadas } from './controles';
 import { useMontada } from './ganchos';
 import type { Usuario } from '../api/modelos';
 import { navegador } from '../sesion/navegador';
 import { Notificador, useNotificador } from './notificador';
+import { cargarPantallas } from './registro';
 import { avisosNativos } from '../plataforma/avisos_nativos';
 import { enlaces } from '../plataforma/enlaces';
 import { imagenes } from '../plataforma/imagenes';
@@ -486,7 +490,7 @@ async function entrarDemo(pantalla: Abierta): Promise<void> {
     if (!pantalla.current) return;
     mostrarAviso(`Listo: ${local.nombre} ya está en tu lista de boliches`);
     // La carta viaja con el inicio del cliente: se trae recién acá.
-    const { PantallaMenu } = await import('../pantallas/inicios');
+    const { PantallaMenu } = await cargarPantallas();
     if (!pantalla.current) return;
     void navegador.empujar(<PantallaMenu local={local} />);
   } catch (e) {

@@ -1,3 +1,7 @@
+// Los controles del kit que se marcan o se eligen: casillas, interruptores, fichas, segmentos,
+// pestañas. Cada uno dice su rol, su nombre y su estado al lector de pantalla del teléfono
+// (accessibilityRole/accessibilityState) y al del navegador (role y aria-*: react-native-web no
+// traduce accessibilityState, sólo lee los aria-* y accessibility* sueltos).
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import type { ComponentProps, ReactNode } from 'react';
 import {
@@ -12,11 +16,6 @@ import {
   type ViewStyle,
 } from 'react-native';
 import { List, Surface, Text, useTheme } from 'react-native-paper';
-
-// Los controles del kit que se marcan o se eligen: casillas, interruptores, fichas, segmentos,
-// pestañas. Cada uno dice su rol, su nombre y su estado al lector de pantalla del teléfono
-// (accessibilityRole/accessibilityState) y al del navegador (role y aria-*: react-native-web no
-// traduce accessibilityState, sólo lee los aria-* y accessibility* sueltos).
 
 type Icono = ComponentProps<typeof MaterialCommunityIcons>['name'];
 

@@ -1,3 +1,5 @@
+// Pantallas y piezas que llegan en otro pedazo del paquete web, con su rueda mientras llegan y su
+// reintento si no.
 import { useEffect, useState, type ComponentType, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, Text } from 'react-native-paper';

@@ -1,3 +1,5 @@
+// Fotos e íconos que llegan en su propio pedazo, y las piezas con foto que comparten las pantallas
+// (el estado y las fotos de un pedido, la foto ampliable, la de un producto y el logo del local).
 import type MaterialIconsTipo from '@expo/vector-icons/MaterialIcons';
 import type { ImageProps } from 'expo-image';
 import { useState, type ComponentProps, type ReactNode } from 'react';

@@ -1,3 +1,5 @@
+// Ganchos de React que comparten las pantallas: montada, sondeos y recargas periódicas, retener la
+// salida y cargas con su estado.
 import { NavigationContext } from '@react-navigation/native';
 import { useCallback, useContext, useEffect, useRef, useState } from 'react';
 

@@ -1,3 +1,4 @@
+// Avisos de cambios y flujos de eventos, con los ganchos que redibujan una vista al recibirlos.
 import { useCallback, useEffect, useRef, useSyncExternalStore } from 'react';
 
 // Aviso de cambios: los que escuchan se enteran cuando el objeto dice que cambió.

@@ -1,3 +1,4 @@
+// La compuerta de la política de privacidad y los términos: se acepta antes de seguir.
 import { useEffect, type ReactNode } from 'react';
 import { ScrollView, StyleSheet } from 'react-native';
 import { Button, Dialog, Portal, Text } from 'react-native-paper';

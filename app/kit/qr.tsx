@@ -1,3 +1,5 @@
+// Códigos QR: la matriz y su trazado, la vista, el diálogo de cada código y el envío por
+// WhatsApp.
 import { create } from 'qrcode';
 import { useMemo } from 'react';
 import { StyleSheet, View } from 'react-native';

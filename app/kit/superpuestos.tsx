@@ -1,3 +1,4 @@
+// Lo que la biblioteca pone encima de la pantalla, con lo que le falta a la app.
 import { NavigationContext } from '@react-navigation/native';
 import {
   useCallback,
@@ -20,8 +21,6 @@ import {
   Tooltip as TooltipPaper,
   useTheme,
 } from 'react-native-paper';
-
-// Lo que la biblioteca pone encima de la pantalla, con lo que le falta a la app.
 
 // El fondo que cierra una hoja o un diálogo se llama en castellano (la biblioteca le pone
 // "Close modal"). Los diálogos de la biblioteca también pasan por acá (ver metro.config.js).

@@ -1,3 +1,4 @@
+// El tema oscuro de la app.
 import { MD3DarkTheme, type MD3Theme } from 'react-native-paper';
 
 // Esquema oscuro de Material 3 sembrado con violeta profundo (el algoritmo estándar de

@@ -1,3 +1,4 @@
+// La ubicación del teléfono explicada en pantalla, y los enlaces a mapas y al teléfono.
 import { mostrarError, textoDelError, type Abierta } from './comun';
 import { MAPAS } from '../sesion/configuracion';
 import { enlaces } from '../plataforma/enlaces';

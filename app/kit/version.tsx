@@ -1,3 +1,4 @@
+// El aviso de versión vieja: compara la compilación instalada con la que anuncia el servidor.
 import { StyleSheet } from 'react-native';
 import { Button, Dialog, Portal, Text } from 'react-native-paper';
 

@@ -1,3 +1,4 @@
+// El acelerómetro del teléfono (la inclinación de la foto 3D).
 import { Accelerometer } from 'expo-sensors';
 
 // El acelerómetro del teléfono, en m/s² por eje.

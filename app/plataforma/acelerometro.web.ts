@@ -1,3 +1,4 @@
+// El acelerómetro en el navegador: no hay (el empaquetador toma este archivo en la web).
 import type { Acelerometro, Lectura } from './acelerometro';
 
 export type { Acelerometro, Lectura };

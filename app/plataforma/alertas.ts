@@ -1,3 +1,4 @@
+// El sonido y la vibración de alerta del teléfono, y su doble para las pruebas.
 import { createAudioPlayer, type AudioPlayer } from 'expo-audio';
 import * as Haptics from 'expo-haptics';
 import { Vibration } from 'react-native';

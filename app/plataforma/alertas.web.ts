@@ -1,3 +1,4 @@
+// El sonido y la vibración de alerta en el navegador (el empaquetador toma este archivo en la web).
 import type { Alertas } from './alertas';
 
 export type { Alertas };

@@ -1,3 +1,4 @@
+// Los datos de la compilación en el navegador (el empaquetador toma este archivo en la web).
 import Constants from 'expo-constants';
 
 // En la web no hay paquete instalado: vale el número de compilación de Android, que la

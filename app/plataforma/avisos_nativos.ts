@@ -1,3 +1,5 @@
+// El canal con la capa nativa de la app: la batería y los avisos push que muestra, abrió o pide
+// abrir.
 import { NativeEventEmitter, NativeModules } from 'react-native';
 
 // Un canal con nombre hacia la capa nativa de la app: cada llamada es un método con sus

@@ -1,3 +1,5 @@
+// Los avisos en el navegador, que no tiene capa nativa: los del socket se dibujan arriba de la
+// pantalla (el empaquetador toma este archivo en la web).
 import { createElement as h } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { IconButton, Text, useTheme } from 'react-native-paper';

@@ -1,3 +1,4 @@
+// La radio Bluetooth del teléfono por el canal nativo "velmora/ble".
 import { NativeModules, PermissionsAndroid, Platform } from 'react-native';
 
 import { ErrorPlataforma, type PlataformaBle } from './ble_comun';

@@ -1,3 +1,5 @@
+// La radio Bluetooth en el navegador, simulada entre pestañas (el empaquetador toma este archivo en
+// la web).
 import { ErrorPlataforma, type MetodoBle, type PlataformaBle } from './ble_comun';
 import type { FinDeEscucha, FlujoDeEventos } from './flujo_nativo';
 

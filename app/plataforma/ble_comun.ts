@@ -1,3 +1,4 @@
+// Lo que comparten la radio Bluetooth del teléfono, la de la web y las pruebas.
 import { FlujoDePrueba, type FlujoDeEventos } from './flujo_nativo';
 
 // Lo que la app usa de la radio Bluetooth: los permisos, los cinco métodos del canal

@@ -1,3 +1,4 @@
+// La brújula del teléfono: el flujo nativo o, sin él, el rumbo de expo-location.
 import * as Location from 'expo-location';
 
 import type { PlataformaBrujula } from './brujula_comun';

@@ -1,3 +1,4 @@
+// La brújula en el navegador, que no tiene (el empaquetador toma este archivo en la web).
 import type { PlataformaBrujula } from './brujula_comun';
 
 export * from './brujula_comun';

@@ -1,3 +1,4 @@
+// Lo que comparten la brújula del teléfono, la de la web y las pruebas.
 import { FlujoDePrueba, type FlujoDeEventos } from './flujo_nativo';
 
 // La brújula: un flujo de rumbos en grados, crecientes en el sentido del reloj. Cada evento es

@@ -1,3 +1,4 @@
+// El lector de códigos QR con la cámara del teléfono.
 import { CameraView, useCameraPermissions } from 'expo-camera';
 import { StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';

@@ -1,3 +1,5 @@
+// El lector de códigos QR en el navegador, que no lo tiene (el empaquetador toma este archivo en
+// la web).
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 

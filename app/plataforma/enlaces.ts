@@ -1,3 +1,4 @@
+// Abrir direcciones afuera de la app (páginas, el teléfono, mapas) y cuáles se admiten.
 import { Linking } from 'react-native';
 
 // Direcciones que se abren fuera de las pantallas de la app.

@@ -1,3 +1,5 @@
+// Toda elección de fecha o de hora de la app pasa por acá: en el teléfono y en la web son los
+// selectores de Material 3 de react-native-paper-dates, dibujados por el anfitrión de diálogos.
 import { useState, type ComponentProps } from 'react';
 import {
   Keyboard,
@@ -17,9 +19,6 @@ import {
 } from 'react-native-paper-dates';
 
 import { abrirDialogo } from '../kit/comun';
-
-// Toda elección de fecha o de hora de la app pasa por acá: en el teléfono y en la web son los
-// selectores de Material 3 de react-native-paper-dates, dibujados por el anfitrión de diálogos.
 
 // El formato de la fecha escrita, en castellano (la librería lo nombra con letras en inglés).
 export const FORMATO_FECHA = 'dd/mm/aaaa';

@@ -1,3 +1,4 @@
+// Los flujos de eventos de la capa nativa (la brújula, la búsqueda Bluetooth) y su doble.
 import { NativeEventEmitter, NativeModules } from 'react-native';
 
 // Un flujo de eventos que manda la capa nativa. El lado nativo registra un módulo con el nombre

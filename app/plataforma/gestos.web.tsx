@@ -1,3 +1,4 @@
+// La raíz de los gestos en el navegador (el empaquetador toma este archivo en la web).
 import type { ReactNode } from 'react';
 import { View, type StyleProp, type ViewStyle } from 'react-native';
 

@@ -1,7 +1,8 @@
+// La cámara y la galería del teléfono para fotos y videos, con el achicado de las fotos.
 import { ImageManipulator, SaveFormat } from 'expo-image-manipulator';
 import * as ImagePicker from 'expo-image-picker';
 
-import type { ArchivoLocal } from '../api/cliente';
+import type { ArchivoLocal } from '../api/conexion';
 
 // La cámara y la galería del teléfono, tal como las usan las fotos y videos de la app.
 export type OrigenFoto = 'galeria' | 'frontal' | 'trasera';

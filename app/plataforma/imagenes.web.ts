@@ -1,4 +1,6 @@
-import type { ArchivoLocal } from '../api/cliente';
+// La cámara y la galería en el navegador: el selector de archivos (el empaquetador toma este
+// archivo en la web).
+import type { ArchivoLocal } from '../api/conexion';
 import type { Imagenes, OpcionesFoto, OpcionesVideo } from './imagenes';
 
 export type { Imagenes, OpcionesFoto, OpcionesVideo };

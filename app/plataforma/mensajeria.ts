@@ -1,3 +1,4 @@
+// Los mensajes push del teléfono, con Firebase.
 import { getApps, initializeApp } from '@react-native-firebase/app';
 import {
   getInitialNotification,

@@ -1,3 +1,4 @@
+// Los mensajes push en el navegador, que no hay (el empaquetador toma este archivo en la web).
 import type { Mensajeria } from './mensajeria_comun';
 
 // En el navegador no hay mensajes push: la activación se corta y la app sigue igual.

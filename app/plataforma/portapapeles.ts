@@ -1,3 +1,4 @@
+// El portapapeles, y su doble para las pruebas.
 import * as Clipboard from 'expo-clipboard';
 
 // Poner un texto en el portapapeles del teléfono (o del navegador).

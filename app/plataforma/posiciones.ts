@@ -1,3 +1,4 @@
+// Los reportes de posición del teléfono, también con la pantalla apagada.
 import * as Location from 'expo-location';
 import * as TaskManager from 'expo-task-manager';
 

@@ -1,3 +1,4 @@
+// Los reportes de posición en el navegador (el empaquetador toma este archivo en la web).
 import { filtroDistancia, type Posiciones } from './posiciones_comun';
 
 export * from './posiciones_comun';

@@ -1,3 +1,4 @@
+// Lo que comparten los reportes de posición del teléfono, los de la web y las pruebas.
 import { metrosEntre, type Posicion } from './ubicacion_comun';
 
 // Reportes de posición mientras una pantalla los pide, también con la pantalla apagada: en el

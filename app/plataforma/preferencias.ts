@@ -1,3 +1,4 @@
+// Las preferencias guardadas en el teléfono, y las de memoria para las pruebas.
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
 // Preferencias del teléfono: pocos textos guardados por clave.

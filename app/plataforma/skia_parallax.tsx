@@ -1,3 +1,4 @@
+// Lo único que toca Skia: va en un pedazo aparte del paquete y se carga con la primera foto 3D.
 import {
   Canvas,
   FilterMode,
@@ -16,8 +17,6 @@ import type {
   ProgramaSombreado,
   PropsLienzo,
 } from './sombreado_tipos';
-
-// Lo único que toca Skia: va en un pedazo aparte del paquete y se carga con la primera foto 3D.
 
 class ImagenSkia implements ImagenDecodificada {
   constructor(readonly imagen: SkImage) {}

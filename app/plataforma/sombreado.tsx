@@ -1,3 +1,4 @@
+// La biblioteca de sombreadores de la foto 3D en el teléfono.
 import { Asset } from 'expo-asset';
 import { File } from 'expo-file-system';
 import type { ComponentType } from 'react';

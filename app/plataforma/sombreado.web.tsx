@@ -1,3 +1,5 @@
+// La biblioteca de sombreadores de la foto 3D en el navegador (el empaquetador toma este archivo
+// en la web).
 import { Asset } from 'expo-asset';
 
 import type { PropsLienzo, Sombreado } from './sombreado_tipos';

@@ -1,3 +1,4 @@
+// Los tipos de la biblioteca de sombreadores, comunes al teléfono, la web y las pruebas.
 import type { ComponentType } from 'react';
 
 // Lo que la foto 3D necesita de la biblioteca de sombreadores: compilar el programa, decodificar

@@ -1,3 +1,4 @@
+// Dónde se guarda el token de la sesión en el teléfono.
 import * as SecureStore from 'expo-secure-store';
 
 import type { Preferencias } from './preferencias';

@@ -1,3 +1,5 @@
+// Dónde se guarda el token de la sesión en el navegador (el empaquetador toma este archivo en la
+// web).
 import type { Preferencias } from './preferencias';
 
 // En el navegador no hay almacén cifrado: el token queda en el almacenamiento del sitio.

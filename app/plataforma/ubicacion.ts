@@ -1,3 +1,4 @@
+// La ubicación del teléfono, con sus permisos, y su doble para las pruebas.
 import * as Location from 'expo-location';
 
 import { conLimite, type Posicion, type Ubicacion } from './ubicacion_comun';

@@ -1,3 +1,4 @@
+// La ubicación en el navegador (el empaquetador toma este archivo en la web).
 import { conLimite, metrosEntre, type Posicion, type Ubicacion } from './ubicacion_comun';
 
 export type { Posicion, Ubicacion };

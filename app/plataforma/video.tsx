@@ -1,3 +1,4 @@
+// Los videos de la red en el teléfono: el reproductor y su vista.
 import { createVideoPlayer, VideoView, type VideoPlayer } from 'expo-video';
 import type { StyleProp, ViewStyle } from 'react-native';
 

@@ -1,3 +1,4 @@
+// Los videos de la red en el navegador (el empaquetador toma este archivo en la web).
 import { createElement, useCallback } from 'react';
 import { StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
 

@@ -1,3 +1,4 @@
+// Cuentas con las noches del local: cuáles se pueden elegir y cuándo dos son la misma.
 import { nocheActual } from '../api/modelos';
 
 // Las próximas noches a elegir: la de hoy y una más por cada día de calendario (no cada 24 h,

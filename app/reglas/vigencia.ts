@@ -1,3 +1,5 @@
+// Si la respuesta de una recarga periódica todavía vale cuando llega.
+
 // Las recargas periódicas no esperan a las acciones del usuario: una recarga que salió antes de una
 // acción (o mientras corría) puede traer lo de antes y llegar después. Con esto, su respuesta
 // se descarta y queda lo que mostró la acción.

@@ -1,3 +1,4 @@
+// Los avisos en vivo del servidor por el socket mientras hay alguien adentro.
 import { ApiError, type Api } from '../api/cliente';
 import { decodificarJson, type Json, type JsonObjeto } from '../api/json';
 import { Difusion, type Flujo } from '../kit/notificador';

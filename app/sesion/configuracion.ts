@@ -1,3 +1,4 @@
+// Los ajustes de la compilación: el servidor, la mesa del enlace, los mapas y WhatsApp.
 import { Platform } from 'react-native';
 
 // La dirección del servidor es un ajuste de la compilación (EXPO_PUBLIC_SERVIDOR). En la web,

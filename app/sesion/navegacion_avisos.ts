@@ -1,6 +1,8 @@
+// Qué pantalla abre cada aviso tocado. Viaja en su propio pedazo: trae el de las pantallas.
 import { createElement, type ReactElement } from 'react';
 
 import { abrirWeb } from '../kit/comun';
+import { cargarPantallas } from '../kit/registro';
 import { textoDeJson, type Json } from '../api/json';
 import { navegador, sesion } from './sesion';
 
@@ -60,7 +62,7 @@ async function abrirPara(d: DatosAviso): Promise<void> {
     PantallaSocial,
     PantallaTrivia,
     PantallaVolveSeguro,
-  } = await import('../pantallas/inicios');
+  } = await cargarPantallas();
   const api = sesion.api;
   const url = rutaDelServidor(d);
   const codigo = presente(d, 'codigo');

@@ -1,3 +1,4 @@
+// El navegador de la app: la pila de pantallas empujadas y su paso al historial de la web.
 import {
   createNavigationContainerRef,
   StackActions,

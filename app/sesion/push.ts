@@ -1,6 +1,8 @@
+// Los avisos push: el registro mientras hay alguien adentro y la apertura de los que se tocan.
 import type { Api } from '../api/cliente';
 import type { AvisoParaMostrar } from './avisos';
 import { decodificarJson, type Json, type JsonObjeto } from '../api/json';
+import { cargarNavegacionAvisos } from '../kit/registro';
 import type { DatosAviso } from './navegacion_avisos';
 import { avisosDelSocket, canalAvisos, type CanalAvisos } from '../plataforma/avisos_nativos';
 import { mensajeria as mensajeriaDelTelefono } from '../plataforma/mensajeria';
@@ -53,7 +55,7 @@ export class Push {
     this.delSocket = d.delSocket ?? avisosDelSocket;
     // Se carga al usarse: la navegación de avisos arrastra todas las pantallas.
     this.abrirAviso =
-      d.abrir ?? ((datos) => import('./navegacion_avisos').then((m) => m.abrirSegunAviso(datos)));
+      d.abrir ?? ((datos) => cargarNavegacionAvisos().then((m) => m.abrirSegunAviso(datos)));
   }
 
   private abrir(datos: DatosAviso | DatosMensaje): void {

@@ -1,3 +1,4 @@
+// La sesión: quién está adentro, su cliente del servidor, sus avisos y el token guardado.
 import { Api } from '../api/cliente';
 import { Avisos } from './avisos';
 import { SERVIDOR } from './configuracion';

@@ -15,7 +15,7 @@ import {
   useTheme,
 } from 'react-native-paper';
 
-import type { ArchivoLocal } from '../../api/cliente';
+import type { ArchivoLocal } from '../../api/conexion';
 import { mostrarAviso, mostrarError, PantallaBasica, sacarFoto } from '../../kit/comun';
 import { accesible } from '../../kit/controles';
 import { useMontada } from '../../kit/ganchos';

@@ -7,7 +7,8 @@ import { StyleSheet, View } from 'react-native';
 import { Card, Text, useTheme } from 'react-native-paper';
 
 import { Ble } from '../../dispositivo/ble';
-import { Brujula, diferenciaAngulos } from '../../dispositivo/brujula';
+import { Brujula } from '../../dispositivo/brujula';
+import { diferenciaAngulos } from '../../reglas/angulos';
 import type { Json } from '../../api/json';
 import { COLOR_CLIENTE, COLOR_MOZO, PlanoLocal, puntoOmitido } from '../dibujo/plano';
 import { sesion } from '../../sesion/sesion';

@@ -6,7 +6,7 @@ import { useEffect, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, Card, Divider, Text, TextInput } from 'react-native-paper';
 
-import type { ArchivoLocal } from '../../api/cliente';
+import type { ArchivoLocal } from '../../api/conexion';
 import { mostrarError, PantallaBasica, sacarFoto, textoDelError } from '../../kit/comun';
 import { Ficha, GrupoFichas, Interruptor, Segmentos } from '../../kit/controles';
 import { useMontada } from '../../kit/ganchos';

@@ -28,7 +28,7 @@ import {
   useTheme,
 } from 'react-native-paper';
 
-import type { ArchivoLocal } from '../../api/cliente';
+import type { ArchivoLocal } from '../../api/conexion';
 import { BarraTitulo } from '../../kit/barra';
 import { abrirDialogo, mostrarError, PantallaBasica, sacarFoto, sacarVideo } from '../../kit/comun';
 import { Ficha } from '../../kit/controles';
