@@ -45,7 +45,7 @@ module.exports = defineConfig([
   {
     // Ningún archivo vuelve a sí mismo por sus importaciones, con `import()` incluido; los
     // `import type` no cuentan.
-    files: ['app/**/*.{ts,tsx,js}', 'pruebas/**/*.{ts,tsx,js}'],
+    files: ['app/**/*.{ts,tsx,js}', 'pruebas/**/*.{ts,tsx,js}', 'servidor-demo/**/*.{ts,js}'],
     rules: { 'import/no-cycle': 'error' },
   },
   {

@@ -23,7 +23,13 @@ import {
 } from 'react-native-paper';
 
 import { Ficha, FichaFija, GrupoFichas, Interruptor } from '../../kit/controles';
-import { abrirDialogo, mostrarAviso, mostrarError, PantallaBasica, sacarFoto } from '../../kit/comun';
+import {
+  abrirDialogo,
+  mostrarAviso,
+  mostrarError,
+  PantallaBasica,
+  sacarFoto,
+} from '../../kit/comun';
 import { useMontada } from '../../kit/ganchos';
 import type { Json } from '../../api/json';
 import type { Local } from '../../api/modelos';

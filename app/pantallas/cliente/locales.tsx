@@ -5,7 +5,14 @@ import { useEffect, type ReactElement, type ReactNode } from 'react';
 import { FlatList, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, List, Text, useTheme } from 'react-native-paper';
 
-import { _Error, MenuCuenta, mostrarError, PantallaBasica, verMapa, type Abierta } from '../../kit/comun';
+import {
+  _Error,
+  MenuCuenta,
+  mostrarError,
+  PantallaBasica,
+  verMapa,
+  type Abierta,
+} from '../../kit/comun';
 import { tomarMesaInicial } from '../../sesion/configuracion';
 import { RenglonLista } from '../../kit/controles';
 import { diferida, pantallasDe } from '../../kit/diferida';

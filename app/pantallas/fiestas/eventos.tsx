@@ -16,13 +16,14 @@ import { enlaces } from '../../plataforma/enlaces';
 import { sesion } from '../../sesion/sesion';
 import { traer } from '../../kit/diferida';
 import { numero, presente, texto, type Mapa } from '../noche/comun';
+import { cargarPantallas } from '../../kit/registro';
 
 // La agenda viaja sola (la tira de fiestas del inicio del cliente la trae); el QR, que dibuja
 // con su biblioteca, llega con las pantallas de los inicios.
 async function mostrarQr(
   ...datos: Parameters<typeof import('../../kit/qr').mostrarQr>
 ): Promise<void> {
-  const { mostrarQr: mostrar } = await traer(() => import('../inicios'));
+  const { mostrarQr: mostrar } = await traer(cargarPantallas);
   await mostrar(...datos);
 }
 

@@ -5,7 +5,13 @@ import { useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Card, FAB, List, Text, useTheme } from 'react-native-paper';
 
-import { BotonSalir, formulario, mostrarAviso, mostrarError, PantallaBasica } from '../../kit/comun';
+import {
+  BotonSalir,
+  formulario,
+  mostrarAviso,
+  mostrarError,
+  PantallaBasica,
+} from '../../kit/comun';
 import { RenglonLista } from '../../kit/controles';
 import { useMontada, useRecarga } from '../../kit/ganchos';
 import { textoDeJson } from '../../api/json';

@@ -8,12 +8,7 @@ import { fechaIso, Local, nocheActual, nocheCorta } from '../../api/modelos';
 import { proximasNoches } from '../../reglas/noches';
 import { _linkPublico } from '../../kit/qr';
 import { enlaces, type EnlacesDePrueba } from '../../plataforma/enlaces';
-import {
-  historialPara,
-  PantallaAsistente,
-  PantallaCumple,
-  PantallaGuardarropa,
-} from './extras';
+import { historialPara, PantallaAsistente, PantallaCumple, PantallaGuardarropa } from './extras';
 import { fetchEstricto } from '../../../pruebas/fetch';
 import { conMontos } from '../../../pruebas/textos';
 

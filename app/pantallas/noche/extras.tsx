@@ -13,7 +13,13 @@ import {
 } from 'react-native';
 import { Button, Card, Divider, IconButton, Text, TextInput, useTheme } from 'react-native-paper';
 
-import { formulario, mostrarError, PantallaBasica, textoDelError, type Abierta } from '../../kit/comun';
+import {
+  formulario,
+  mostrarError,
+  PantallaBasica,
+  textoDelError,
+  type Abierta,
+} from '../../kit/comun';
 import { traer } from '../../kit/diferida';
 import { Ficha, GrupoFichas } from '../../kit/controles';
 import { useMontada } from '../../kit/ganchos';
@@ -24,6 +30,7 @@ import { CodigoQr, _linkPublico, compartirPorWhatsApp } from '../../kit/qr';
 import { navegador, sesion } from '../../sesion/sesion';
 import { Tooltip } from '../../kit/superpuestos';
 import { numero, presente, TENUE, texto, type Mapa } from './comun';
+import { cargarPantallas } from '../../kit/registro';
 
 const VERDE = '#69F0AE';
 const VIOLETA = '#673AB7';
@@ -382,7 +389,7 @@ async function _verBoliche(pantalla: Abierta, localId: number | undefined): Prom
     if (localId === undefined) throw new Error('No se pudo leer el boliche sugerido.');
     const local = await sesion.api.local(localId);
     if (!pantalla.current) return;
-    const { PantallaMenu } = await import('../inicios');
+    const { PantallaMenu } = await cargarPantallas();
     if (pantalla.current) void navegador.empujar(<PantallaMenu local={local} />);
   } catch (e) {
     if (pantalla.current) mostrarError(e);

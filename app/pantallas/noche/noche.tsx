@@ -17,7 +17,13 @@ import {
 } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { abrirDialogo, formulario, mostrarAviso, mostrarError, PantallaBasica } from '../../kit/comun';
+import {
+  abrirDialogo,
+  formulario,
+  mostrarAviso,
+  mostrarError,
+  PantallaBasica,
+} from '../../kit/comun';
 import { RenglonLista } from '../../kit/controles';
 import { useMontada, useRecarga } from '../../kit/ganchos';
 import { textoDeJson, type Json } from '../../api/json';

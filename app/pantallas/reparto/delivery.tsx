@@ -14,7 +14,13 @@ import {
   TextInput,
 } from 'react-native-paper';
 
-import { AvisoBateria, BotonSalir, mostrarAviso, mostrarError, PantallaBasica } from '../../kit/comun';
+import {
+  AvisoBateria,
+  BotonSalir,
+  mostrarAviso,
+  mostrarError,
+  PantallaBasica,
+} from '../../kit/comun';
 import { Interruptor } from '../../kit/controles';
 import { MAPAS } from '../../sesion/configuracion';
 import { ChipEstado } from '../../kit/fotos';

@@ -25,6 +25,7 @@ import { navegador, sesion } from '../../sesion/sesion';
 import { DondeQueda } from '../dibujo/dibujo';
 import { MisQrDeLaNoche } from './billetera';
 import { AMBAR, Centro, ChipReserva, ChipsNoches, IconoEspacio, type Mapa } from './comun';
+import { cargarPantallas } from '../../kit/registro';
 
 // ---- Las reservas del cliente ----
 
@@ -141,7 +142,7 @@ export function PantallaMiReserva({
     try {
       const local = await sesion.api.local(r.localId);
       if (!abierta.current) return;
-      const { PantallaMenu } = await import('../inicios');
+      const { PantallaMenu } = await cargarPantallas();
       if (abierta.current) void navegador.empujar(<PantallaMenu local={local} reserva={r} />);
     } catch (e) {
       if (abierta.current) mostrarError(e);

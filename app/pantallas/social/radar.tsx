@@ -4,7 +4,13 @@ import { useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, ScrollView, StyleSheet, View } from 'react-native';
 import { Avatar, Card, ProgressBar, Text } from 'react-native-paper';
 
-import { Ble, buscarVarios, Cercania, MedidorCercania, type Suscripcion } from '../../dispositivo/ble';
+import {
+  Ble,
+  buscarVarios,
+  Cercania,
+  MedidorCercania,
+  type Suscripcion,
+} from '../../dispositivo/ble';
 import { mostrarError, PantallaBasica } from '../../kit/comun';
 import type { Json } from '../../api/json';
 import { alertas } from '../../plataforma/alertas';
