@@ -1,4 +1,4 @@
-// Las filas de las tablas que crea abrir_base.ts (locales, usuarios, sesiones y menú), como las
+// Las filas de las tablas que crea abrirBase.ts (locales, usuarios, sesiones y menú), como las
 // leen las áreas, y el local y las cuentas de prueba.
 import type Database from 'better-sqlite3';
 

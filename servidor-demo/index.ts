@@ -2,7 +2,7 @@
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 import { crearServidor } from './app';
-import { CLAVE_DEMO_PREDETERMINADA, RUTA_PREDETERMINADA } from './abrir_base';
+import { CLAVE_DEMO_PREDETERMINADA, RUTA_PREDETERMINADA } from './abrirBase';
 import { CUENTAS_DEMO } from './db';
 import type { Db } from './db';
 

@@ -73,7 +73,7 @@ export interface Contexto {
   opciones: OpcionesServidor;
   carpetaMedia: string;
   pedidoJson: (id: number, base: string) => Record<string, unknown>;
-  // Lo completa pedidos_posiciones: las placas del local (sin su clave) y la posición de un token.
+  // Lo completa pedidosPosiciones: las placas del local (sin su clave) y la posición de un token.
   posicionEnLocal?: (
     localId: number,
     token: string | null,

@@ -2,7 +2,7 @@
 // pedidos de ejemplo de la demo. Las fotos, el pago, el delivery y las posiciones van aparte.
 import { fallar, validar, campo, ahora, ahoraUtc, zonaMinutos, bool } from '../comun';
 import { LOCAL_DEMO } from '../db';
-import { CERRADOS, PERSONAL, hexAzar, piezasPedidos } from './pedidos_comun';
+import { CERRADOS, PERSONAL, hexAzar, piezasPedidos } from './pedidosComun';
 import multipart from '@fastify/multipart';
 import type { Servidor, Contexto } from '../comun';
 import type { Db, FilaUsuario } from '../db';

@@ -34,6 +34,7 @@ import { useMontada } from '../../kit/ganchos';
 import type { Json } from '../../api/json';
 import type { Local } from '../../api/modelos';
 import { navegador, sesion } from '../../sesion/sesion';
+import { numeroDe } from '../../api/numeros';
 
 // Los lugares del local que puede mostrar una foto del ambiente, en este orden.
 export const lugaresAmbiente: readonly (readonly [clave: string, etiqueta: string])[] = [
@@ -146,9 +147,6 @@ export interface FotoEnRevision {
   readonly ancho: number | undefined;
   readonly alto: number | undefined;
 }
-
-const numeroDe = (v: Json | undefined) =>
-  typeof v === 'number' ? v : typeof v === 'bigint' ? Number(v) : undefined;
 
 // Una respuesta sin id o sin dirección no se puede revisar: se muestra como error.
 export function _fotoEnRevision(r: Record<string, Json>): FotoEnRevision {

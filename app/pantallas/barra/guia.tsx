@@ -12,17 +12,13 @@ import { diferenciaAngulos } from '../../reglas/angulos';
 import type { Json } from '../../api/json';
 import { COLOR_CLIENTE, COLOR_MOZO, PlanoLocal, puntoOmitido } from '../dibujo/plano';
 import { sesion } from '../../sesion/sesion';
+import { numeroDe } from '../../api/numeros';
 
 const CADA_MS = 1000;
 const LLEGADA_M = 1.5;
 const GIRO_MINIMO = 2;
 const VIOLETA = '#9C27B0';
 const VERDE_VIVO = '#00E676';
-
-function numeroDe(v: Json | undefined): number | undefined {
-  if (typeof v === 'bigint') return Number(v);
-  return typeof v === 'number' && Number.isFinite(v) ? v : undefined;
-}
 
 export function GuiaConReceptores({ pedidoId }: { pedidoId: number }) {
   const colores = useTheme().colors;

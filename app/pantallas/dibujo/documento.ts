@@ -3,6 +3,7 @@
 
 import type { Json } from '../../api/json';
 import { ErrorLectura, Lector } from '../../api/modelos';
+import { numeroDe } from '../../api/numeros';
 
 export interface EstiloElemento {
   readonly etiqueta: string;
@@ -205,12 +206,6 @@ export class ElementoDibujo {
 export interface Punto {
   readonly x: number;
   readonly y: number;
-}
-
-function numeroDe(v: Json | undefined): number | undefined {
-  if (typeof v === 'bigint') return Number(v);
-  if (typeof v === 'number') return v;
-  return undefined;
 }
 
 // Las esquinas del contorno: nada si es null; una lista vacía es un contorno sin esquinas.

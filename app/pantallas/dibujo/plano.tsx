@@ -10,6 +10,7 @@ import type { Json } from '../../api/json';
 import { Lector } from '../../api/modelos';
 import { useSondeo } from '../../kit/ganchos';
 import { sesion } from '../../sesion/sesion';
+import { numeroDe } from '../../api/numeros';
 
 // El plano del local en metros: x desde el borde izquierdo, y desde el de arriba hacia abajo.
 
@@ -51,12 +52,6 @@ export class PinMapa<T = unknown> {
     readonly color: string,
     readonly dato?: T,
   ) {}
-}
-
-// Un número de la respuesta, o nada si no vino o no es número.
-export function numeroDe(v: unknown): number | undefined {
-  if (typeof v === 'bigint') return Number(v);
-  return typeof v === 'number' && Number.isFinite(v) ? v : undefined;
 }
 
 // Un id o una cantidad de la respuesta (los enteros llegan como bigint).

@@ -16,8 +16,7 @@ export const MUY_TENUE = 'rgba(255, 255, 255, 0.5)';
 
 export const texto = (v: Json | undefined): string | undefined =>
   typeof v === 'string' ? v : undefined;
-export const numero = (v: Json | undefined): number | undefined =>
-  typeof v === 'bigint' ? Number(v) : typeof v === 'number' ? v : undefined;
+export { numeroDe as numero } from '../../api/numeros';
 export const presente = (v: Json | undefined): v is Json => v !== undefined && v !== null;
 export const mapas = (v: Json | undefined): Mapa[] =>
   Array.isArray(v)

@@ -34,6 +34,7 @@ import { sesion } from '../../sesion/sesion';
 import { abrirEnMapa, llamar, ubicacionActual } from '../../kit/ubicacion';
 import { cobrarYEntregar, LineaPagoPreferido } from '../caja/cobro';
 import { Tooltip } from '../../kit/superpuestos';
+import { numeroDe } from '../../api/numeros';
 
 const AMBAR = '#FFC107';
 
@@ -413,11 +414,6 @@ export function ConfigDelivery({ local }: { local: Local }) {
 
 // El servicio de mapas público es un ajuste de la compilación; la ruta y la consulta son fijas.
 const CADA_MS = 15000;
-
-function numeroDe(v: Json | undefined): number | undefined {
-  if (typeof v === 'bigint') return Number(v);
-  return typeof v === 'number' && Number.isFinite(v) ? v : undefined;
-}
 
 function textoDe(v: Json | undefined): string | undefined {
   return typeof v === 'string' ? v : undefined;

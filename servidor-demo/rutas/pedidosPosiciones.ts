@@ -1,8 +1,8 @@
 // Adentro del local: el token Bluetooth de cada uno, las placas receptoras y lo que oyen, dónde
 // están el cliente y el mozo de un pedido, el mapa del personal y la imagen del plano.
 import { fallar, validar, campo, enteroDeRuta, POLITICA_ARCHIVO } from '../comun';
-import { PERSONAL, hexAzar, piezasPedidos } from './pedidos_comun';
-import type { FilaPedidos, FilaReceptores } from './pedidos_comun';
+import { PERSONAL, hexAzar, piezasPedidos } from './pedidosComun';
+import type { FilaPedidos, FilaReceptores } from './pedidosComun';
 import type { Consulta, Servidor, Contexto } from '../comun';
 import type { FilaLocal } from '../db';
 

@@ -1,7 +1,7 @@
 // El pago de prueba: sin Mercado Pago de verdad, el enlace de pago de un pedido abre una página
 // de este servidor que lo da por pagado.
 import { fallar, ahoraUtc, POLITICA_PAGINA } from '../comun';
-import { piezasPedidos } from './pedidos_comun';
+import { piezasPedidos } from './pedidosComun';
 import type { Consulta, Servidor, Contexto } from '../comun';
 import type { FastifyReply } from 'fastify';
 

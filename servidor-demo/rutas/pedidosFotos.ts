@@ -3,7 +3,7 @@
 import { fallar, ahoraUtc, POLITICA_ARCHIVO } from '../comun';
 import { ajusteEntero, extensionDe } from './locales';
 import { nocheDe } from './nocheComun';
-import { CERRADOS, piezasPedidos } from './pedidos_comun';
+import { CERRADOS, piezasPedidos } from './pedidosComun';
 import type { Servidor, Contexto } from '../comun';
 
 const TIPOS_FOTO = ['cliente', 'entorno'];

@@ -1,7 +1,7 @@
 // El delivery de un pedido: el seguimiento que ve el cliente y la ubicación que manda el
 // repartidor mientras lo lleva.
 import { fallar, validar, campo, ahoraUtc } from '../comun';
-import { piezasPedidos } from './pedidos_comun';
+import { piezasPedidos } from './pedidosComun';
 import type { Servidor, Contexto } from '../comun';
 
 export default function registrarDelivery(servidor: Servidor, ctx: Contexto) {
