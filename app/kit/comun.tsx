@@ -3,6 +3,7 @@
 import { Fragment, useEffect, useState, type ReactElement, type ReactNode } from 'react';
 import { AppState, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
 import {
+  ActivityIndicator,
   Appbar,
   Button,
   Card,
@@ -11,9 +12,9 @@ import {
   Icon,
   Portal,
   Snackbar,
+  useTheme,
   Text,
   TextInput,
-  useTheme,
 } from 'react-native-paper';
 
 import { ApiError, entero } from '../api/cliente';
@@ -39,6 +40,15 @@ export function PantallaBasica(props: PropsBarra & { children?: ReactNode }) {
     <View style={estilos.pantalla}>
       <BarraTitulo {...barra} />
       <View style={estilos.cuerpo}>{children}</View>
+    </View>
+  );
+}
+
+// La rueda de espera en el medio de una vista que todavía no tiene qué mostrar.
+export function Cargando() {
+  return (
+    <View style={estilos.centro}>
+      <ActivityIndicator />
     </View>
   );
 }

@@ -4,11 +4,11 @@ import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { Imagen as Image, FotoProducto } from '../../kit/fotos';
 import { memo, useCallback, useMemo, useState, type ReactNode } from 'react';
 import { FlatList, Pressable, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Button, Card, IconButton, Text, useTheme } from 'react-native-paper';
+import { Button, Card, IconButton, Text, useTheme } from 'react-native-paper';
 
 import { useAccionAyuda } from '../../kit/ayuda';
 import { BarraTitulo } from '../../kit/barra';
-import { _Error } from '../../kit/comun';
+import { _Error, Cargando } from '../../kit/comun';
 import { diferida } from '../../kit/diferida';
 import { useCarga } from '../../kit/ganchos';
 import { precio, type Local } from '../../api/modelos';
@@ -31,14 +31,6 @@ const EventosYPromosDelLocal = diferida<{ localId: number }, typeof import('../f
 const AMBAR = '#FFC107';
 
 // La rueda de carga en el medio; la usan también los pedidos del cliente.
-export function Cargando() {
-  return (
-    <View style={estilos.centro}>
-      <ActivityIndicator />
-    </View>
-  );
-}
-
 // El logo de la carta en la barra, con su margen.
 const LADO_LOGO_BARRA = 36;
 

@@ -3,15 +3,16 @@
 
 import { useEffect, type ReactElement, type ReactNode } from 'react';
 import { FlatList, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Button, List, Text, useTheme } from 'react-native-paper';
+import { Button, List, Text, useTheme } from 'react-native-paper';
 
 import {
   _Error,
+  type Abierta,
+  Cargando,
   MenuCuenta,
   mostrarError,
   PantallaBasica,
   verMapa,
-  type Abierta,
 } from '../../kit/comun';
 import { tomarMesaInicial } from '../../sesion/configuracion';
 import { RenglonLista } from '../../kit/controles';
@@ -38,14 +39,6 @@ const ProximasFiestas = diferida<
 
 const VERDE_ACENTO = '#69F0AE';
 const ROSA = '#FF4081';
-
-function Cargando() {
-  return (
-    <View style={estilos.centro}>
-      <ActivityIndicator />
-    </View>
-  );
-}
 
 // ---- El QR de la mesa ----
 

@@ -3,13 +3,12 @@ import type { ReactNode } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
 import { ChipEstado } from '../../kit/fotos';
-import { _Error, PantallaBasica, Vacio } from '../../kit/comun';
+import { _Error, Cargando, PantallaBasica, Vacio } from '../../kit/comun';
 import { RenglonLista } from '../../kit/controles';
 import { useCarga, useMontada } from '../../kit/ganchos';
 import { haceCuanto, precio } from '../../api/modelos';
 import type { Pedido } from '../../api/registros';
 import { navegador, sesion } from '../../sesion/sesion';
-import { Cargando } from './carta';
 import { PantallaPedidoCliente } from './seguimiento';
 
 export function PantallaMisPedidos() {
