@@ -105,7 +105,7 @@ function linea(donde, que, r) {
   );
 }
 
-async function medirDecodificador(archivo = path.join(raiz, 'app', 'json.ts')) {
+async function medirDecodificador(archivo = path.join(raiz, 'app', 'api', 'json.ts')) {
   const texto = menuDePrueba(2000);
   const kb = (texto.length / 1024).toFixed(0);
   const { decodificarJson } = cargarTs(archivo);
