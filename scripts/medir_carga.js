@@ -121,7 +121,7 @@ async function medirCarga({ clientes: cuantos = CLIENTES, imprimir = true } = {}
   }
 }
 
-module.exports = { medirCarga, percentil };
+module.exports = { medirCarga, generar, percentil };
 
 if (require.main === module) {
   medirCarga().catch((e) => {

@@ -1,17 +1,22 @@
 'use strict';
 // Una foto del ambiente de 4096 × 4096 mientras 500 clientes piden: el p99 de los pedidos con la
 // foto tiene que quedar dentro de 1,5 veces el de la misma carga sin foto. La foto se sube una y
-// otra vez (de a una, como deja el local) hasta que termina la carga, así la pisa entera.
+// otra vez (de a una, como deja el local) hasta que termina la carga, así la pisa entera. Los
+// pedidos salen del generador de la medición de carga, en otro proceso; las vueltas con y sin foto
+// se alternan y se compara la mediana de sus p99.
 const fs = require('node:fs');
 const path = require('node:path');
 
 require('tsx/cjs');
+
+const { generar } = require('./medir_carga');
 
 const raiz = path.join(__dirname, '..');
 const CLIENTES = 500;
 const EN_VUELO = 50;
 const LADO = 4096;
 const TOPE = 1.5;
+const VUELTAS = 3;
 
 function percentil(valores, p) {
   const v = [...valores].sort((a, b) => a - b);
@@ -73,8 +78,6 @@ async function vuelta(foto) {
   // El detector ya cargado en las dos vueltas: se mide la foto, no el arranque.
   await subir(fs.readFileSync(path.join(raiz, 'servidor-demo', 'pruebas', 'cara.jpg')));
 
-  const tiempos = [];
-  const fallas = [];
   let terminado = false;
   let fotos = 0;
   const subidas = (async () => {
@@ -83,34 +86,23 @@ async function vuelta(foto) {
       fotos++;
     }
   })();
-  let siguiente = 0;
-  await Promise.all(
-    Array.from({ length: EN_VUELO }, async () => {
-      while (siguiente < tokens.length) {
-        const token = tokens[siguiente++];
-        const t0 = performance.now();
-        const r = await fetch(`${base}/pedidos`, {
-          method: 'POST',
-          headers: { Authorization: `Bearer ${token}`, 'Content-Type': 'application/json' },
-          body: JSON.stringify({
-            local_id: producto.local_id,
-            items: [{ producto_id: producto.id, cantidad: 1 }],
-            ubicacion_texto: 'En la barra',
-            metodo_pago: 'efectivo',
-            pagar_ahora: false,
-          }),
-        });
-        await r.arrayBuffer();
-        tiempos.push(performance.now() - t0);
-        if (r.status !== 200) fallas.push(r.status);
-      }
-    }),
-  );
-  terminado = true;
-  await subidas;
-  await api.close();
-  if (fallas.length) throw new Error(`Pedidos con error: ${fallas.slice(0, 3).join(', ')}`);
-  return { p99: percentil(tiempos, 99), fotos };
+  let r;
+  try {
+    r = await generar({
+      base,
+      clientes: tokens,
+      tableros: [],
+      producto,
+      enVuelo: EN_VUELO,
+      topeMs: 60_000,
+    });
+  } finally {
+    terminado = true;
+    await subidas;
+    await api.close();
+  }
+  if (r.fallas.length) throw new Error(`Pedidos con error: ${r.fallas.slice(0, 3).join(', ')}`);
+  return { p99: percentil(r.pedidos, 99), fotos };
 }
 
 async function medirFotoEnCarga() {
@@ -120,12 +112,30 @@ async function medirFotoEnCarga() {
   })
     .png()
     .toBuffer();
-  const sin = await vuelta(null);
-  const con = await vuelta(foto);
+  const sinFoto = [];
+  const conFoto = [];
+  for (let i = 0; i < VUELTAS; i++) {
+    sinFoto.push(await vuelta(null));
+    conFoto.push(await vuelta(foto));
+  }
+  const sin = {
+    p99: percentil(
+      sinFoto.map((v) => v.p99),
+      50,
+    ),
+  };
+  const con = {
+    p99: percentil(
+      conFoto.map((v) => v.p99),
+      50,
+    ),
+    fotos: Math.min(...conFoto.map((v) => v.fotos)),
+  };
   const razon = con.p99 / sin.p99;
   console.log(
-    `Foto en la carga: ${CLIENTES} pedidos (${EN_VUELO} a la vez), p99 ${sin.p99.toFixed(1)} ms ` +
-      `sin foto y ${con.p99.toFixed(1)} ms con ${con.fotos} fotos de ${LADO} × ${LADO} ` +
+    `Foto en la carga: ${CLIENTES} pedidos (${EN_VUELO} a la vez, desde otro proceso), mediana de ` +
+      `${VUELTAS} p99: ${sin.p99.toFixed(1)} ms ` +
+      `sin foto y ${con.p99.toFixed(1)} ms con al menos ${con.fotos} fotos de ${LADO} × ${LADO} ` +
       `(${Math.round(foto.length / 1024)} KB) subidas mientras tanto: ${razon.toFixed(2)} veces ` +
       `(tope ${TOPE})`,
   );
