@@ -20,8 +20,8 @@ import type { Json } from '../../api/json';
 import { useMontada, useSondeo } from '../../kit/ganchos';
 import { sesion } from '../../sesion/sesion';
 import { Modal } from '../../kit/superpuestos';
-import { numeroDe } from '../../api/numeros';
-import { entero, PinMapa, PlanoLocal, puntoOmitido, textoMapa } from './plano';
+import { enteroDe as entero, numeroDe } from '../../api/numeros';
+import { PinMapa, PlanoLocal, puntoOmitido, textoMapa } from './plano';
 
 const SONDEO_MAPA_MS = 2000;
 

@@ -54,11 +54,6 @@ export class PinMapa<T = unknown> {
   ) {}
 }
 
-// Un id o una cantidad de la respuesta (los enteros llegan como bigint).
-export function entero(v: Json | undefined): number | undefined {
-  return typeof v === 'bigint' ? Number(v) : undefined;
-}
-
 // Un texto de la respuesta; lo que no es texto, vacío.
 export function textoMapa(v: Json | undefined): string {
   return typeof v === 'string' ? v : '';

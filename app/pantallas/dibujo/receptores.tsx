@@ -21,7 +21,8 @@ import { useMontada, useRecarga } from '../../kit/ganchos';
 import { portapapeles as portapapelesDelTelefono } from '../../plataforma/portapapeles';
 import { sesion } from '../../sesion/sesion';
 import { Menu } from '../../kit/superpuestos';
-import { entero, GRIS, PlanoLocal, textoMapa } from './plano';
+import { enteroDe as entero } from '../../api/numeros';
+import { GRIS, PlanoLocal, textoMapa } from './plano';
 
 const SONDEO_RECEPTORES_MS = 5000;
 const VERDE_ACENTO = '#69F0AE';

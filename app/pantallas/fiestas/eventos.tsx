@@ -10,13 +10,14 @@ import { Button, Dialog, IconButton, List, Portal, Text } from 'react-native-pap
 import { abrirDialogo, mostrarAviso, mostrarError, type Abierta } from '../../kit/comun';
 import { Casilla, FichaFija } from '../../kit/controles';
 import { useMontada } from '../../kit/ganchos';
-import { textoDeJson, type Json } from '../../api/json';
+import { textoDeJson } from '../../api/json';
 import { nocheCorta, precio, type Local } from '../../api/modelos';
 import { enlaces } from '../../plataforma/enlaces';
 import { sesion } from '../../sesion/sesion';
 import { traer } from '../../kit/diferida';
 import { numero, presente, texto, type Mapa } from '../noche/comun';
 import { cargarPantallas } from '../../kit/registro';
+import { enteroDe as entero } from '../../api/numeros';
 
 // La agenda viaja sola (la tira de fiestas del inicio del cliente la trae); el QR, que dibuja
 // con su biblioteca, llega con las pantallas de los inicios.
@@ -30,8 +31,6 @@ async function mostrarQr(
 const ROSA = '#FF4081';
 const AMBAR = '#FFC107';
 
-const entero = (v: Json | undefined): number | undefined =>
-  typeof v === 'bigint' ? Number(v) : undefined;
 const plural = (n: number, uno: string, varios: string) => (n === 1 ? uno : varios);
 
 // El fondo de una fiesta sin flyer: de violeta a rosa, de izquierda a derecha. Es un fondo de

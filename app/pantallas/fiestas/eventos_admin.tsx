@@ -42,12 +42,10 @@ import type { Espacio, Producto } from '../../api/registros';
 import { sesion } from '../../sesion/sesion';
 import { Menu } from '../../kit/superpuestos';
 import { numero, texto, type Mapa } from '../noche/comun';
+import { enteroDe as entero } from '../../api/numeros';
 
 const TENUE = 'rgba(255, 255, 255, 0.38)';
 const GRIS = 'rgba(255, 255, 255, 0.6)';
-
-const entero = (v: Json | undefined): number | undefined =>
-  typeof v === 'bigint' ? Number(v) : undefined;
 
 function fechaDe(r: Mapa): Date | undefined {
   const m = /^(\d{4})-(\d{2})-(\d{2})$/.exec(texto(r['fecha']) ?? '');

@@ -25,6 +25,7 @@ import { ubicacion as ubicacionDelTelefono, type Posicion } from '../../platafor
 import { compartirPorWhatsApp } from '../../kit/qr';
 import { navegador, sesion } from '../../sesion/sesion';
 import { Menu, Modal } from '../../kit/superpuestos';
+import { enteroDe as entero, numeroDe as numero } from '../../api/numeros';
 
 type Mapa = Readonly<Record<string, Json>>;
 
@@ -33,10 +34,6 @@ const ROSA = '#FF4081';
 const TENUE = 'rgba(255, 255, 255, 0.6)';
 
 const texto = (v: Json | undefined): string | undefined => (typeof v === 'string' ? v : undefined);
-const entero = (v: Json | undefined): number | undefined =>
-  typeof v === 'bigint' ? Number(v) : undefined;
-const numero = (v: Json | undefined): number | undefined =>
-  typeof v === 'bigint' ? Number(v) : typeof v === 'number' ? v : undefined;
 
 // Lo que pide el viaje a casa a los reportes de posición.
 export const REPORTES = {

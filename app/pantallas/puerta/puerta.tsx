@@ -20,6 +20,7 @@ import { textoDeJson, type Json } from '../../api/json';
 import { alertas as alertasDelTelefono, type Alertas } from '../../plataforma/alertas';
 import { EscanerCamara } from '../../plataforma/camara';
 import { navegador, sesion } from '../../sesion/sesion';
+import { enteroDe } from '../../api/numeros';
 
 // El lector de QR: se cierra con el primer código leído (una sola vez) o con uno tipeado.
 export function PantallaEscanear() {
@@ -146,10 +147,6 @@ export interface EstadoAforo {
   readonly maximo: number | undefined;
   readonly proporcion: number | undefined;
   readonly color: string;
-}
-
-function enteroDe(v: Json | undefined): number | undefined {
-  return typeof v === 'bigint' ? Number(v) : undefined;
 }
 
 // Lo que muestra el contador a partir del detalle del servidor. Un máximo de 0 o menos cuenta
