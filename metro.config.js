@@ -16,4 +16,14 @@ config.resolver.resolveRequest = (contexto, modulo, plataforma) => {
   return (resolverAntes ?? contexto.resolveRequest)(contexto, modulo, plataforma);
 };
 
+// En la web cada módulo se evalúa recién la primera vez que se usa lo que exporta, no al cargar el
+// paquete: el arranque corre sólo lo que la primera pantalla necesita (el resto del paquete de
+// entrada se lee pero no se ejecuta). Un `import './x'` sin nombres sigue corriendo en su lugar, y
+// lo que toca a otros módulos se hace al arrancar (app/plataforma/web.web.ts). El teléfono sigue
+// evaluando todo al cargar: ahí la tarea de fondo de las posiciones tiene que quedar definida de
+// entrada.
+config.transformer.getTransformOptions = async (_entradas, { platform }) => ({
+  transform: { experimentalImportSupport: true, inlineRequires: platform === 'web' },
+});
+
 module.exports = config;

@@ -6,11 +6,13 @@ import { registerRootComponent } from 'expo';
 import './entrada';
 
 import { PantallaIngreso } from './pantallas/ingreso/ingreso';
-import { callarAvisosDeLaWeb } from './plataforma/consola';
-import { Arranque } from './raiz';
+import { prepararLaWeb } from './plataforma/web';
+import { Arranque, arrancar } from './raiz';
 
-callarAvisosDeLaWeb();
+prepararLaWeb();
 
 // El ingreso viaja en el paquete de entrada: es lo primero que ve quien no entró. Las demás
-// pantallas llegan con el inicio de cada rol.
+// pantallas llegan con el inicio de cada rol. La sesión guardada se empieza a recuperar ya,
+// antes de armar la raíz.
+void arrancar(PantallaIngreso);
 registerRootComponent(() => <Arranque ingreso={PantallaIngreso} />);

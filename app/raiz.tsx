@@ -5,7 +5,12 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { StatusBar } from 'expo-status-bar';
 import { useEffect, useState, type ComponentType, type ReactElement } from 'react';
 import { PaperProvider } from 'react-native-paper';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { Platform } from 'react-native';
+import {
+  initialWindowMetrics,
+  SafeAreaProvider,
+  type Metrics,
+} from 'react-native-safe-area-context';
 
 import { AnfitrionMensajes, BotonSalir, PantallaBasica, Vacio } from './kit/comun';
 import { diferida, type Diferida } from './kit/diferida';
@@ -115,11 +120,20 @@ const temaNavegacion = {
   },
 };
 
+// Las medidas de la ventana para el primer dibujo. Sin ellas la biblioteca dibuja la app recién
+// después de medir, un cuadro más tarde. En la web no las trae: sin `viewport-fit=cover` los
+// márgenes seguros del navegador son cero y la ventana se sabe ya (si no, la medida la corrige).
+function medidasIniciales(): Metrics | null {
+  if (initialWindowMetrics !== null || Platform.OS !== 'web') return initialWindowMetrics;
+  const { offsetWidth: width, offsetHeight: height } = document.documentElement;
+  return { frame: { x: 0, y: 0, width, height }, insets: { top: 0, right: 0, bottom: 0, left: 0 } };
+}
+
 // La vista raíz de la app: un solo navegador, tema oscuro y el anfitrión de los mensajes.
 export function VelmoraApp({ alPrimerCuadro }: { alPrimerCuadro?: () => void }) {
   return (
     <RaizGestos style={{ flex: 1 }}>
-      <SafeAreaProvider>
+      <SafeAreaProvider initialMetrics={medidasIniciales()}>
         <PaperProvider theme={tema}>
           <NavigationContainer
             ref={contenedorNavegacion}
@@ -145,34 +159,53 @@ export function VelmoraApp({ alPrimerCuadro }: { alPrimerCuadro?: () => void }) 
 // El arranque: primero se recupera la sesión guardada, después se muestra la app y, tras el
 // primer cuadro, se revisa la versión una sola vez.
 let versionRevisada = false;
+let arranque: Promise<void> | undefined;
+let arrancada = false;
 
+// Recupera la sesión guardada y trae la primera pantalla que va a verse, una sola vez por
+// arranque. `main` la empieza antes de armar la raíz: sin sesión guardada termina antes del
+// primer dibujo y la raíz sale de entrada con el ingreso, sin una vuelta vacía.
 // `ingreso`: la pantalla de ingreso ya cargada, si el paquete de entrada la trae (así no se pide
 // aparte).
-export function Arranque({ ingreso: yaCargado }: { ingreso?: ComponentType }) {
-  const [listo, setListo] = useState(false);
-  useEffect(() => {
-    if (yaCargado !== undefined) Ingreso.fijar(yaCargado);
+export function arrancar(ingreso?: ComponentType): Promise<void> {
+  arranque ??= (async () => {
+    if (ingreso !== undefined) Ingreso.fijar(ingreso);
     // La pantalla que va a verse primero se trae mientras se recupera la sesión; si no llega,
     // la raíz la vuelve a pedir.
-    const ingreso = Ingreso.precargar().catch(() => undefined);
-    void sesion.cargar().then(async () => {
-      const usuario = sesion.usuario;
-      if (usuario === undefined) await ingreso;
-      else {
-        const Inicio = inicio(usuario.rol);
-        if ('precargar' in Inicio)
-          await (Inicio as Diferida<object>).precargar().catch(() => undefined);
-      }
-      setListo(true);
-    });
-  }, [yaCargado]);
+    const primera = Ingreso.precargar().catch(() => undefined);
+    await sesion.cargar();
+    const usuario = sesion.usuario;
+    if (usuario === undefined) await primera;
+    else {
+      const Inicio = inicio(usuario.rol);
+      if ('precargar' in Inicio)
+        await (Inicio as Diferida<object>).precargar().catch(() => undefined);
+    }
+    arrancada = true;
+  })();
+  return arranque;
+}
+
+export function Arranque({ ingreso }: { ingreso?: ComponentType }) {
+  const [listo, setListo] = useState(arrancada);
+  useEffect(() => {
+    if (listo) return;
+    let montado = true;
+    void arrancar(ingreso).then(() => montado && setListo(true));
+    return () => {
+      montado = false;
+    };
+  }, [ingreso, listo]);
   if (!listo) return null;
   return (
     <VelmoraApp
       alPrimerCuadro={() => {
         if (versionRevisada) return;
         versionRevisada = true;
-        requestAnimationFrame(() => void revisarVersion().catch(() => undefined));
+        // Al terminar el primer cuadro: el cuadro se pinta antes de pedir la versión.
+        requestAnimationFrame(() =>
+          setTimeout(() => void revisarVersion().catch(() => undefined), 0),
+        );
       }}
     />
   );

@@ -42,15 +42,39 @@ function paquetes(dist) {
 
 const kb = (n) => `${(n / 1024).toFixed(0)} KB`;
 
+// En la página, antes de que corra la app: el momento en que queda pintado el primer cuadro con
+// el botón "Ingresar" (el cuadro siguiente a ponerlo, ya dibujado), en ms desde la navegación.
+function vigilarBoton() {
+  const vigia = new MutationObserver(() => {
+    for (const b of document.querySelectorAll('[role=button]')) {
+      if (b.textContent.trim() !== 'Ingresar') continue;
+      vigia.disconnect();
+      requestAnimationFrame(() => {
+        const canal = new MessageChannel();
+        canal.port1.onmessage = () => (window.__botonPintado = performance.now());
+        canal.port2.postMessage(0);
+      });
+      return;
+    }
+  });
+  vigia.observe(document, { childList: true, subtree: true });
+}
+
+// La primera pantalla, en frío: cuándo queda pintada (medido en la página) y cuándo la ve
+// Playwright. Su espera suma la inyección de su propio guion en la página, que corre detrás del
+// dibujo de la app: por eso la medida es la de la página.
 async function primeraPantalla(navegador, direccion) {
   const contexto = await navegador.newContext();
   const pagina = await contexto.newPage();
+  await pagina.addInitScript(vigilarBoton);
   const t0 = Date.now();
   await pagina.goto(direccion);
   await pagina.getByRole('button', { name: 'Ingresar' }).waitFor();
-  const ms = Date.now() - t0;
+  const espera = Date.now() - t0;
+  await pagina.waitForFunction(() => window.__botonPintado !== undefined);
+  const pintada = Math.round(await pagina.evaluate(() => window.__botonPintado));
   await contexto.close();
-  return ms;
+  return { pintada, espera };
 }
 
 // La red del teléfono: 1,6 Mbit/s de bajada, 750 kbit/s de subida y 150 ms de ida y vuelta.
@@ -191,19 +215,29 @@ async function medirArranque(dist, puertoApi) {
     });
     const dirApp = `http://127.0.0.1:${webApp.address().port}/`;
     const dirBlanco = `http://127.0.0.1:${webBlanco.address().port}/`;
-    // Una vuelta de calentamiento de cada una, y después alternadas.
+    // Una vuelta de calentamiento de cada una, y después alternadas. El cociente es la mediana
+    // de los de cada par (la app y el blanco uno tras otro): así no pesa si la máquina se pone
+    // más lenta o más rápida durante la medición.
     await primeraPantalla(navegador, dirApp);
     await primeraPantalla(navegador, dirBlanco);
-    const tiempos = { app: [], blanco: [] };
-    for (let i = 0; i < 9; i++) {
-      tiempos.app.push(await primeraPantalla(navegador, dirApp));
-      tiempos.blanco.push(await primeraPantalla(navegador, dirBlanco));
+    const pares = [];
+    for (let i = 0; i < 21; i++) {
+      pares.push([
+        await primeraPantalla(navegador, dirApp),
+        await primeraPantalla(navegador, dirBlanco),
+      ]);
     }
-    const a = mediana(tiempos.app);
-    const b = mediana(tiempos.blanco);
+    const fila = (campo) => {
+      const app = mediana(pares.map(([x]) => x[campo]));
+      const base = mediana(pares.map(([, y]) => y[campo]));
+      const veces = mediana(pares.map(([x, y]) => x[campo] / y[campo]));
+      return `mediana ${app} ms, app en blanco ${base} ms, ${veces.toFixed(2)} veces`;
+    };
     console.log(
-      `Primera pantalla en Chromium sin interfaz: mediana ${a} ms (${tiempos.app.join(', ')}); ` +
-        `app en blanco ${b} ms (${tiempos.blanco.join(', ')}); ${(a / b).toFixed(2)} veces (meta: 1.15)`,
+      `Primera pantalla en Chromium sin interfaz, en frío, hasta el primer cuadro pintado con el ` +
+        `botón Ingresar (medido en la página; 21 pares alternados, cociente: mediana de los de ` +
+        `cada par): ${fila('pintada')} (meta: 1.15). Hasta que Playwright lo ve: ${fila('espera')} ` +
+        `(suma la inyección de su guion, que espera detrás del dibujo de la app)`,
     );
     await medirInicios(navegador, dirApp, 'medicion');
   } finally {

@@ -371,22 +371,25 @@ export function AnfitrionMensajes() {
       {dialogos.abiertos.map((d) => (
         <Fragment key={d.id}>{d.dibujar((r) => dialogos.cerrar(d.id, r))}</Fragment>
       ))}
-      <Snackbar
-        // Cada mensaje arma su barra: así el tiempo de uno nuevo corre desde cero.
-        key={m?.id ?? 0}
-        visible={m !== undefined}
-        onDismiss={() => m !== undefined && mensajes.cerrar(m.id)}
-        duration={4000}
-        style={m?.error === true ? { backgroundColor: ROJO_700 } : undefined}
-      >
-        <Text
-          style={
-            m?.error === true ? estilosFormulario.textoError : { color: colores.inverseOnSurface }
-          }
+      {/* Cada mensaje arma su barra: así el tiempo de uno nuevo corre desde cero. Sin mensaje no
+      hay barra (una escondida corría igual su animación de esconderse). */}
+      {m !== undefined && (
+        <Snackbar
+          key={m.id}
+          visible
+          onDismiss={() => mensajes.cerrar(m.id)}
+          duration={4000}
+          style={m.error === true ? { backgroundColor: ROJO_700 } : undefined}
         >
-          {m?.texto ?? ''}
-        </Text>
-      </Snackbar>
+          <Text
+            style={
+              m.error === true ? estilosFormulario.textoError : { color: colores.inverseOnSurface }
+            }
+          >
+            {m.texto}
+          </Text>
+        </Snackbar>
+      )}
     </>
   );
 }

@@ -19,22 +19,6 @@ import { List, Surface, Text, useTheme } from 'react-native-paper';
 
 type Icono = ComponentProps<typeof MaterialCommunityIcons>['name'];
 
-// En la web, Paper dibuja cada ícono suyo con role="img" y sin nombre, también los que no pasan
-// por los ajustes de íconos (la flecha de volver de la barra, las casillas). Son decorativos: el
-// nombre lo lleva el control que los contiene. Se les cambia el rol por aria-hidden una vez, al
-// cargar el kit.
-if (Platform.OS === 'web') {
-  // eslint-disable-next-line @typescript-eslint/no-require-imports
-  const icono = require('react-native-paper/lib/module/components/MaterialCommunityIcon') as {
-    accessibilityProps?: Record<string, unknown>;
-  };
-  const props = icono.accessibilityProps;
-  if (props !== undefined && props['role'] === 'img') {
-    delete props['role'];
-    props['aria-hidden'] = true;
-  }
-}
-
 // Los íconos que dibuja Paper. El suyo lleva en la web role="img" sin nombre; acá son decorativos
 // y quedan fuera del lector de pantalla: el nombre lo lleva el control que los contiene.
 export function IconoDelKit({

@@ -107,10 +107,13 @@ export const ble: PlataformaBle = {
   resultados,
 };
 
-// Un control para las pruebas en el navegador y para probar a mano desde la consola.
-(globalThis as { velmoraBle?: unknown }).velmoraBle = {
-  fijarIntensidad(rssi: number) {
-    globalThis.localStorage?.setItem(CLAVE_RSSI, String(rssi));
-  },
-  plataforma: ble,
-};
+// Un control para las pruebas en el navegador y para probar a mano desde la consola; la app lo
+// pone al arrancar (ver web.web.ts).
+export function instalarControlBle(): void {
+  (globalThis as { velmoraBle?: unknown }).velmoraBle = {
+    fijarIntensidad(rssi: number) {
+      globalThis.localStorage?.setItem(CLAVE_RSSI, String(rssi));
+    },
+    plataforma: ble,
+  };
+}
